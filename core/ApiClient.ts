@@ -1,0 +1,200 @@
+/**
+ * The one HTTP client of the app. Every backend request goes through it, and the header rule runs
+ * just before each one is sent: the caller's headers over the defaults, then the stored token wins.
+ */
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  /** A plain record is sent as JSON; FormData goes as multipart. */
+  body?: unknown;
+  query?: Record<string, QueryValue>;
+  headers?: Record<string, string>;
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/** A request that got no answer, or an answer outside 200–299. */
+export class ApiError extends Error {
+  readonly status: number | null;
+  readonly body: unknown;
+
+  constructor(message: string, status: number | null, body: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+
+  /** The backend's readable `message`, when the failure body carries one. */
+  get serverMessage(): string | undefined {
+    const body = this.body as { message?: unknown } | null;
+    return body && typeof body.message === 'string' ? body.message : undefined;
+  }
+}
+
+/** Reads the stored token; a failure fails the request. */
+export type TokenReader = () => Promise<string | null>;
+
+function isFormData(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/** The base URL with one trailing "/api" removed; a base URL without it is the root itself. */
+export function serverRootOf(baseUrl: string): string {
+  return baseUrl.endsWith('/api') ? baseUrl.slice(0, -'/api'.length) : baseUrl;
+}
+
+export function buildUrl(
+  baseUrl: string,
+  path: string,
+  query?: Record<string, QueryValue>,
+): string {
+  let url = baseUrl + path;
+  if (query) {
+    const parts = Object.entries(query)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    if (parts.length > 0) url += (url.includes('?') ? '&' : '?') + parts.join('&');
+  }
+  return url;
+}
+
+async function parseBody(response: Response): Promise<unknown> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return null;
+  }
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private defaultBearer: string | null = null;
+  private fetchImpl: FetchLike | null;
+  private readToken: TokenReader;
+
+  constructor(options: { baseUrl: string; readToken: TokenReader; fetch?: FetchLike }) {
+    this.baseUrl = options.baseUrl;
+    this.readToken = options.readToken;
+    this.fetchImpl = options.fetch ?? null;
+  }
+
+  get serverRoot(): string {
+    return serverRootOf(this.baseUrl);
+  }
+
+  /** Replaces the transport; null returns to the platform's fetch. */
+  setFetch(fetchImpl: FetchLike | null): void {
+    this.fetchImpl = fetchImpl;
+  }
+
+  setTokenReader(readToken: TokenReader): void {
+    this.readToken = readToken;
+  }
+
+  setDefaultBearer(token: string): void {
+    this.defaultBearer = `Bearer ${token}`;
+  }
+
+  clearDefaultBearer(): void {
+    this.defaultBearer = null;
+  }
+
+  get hasDefaultBearer(): boolean {
+    return this.defaultBearer !== null;
+  }
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('GET', path, options);
+  }
+
+  post<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('POST', path, options);
+  }
+
+  put<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', path, options);
+  }
+
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('DELETE', path, options);
+  }
+
+  /** The header rule: defaults, then the caller's headers name by name, then a stored token. */
+  async headersFor(own?: Record<string, string>): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.defaultBearer) headers.Authorization = this.defaultBearer;
+    for (const [name, value] of Object.entries(own ?? {})) {
+      // Header names are case-insensitive: the caller's "authorization" replaces ours.
+      for (const key of Object.keys(headers)) {
+        if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+      }
+      headers[name] = value;
+    }
+    const token = await this.readToken();
+    if (token) {
+      for (const key of Object.keys(headers)) {
+        if (key.toLowerCase() === 'authorization') delete headers[key];
+      }
+      headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  async request<T = unknown>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const headers = await this.headersFor(options.headers);
+    let body: BodyInit | undefined;
+    if (options.body !== undefined) {
+      if (isFormData(options.body)) {
+        body = options.body;
+        // The platform writes the multipart boundary itself; a bare "multipart/form-data" set by a
+        // caller would lose it, so the part boundary is left to fetch.
+        for (const key of Object.keys(headers)) {
+          if (key.toLowerCase() === 'content-type') delete headers[key];
+        }
+      } else {
+        body = JSON.stringify(options.body);
+        if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+          headers['Content-Type'] = 'application/json';
+        }
+      }
+    }
+    const fetchImpl: FetchLike = this.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    let response: Response;
+    try {
+      response = await fetchImpl(buildUrl(this.baseUrl, path, options.query), {
+        method,
+        headers,
+        body,
+      });
+    } catch (error) {
+      throw new ApiError(
+        error instanceof Error && error.message ? error.message : 'Network request failed',
+        null,
+        null,
+      );
+    }
+    const data = await parseBody(response);
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiError(`Request failed with status ${response.status}`, response.status, data);
+    }
+    return { status: response.status, data: data as T };
+  }
+}

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { sessionStore } from '../api';
+import {
+  focusedPath,
+  pressSystemBack,
+  renderApp,
+  resetSession,
+  rootRouteNames,
+  useFakeNetwork,
+} from '../testing/renderApp';
+import { navigate, navigationRef } from './NavigationService';
+
+const tap = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`placeholder-action-${label}`));
+  });
+};
+
+const tapTab = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(name) }));
+  });
+};
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetSession();
+  useFakeNetwork();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Signs in through the placeholders: Auth → OtpVerify → MainTabs. */
+async function signInToTabs() {
+  await renderApp();
+  expect(rootRouteNames()).toEqual(['Auth']);
+  await tap('Code requested');
+  expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
+  await tap('Active');
+  expect(rootRouteNames()).toEqual(['Auth', 'MainTabs']);
+}
+
+describe('navigation graph', () => {
+  it('navigate before the container is ready is dropped, afterwards it pushes', async () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => navigate('Notifications')).not.toThrow();
+    await renderApp();
+    expect(rootRouteNames()).toEqual(['Auth']);
+    act(() => navigate('Notifications'));
+    expect(rootRouteNames()).toEqual(['Auth', 'Notifications']);
+  });
+
+  it('a route that no navigator in reach defines has no effect', async () => {
+    await renderApp();
+    act(() => navigate('Home'));
+    act(() => navigate('NoSuchRoute'));
+    expect(focusedPath()).toEqual(['Auth']);
+  });
+
+  it('after a login into the tabs, back on a tab shows Home and then Auth', async () => {
+    await signInToTabs();
+    await tapTab('Scan');
+    expect(focusedPath()).toEqual(['MainTabs', 'Scan']);
+    await pressSystemBack();
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    await pressSystemBack();
+    expect(rootRouteNames()).toEqual(['Auth']);
+  });
+
+  it('back on the only root entry leaves the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderApp();
+    await pressSystemBack();
+    expect(exit).toHaveBeenCalled();
+    exit.mockRestore();
+  });
+
+  it('"Redeem History" from Home opens it over the profile on a never-shown Profile tab', async () => {
+    await signInToTabs();
+    await tap('Redeem History');
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'RedeemHistory']);
+    await tap('Back');
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'ProfileMain']);
+  });
+
+  it('the Profile stack keeps its top screen while another tab is shown', async () => {
+    await signInToTabs();
+    await tapTab('Profile');
+    await tap('Settings');
+    await tapTab('Home');
+    await tapTab('Profile');
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'Settings']);
+  });
+
+  it('the bell opens the root inbox above the tabs; the profile row opens the tab one', async () => {
+    await signInToTabs();
+    await tap('Bell');
+    expect(focusedPath()).toEqual(['Notifications']);
+    expect(rootRouteNames()).toEqual(['Auth', 'MainTabs', 'Notifications']);
+    await pressSystemBack();
+    await tapTab('Profile');
+    await tap('Notifications');
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'Notifications']);
+  });
+
+  it('a logout from a tab swaps out MainTabs; the earlier Auth stays below', async () => {
+    await signInToTabs();
+    await tapTab('Profile');
+    await tap('Logout');
+    expect(rootRouteNames()).toEqual(['Auth', 'Auth']);
+  });
+
+  it('"Change Number" leaves Auth as the only entry', async () => {
+    await renderApp();
+    await tap('Code requested');
+    await tap('Registration not complete');
+    expect(rootRouteNames()).toEqual(['Auth', 'Onboarding']);
+    await tap('Change Number');
+    expect(rootRouteNames()).toEqual(['Auth']);
+  });
+});
+
+describe('start-up through the splash', () => {
+  it('a stored token of an active user lands on the tabs as the only root entry', async () => {
+    const fake = useFakeNetwork();
+    fake.on('GET /auth/me', {
+      body: { success: true, user: { isOnboardingCompleted: true, status: 'Active' } },
+    });
+    await sessionStore.setItem('token', 'tok');
+    await renderApp();
+    expect(rootRouteNames()).toEqual(['MainTabs']);
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it('the permission screen runs the whole decision again', async () => {
+    const { fakePermissions } = jest.requireActual('../testing/fakeServices');
+    const { baseServices } = jest.requireActual('../testing/renderApp');
+    const permissions = fakePermissions(33, ['CAMERA']);
+    await renderApp(baseServices({ permissions }));
+    expect(rootRouteNames()).toEqual(['Permission']);
+    permissions.granted.add('ACCESS_FINE_LOCATION');
+    permissions.granted.add('POST_NOTIFICATIONS');
+    await tap('Permissions granted');
+    expect(rootRouteNames()).toEqual(['Splash']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(rootRouteNames()).toEqual(['Splash']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(rootRouteNames()).toEqual(['Auth']);
+  });
+});

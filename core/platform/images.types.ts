@@ -1,0 +1,4 @@
+export interface ImagesPort {
+  /** Fetches a web picture into the image cache. */
+  prefetch(url: string): Promise<boolean>;
+}

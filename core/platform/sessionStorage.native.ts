@@ -1,0 +1,25 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { type SessionKey, type SessionStoragePort } from './sessionStorage.types';
+
+// The token is a credential: it lives in the Keystore-backed secure store. The cached user
+// record is not secret and may outgrow the secure store's comfortable size, so it goes to
+// AsyncStorage.
+export const sessionStorage: SessionStoragePort = {
+  async getItem(key: SessionKey) {
+    return key === 'token' ? SecureStore.getItemAsync('token') : AsyncStorage.getItem(key);
+  },
+  async setItem(key: SessionKey, value: string) {
+    if (key === 'token') await SecureStore.setItemAsync('token', value);
+    else await AsyncStorage.setItem(key, value);
+  },
+  async removeItem(key: SessionKey) {
+    if (key === 'token') await SecureStore.deleteItemAsync('token');
+    else await AsyncStorage.removeItem(key);
+  },
+  async clear() {
+    await SecureStore.deleteItemAsync('token');
+    await AsyncStorage.clear();
+  },
+};

@@ -1,0 +1,97 @@
+/**
+ * A stand-in for the network at the fetch boundary: answers by "METHOD /path" and records every
+ * request exactly as the client sent it.
+ */
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export type FakeAnswer =
+  | { status?: number; body?: unknown }
+  | 'network-error'
+  | ((req: RecordedRequest) => { status?: number; body?: unknown } | 'network-error');
+
+export interface FakeFetch {
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  requests: RecordedRequest[];
+  on(route: string, answer: FakeAnswer): FakeFetch;
+  calls(route: string): RecordedRequest[];
+}
+
+function headersOf(init?: RequestInit): Record<string, string> {
+  const out: Record<string, string> = {};
+  const h = init?.headers;
+  if (!h) return out;
+  if (typeof Headers !== 'undefined' && h instanceof Headers) {
+    h.forEach((v, k) => {
+      out[k] = v;
+    });
+  } else if (Array.isArray(h)) {
+    for (const [k, v] of h) out[k as string] = v as string;
+  } else {
+    Object.assign(out, h);
+  }
+  return out;
+}
+
+function bodyOf(init?: RequestInit): unknown {
+  const b = init?.body;
+  if (typeof b === 'string') {
+    try {
+      return JSON.parse(b);
+    } catch {
+      return b;
+    }
+  }
+  return b ?? undefined;
+}
+
+/** `base` is stripped from the URL to give the path that routes are keyed by. */
+export function createFakeFetch(base: string): FakeFetch {
+  const answers = new Map<string, FakeAnswer>();
+  const requests: RecordedRequest[] = [];
+  const fake: FakeFetch = {
+    requests,
+    on(route, answer) {
+      answers.set(route, answer);
+      return fake;
+    },
+    calls(route) {
+      return requests.filter((r) => `${r.method} ${r.path}` === route);
+    },
+    async fetch(input, init) {
+      const method = (init?.method ?? 'GET').toUpperCase();
+      const [withoutQuery, queryText = ''] = input.split('?');
+      const path = withoutQuery!.startsWith(base)
+        ? withoutQuery!.slice(base.length)
+        : withoutQuery!;
+      const req: RecordedRequest = {
+        method,
+        url: input,
+        path,
+        query: new URLSearchParams(queryText),
+        headers: headersOf(init),
+        body: bodyOf(init),
+      };
+      requests.push(req);
+      let answer = answers.get(`${method} ${path}`);
+      if (typeof answer === 'function') answer = answer(req);
+      if (answer === undefined) {
+        answer = {
+          status: 404,
+          body: { success: false, message: `no fake for ${method} ${path}` },
+        };
+      }
+      if (answer === 'network-error') throw new TypeError('Network request failed');
+      const status = answer.status ?? 200;
+      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+      return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,58 @@
+/** Fakes for the phone capabilities this machine lacks. */
+import type { AlertButton, AlertsPort } from '../platform/alerts.types';
+import type { ConnectivityPort } from '../platform/connectivity.types';
+import type { ImagesPort } from '../platform/images.types';
+import type { PermissionsPort, RuntimePermission } from '../platform/permissions.types';
+
+export function fakeConnectivity(connected: boolean): ConnectivityPort {
+  return { isConnected: jest.fn(async () => connected) };
+}
+
+export function fakePermissions(
+  apiLevel: number,
+  granted: RuntimePermission[] = ['CAMERA', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
+  isAndroid = true,
+): PermissionsPort & { granted: Set<RuntimePermission> } {
+  const set = new Set(granted);
+  return {
+    isAndroid,
+    apiLevel,
+    granted: set,
+    check: jest.fn(async (p: RuntimePermission) => set.has(p)),
+    request: jest.fn(async (list: RuntimePermission[]) =>
+      Object.fromEntries(list.map((p) => [p, set.has(p) ? 'granted' : 'denied'])),
+    ),
+  };
+}
+
+export function fakeImages(ok = true): ImagesPort {
+  return {
+    prefetch: jest.fn(async () => {
+      if (!ok) throw new Error('offline');
+      return true;
+    }),
+  };
+}
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}
+
+/** Records every alert; `press` runs a named button of the last one. */
+export function fakeAlerts(): AlertsPort & { shown: ShownAlert[]; press(text: string): void } {
+  const shown: ShownAlert[] = [];
+  return {
+    shown,
+    show: jest.fn((title: string, message?: string, buttons?: AlertButton[]) => {
+      shown.push({ title, message, buttons });
+    }),
+    press(text: string) {
+      const last = shown[shown.length - 1];
+      const button = last?.buttons?.find((b) => b.text === text);
+      if (!button) throw new Error(`no button "${text}" on the last alert`);
+      button.onPress?.();
+    },
+  };
+}

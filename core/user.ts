@@ -1,0 +1,44 @@
+/** The user record, the account statuses, and GET /auth/me. */
+import type { ApiClient, ApiResponse } from './ApiClient';
+
+export const ACCOUNT_STATUSES = ['Active', 'Pending', 'Blocked', 'Rejected'] as const;
+export type AccountStatus = (typeof ACCOUNT_STATUSES)[number];
+
+/** Every field may be missing when read. The first ten are the cached record, in order. */
+export interface UserData {
+  _id?: string;
+  mobile?: string;
+  points?: number;
+  qrCode?: string;
+  isOnboardingCompleted?: boolean;
+  name?: string;
+  email?: string;
+  totalPointsRedeemed?: number;
+  createdAt?: string;
+  updatedAt?: string;
+  // Backend record only:
+  status?: string;
+  rejectionReason?: string;
+  photo?: string;
+  referral?: string;
+  aadhaar?: string;
+  pan?: string;
+  address?: string;
+}
+
+export interface MeResponse {
+  success?: boolean;
+  user?: UserData;
+  message?: string;
+}
+
+/**
+ * GET /auth/me. The caller decides how to read the body: `headers` is for the screens that put
+ * their own "Authorization" on the request (the client sets the stored token again anyway).
+ */
+export function fetchMe(
+  client: ApiClient,
+  headers?: Record<string, string>,
+): Promise<ApiResponse<MeResponse | null>> {
+  return client.get<MeResponse | null>('/auth/me', headers ? { headers } : undefined);
+}
