@@ -1,0 +1,22 @@
+// Builds the web app when missing, then runs every browser test with node's test runner.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ROOT, chromiumPath, ensureWebBuild } from './harness.mjs';
+
+chromiumPath(); // fail early with a clear message
+ensureWebBuild();
+const files = readdirSync(join(ROOT, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.mjs'))
+  .map((f) => join('e2e', f));
+if (files.length === 0) {
+  console.error('no browser tests found');
+  process.exit(1);
+}
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=2', '--test-reporter=spec', ...files],
+  { cwd: ROOT, stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);
