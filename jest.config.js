@@ -17,8 +17,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]s$': 'babel-jest' },
-      // jose ships ES modules only; let babel turn it into CommonJS like the server's own files.
-      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+      // jose and cookie (under fastify's inject) ship ES modules only; babel turns them into CommonJS.
+      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
     },
   ],
 };

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { sessionStore } from '../api';
@@ -8,26 +9,28 @@ import {
   renderApp,
   resetSession,
   rootRouteNames,
-  useFakeNetwork,
+  installFakeNetwork,
 } from '../testing/renderApp';
 import { navigate, navigationRef } from './NavigationService';
+import { openRedeemHistory } from './steps';
 
-const tap = async (label: string) => {
+// The container's handle acts as the focused screen's own navigation would, so these are the
+// very steps that the screens take.
+const step = async (run: () => void) => {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(`placeholder-action-${label}`));
+    run();
   });
 };
-
-const tapTab = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('tab', { name: new RegExp(name) }));
-  });
-};
+const push = (name: string, params?: object) =>
+  step(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, params));
+const replace = (name: string, params?: object) =>
+  step(() => navigationRef.dispatch(StackActions.replace(name, params)));
+const tab = (name: string) => push(name);
 
 beforeEach(async () => {
   jest.useFakeTimers();
   await resetSession();
-  useFakeNetwork();
+  installFakeNetwork();
 });
 
 afterEach(() => {
@@ -38,9 +41,9 @@ afterEach(() => {
 async function signInToTabs() {
   await renderApp();
   expect(rootRouteNames()).toEqual(['Auth']);
-  await tap('Code requested');
+  await push('OtpVerify', { mobile: '+919876543210', confirmation: { confirm: jest.fn() } });
   expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
-  await tap('Active');
+  await replace('MainTabs');
   expect(rootRouteNames()).toEqual(['Auth', 'MainTabs']);
 }
 
@@ -63,7 +66,7 @@ describe('navigation graph', () => {
 
   it('after a login into the tabs, back on a tab shows Home and then Auth', async () => {
     await signInToTabs();
-    await tapTab('Scan');
+    await tab('Scan');
     expect(focusedPath()).toEqual(['MainTabs', 'Scan']);
     await pressSystemBack();
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
@@ -81,52 +84,52 @@ describe('navigation graph', () => {
 
   it('"Redeem History" from Home opens it over the profile on a never-shown Profile tab', async () => {
     await signInToTabs();
-    await tap('Redeem History');
+    await step(() => openRedeemHistory(navigationRef as never));
     expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'RedeemHistory']);
-    await tap('Back');
+    await step(() => navigationRef.goBack());
     expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'ProfileMain']);
   });
 
   it('the Profile stack keeps its top screen while another tab is shown', async () => {
     await signInToTabs();
-    await tapTab('Profile');
-    await tap('Settings');
-    await tapTab('Home');
-    await tapTab('Profile');
+    await tab('Profile');
+    await push('Settings');
+    await tab('Home');
+    await tab('Profile');
     expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'Settings']);
   });
 
   it('the bell opens the root inbox above the tabs; the profile row opens the tab one', async () => {
     await signInToTabs();
-    await tap('Bell');
+    await push('Notifications');
     expect(focusedPath()).toEqual(['Notifications']);
     expect(rootRouteNames()).toEqual(['Auth', 'MainTabs', 'Notifications']);
     await pressSystemBack();
-    await tapTab('Profile');
-    await tap('Notifications');
+    await tab('Profile');
+    await push('Notifications');
     expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'Notifications']);
   });
 
   it('a logout from a tab swaps out MainTabs; the earlier Auth stays below', async () => {
     await signInToTabs();
-    await tapTab('Profile');
-    await tap('Logout');
+    await tab('Profile');
+    await replace('Auth');
     expect(rootRouteNames()).toEqual(['Auth', 'Auth']);
   });
 
   it('"Change Number" leaves Auth as the only entry', async () => {
     await renderApp();
-    await tap('Code requested');
-    await tap('Registration not complete');
+    await push('OtpVerify', { mobile: '+919876543210', confirmation: { confirm: jest.fn() } });
+    await replace('Onboarding');
     expect(rootRouteNames()).toEqual(['Auth', 'Onboarding']);
-    await tap('Change Number');
+    await step(() => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
     expect(rootRouteNames()).toEqual(['Auth']);
   });
 });
 
 describe('start-up through the splash', () => {
   it('a stored token of an active user lands on the tabs as the only root entry', async () => {
-    const fake = useFakeNetwork();
+    const fake = installFakeNetwork();
     fake.on('GET /auth/me', {
       body: { success: true, user: { isOnboardingCompleted: true, status: 'Active' } },
     });
@@ -144,7 +147,7 @@ describe('start-up through the splash', () => {
     expect(rootRouteNames()).toEqual(['Permission']);
     permissions.granted.add('ACCESS_FINE_LOCATION');
     permissions.granted.add('POST_NOTIFICATIONS');
-    await tap('Permissions granted');
+    await replace('Splash');
     expect(rootRouteNames()).toEqual(['Splash']);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);

@@ -19,7 +19,7 @@ export function baseServices(overrides: Partial<Services> = {}): Partial<Service
   };
 }
 
-export function useFakeNetwork(): FakeFetch {
+export function installFakeNetwork(): FakeFetch {
   const fake = createFakeFetch(apiClient.baseUrl);
   apiClient.setFetch(fake.fetch);
   return fake;
