@@ -29,7 +29,9 @@ try {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(\s+tools:node="remove")?/g)]
+  const granted = [
+    ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(\s+tools:node="remove")?/g),
+  ]
     .filter((m) => !m[2])
     .map((m) => m[1])
     .sort();
@@ -37,17 +39,21 @@ try {
   if (JSON.stringify(granted) !== JSON.stringify(expected)) {
     problems.push(`permissions are ${granted.join(', ')}; expected ${expected.join(', ')}`);
   }
-  if (!/android:usesCleartextTraffic="false"/.test(manifest)) problems.push('cleartext traffic is not off');
+  if (!/android:usesCleartextTraffic="false"/.test(manifest))
+    problems.push('cleartext traffic is not off');
   const appName = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).name;
   const javaDir = join(work, 'android/app/src/main/java/com/vornic/fresh');
   const activity = readdirSync(javaDir).find((f) => f.startsWith('MainActivity'));
   const activitySource = activity ? readFileSync(join(javaDir, activity), 'utf8') : '';
-  if (!activitySource.includes(`"${appName}"`)) problems.push(`MainActivity does not start "${appName}"`);
+  if (!activitySource.includes(`"${appName}"`))
+    problems.push(`MainActivity does not start "${appName}"`);
   if (problems.length > 0) {
     console.error(`❌ prebuild check failed:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log(`✅ prebuild: permissions ${granted.join(', ')}; no cleartext; root view "${appName}"`);
+  console.log(
+    `✅ prebuild: permissions ${granted.join(', ')}; no cleartext; root view "${appName}"`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
