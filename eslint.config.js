@@ -8,6 +8,7 @@ module.exports = defineConfig([
   prettierConfig,
   {
     ignores: [
+      '**/*.json',
       'node_modules/**',
       'dist-web/**',
       'dist-android/**',
