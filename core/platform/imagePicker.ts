@@ -1,0 +1,52 @@
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
+
+import type { ImagePickerPort, PickResult } from './imagePicker.types';
+
+// Photos only, compressed, never saved to the phone's library, and no Base64 copy: the upload
+// reads the file from its local address. expo-image-picker serves the phone and the browser alike
+// (in the browser the camera row opens the file chooser, with the front camera on a phone).
+const OPTIONS: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 0.8,
+  base64: false,
+  exif: false,
+  allowsEditing: false,
+};
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : 'ERR_IMAGE_PICKER';
+}
+
+function toResult(result: ImagePickerResult): PickResult {
+  if (result.canceled || !result.assets || result.assets.length === 0) {
+    return { status: 'cancelled' };
+  }
+  return {
+    status: 'picked',
+    images: result.assets.map((a) => ({ uri: a.uri, mimeType: a.mimeType ?? null })),
+  };
+}
+
+export const imagePicker: ImagePickerPort = {
+  async pick(source) {
+    try {
+      if (source === 'camera') {
+        // The camera activity refuses to start without the grant; ask for it first.
+        const permission = await requestCameraPermissionsAsync();
+        if (!permission.granted) return { status: 'error', code: 'ERR_CAMERA_PERMISSION' };
+        return toResult(await launchCameraAsync({ ...OPTIONS, cameraType: CameraType.front }));
+      }
+      return toResult(await launchImageLibraryAsync(OPTIONS));
+    } catch (error) {
+      return { status: 'error', code: errorCode(error) };
+    }
+  },
+};

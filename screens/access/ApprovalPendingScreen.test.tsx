@@ -1,0 +1,175 @@
+import { StackActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { sessionStore } from '../../core/api';
+import type { ApprovalPendingParams } from '../../core/navigation/routes';
+import { navigationRef } from '../../core/navigation/NavigationService';
+import {
+  elapse,
+  holdRoute,
+  renderAccess,
+  signInThroughScreens,
+  tapId,
+} from '../../core/testing/accessFlows';
+import type { FakeAnswer, FakeFetch } from '../../core/testing/fakeFetch';
+import {
+  focusedPath,
+  pressSystemBack,
+  resetSession,
+  rootRouteNames,
+  installFakeNetwork,
+} from '../../core/testing/renderApp';
+
+let network: FakeFetch;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetSession();
+  network = installFakeNetwork();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const me = (user: object): FakeAnswer => ({ body: { success: true, user } });
+const meCalls = () => network.calls('GET /auth/me').length;
+
+/** A registered partner whose start-up decision lands here (no parameters). */
+async function openWaiting() {
+  await sessionStore.setItem('token', 'tok-3');
+  network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Pending' }));
+  const fakes = await renderAccess();
+  expect(rootRouteNames()).toEqual(['ApprovalPending']);
+  return fakes;
+}
+
+/** Opens the screen the way the login does, with its parameters. */
+async function openWith(params: ApprovalPendingParams) {
+  const fakes = await renderAccess();
+  act(() => navigationRef.dispatch(StackActions.replace('ApprovalPending', params)));
+  return fakes;
+}
+
+describe('ApprovalPendingScreen', () => {
+  it.each<[string, ApprovalPendingParams, string, string]>([
+    ['Blocked', { forceStatus: 'Blocked' }, 'Account Blocked', 'Your account has been blocked.'],
+    [
+      'Rejected with a message',
+      { forceStatus: 'Rejected', message: 'PAN does not match' },
+      'Onboarding Rejected',
+      'PAN does not match',
+    ],
+    [
+      'Rejected without a message',
+      { forceStatus: 'Rejected', message: '' },
+      'Onboarding Rejected',
+      'Your onboarding request was rejected by admin.',
+    ],
+    [
+      'a status it has no view for',
+      { forceStatus: 'Active', message: 'ignored' },
+      'Request Submitted',
+      'Waiting for admin approval…',
+    ],
+  ])('opens on %s', async (_case, params, heading, text) => {
+    await openWith(params);
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByText(text, { exact: false })).toBeTruthy();
+  });
+
+  it('checks first 5000 ms after showing, then every 5000 ms, also in the blocked view', async () => {
+    await openWaiting();
+    const atStart = meCalls();
+    network.on('GET /auth/me', me({ status: 'Blocked', isOnboardingCompleted: false }));
+
+    await elapse(4999);
+    expect(meCalls()).toBe(atStart);
+    expect(screen.getByText('Request Submitted')).toBeTruthy();
+    await elapse(1);
+    expect(screen.getByText('Account Blocked')).toBeTruthy();
+    expect(screen.queryByTestId('check-status-button')).toBeNull();
+
+    network.on('GET /auth/me', me({ status: 'Rejected' }));
+    await elapse(5000);
+    expect(meCalls()).toBe(atStart + 2);
+    expect(screen.getByTestId('rejection-text')).toHaveTextContent(
+      'Your onboarding request was rejected by admin.',
+    );
+
+    network.on('GET /auth/me', me({ status: 'Rejected', rejectionReason: 'Blurred photo' }));
+    await elapse(5000);
+    expect(screen.getByTestId('rejection-text')).toHaveTextContent('Blurred photo');
+
+    network.on('GET /auth/me', me({ status: ' Active ' }));
+    await elapse(5000);
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    expect(rootRouteNames()).toEqual(['MainTabs']);
+  });
+
+  it('"Check Status" reads "Checking…" until the answer, and a failed check changes nothing', async () => {
+    await openWaiting();
+    network.on('GET /auth/me', { status: 401, body: { message: 'No token' } });
+    const held = holdRoute(network, 'GET /auth/me');
+
+    await tapId('check-status-button');
+    expect(screen.getByText('Checking…')).toBeTruthy();
+    expect(screen.getByTestId('check-status-button')).toBeDisabled();
+    await tapId('check-status-button');
+    expect(held).toHaveLength(1);
+
+    await held[0]!.release();
+    expect(screen.getByText('Check Status')).toBeTruthy();
+    expect(screen.getByText('Request Submitted')).toBeTruthy();
+  });
+
+  it.each<[string, ApprovalPendingParams]>([
+    ['Pending', { forceStatus: 'Pending' }],
+    ['Blocked', { forceStatus: 'Blocked' }],
+    ['Rejected', { forceStatus: 'Rejected' }],
+  ])('the system back action does nothing in the %s view, even with "Auth" below', async (view) => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderAccess();
+    await signInThroughScreens(network, {
+      body: { success: true, token: 't', status: view, isOnboardingCompleted: true },
+    });
+    expect(rootRouteNames()).toEqual(['Auth', 'ApprovalPending']);
+
+    await pressSystemBack();
+    await pressSystemBack();
+    expect(rootRouteNames()).toEqual(['Auth', 'ApprovalPending']);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('logout signs out, clears both keys and opens "Auth", even when the sign-out fails', async () => {
+    await sessionStore.setItem('token', 'tok-3');
+    await sessionStore.setItem('userData', '{"_id":"u-3"}');
+    network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Blocked' }));
+    const { phoneAuth } = await renderAccess();
+    phoneAuth.signOut.mockRejectedValueOnce(new Error('offline'));
+    await elapse(5000);
+
+    await tapId('logout-button');
+    expect(phoneAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(rootRouteNames()).toEqual(['Auth']);
+    expect(await sessionStore.getItem('token')).toBeNull();
+    expect(await sessionStore.getItem('userData')).toBeNull();
+    expect(network.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  it('an answer that arrives after the logout does not open the tabs', async () => {
+    await openWith({ forceStatus: 'Rejected', message: 'No' });
+    const held = holdRoute(network, 'GET /auth/me');
+    network.on('GET /auth/me', me({ status: 'Active' }));
+    await elapse(5000);
+    expect(held).toHaveLength(1);
+
+    await tapId('logout-button');
+    await held[0]!.release();
+    await elapse(0);
+    expect(rootRouteNames()).toEqual(['Auth']);
+  });
+});

@@ -1,0 +1,271 @@
+import { screen } from '@testing-library/react-native';
+
+import { apiClient, sessionStore } from '../../core/api';
+import { navigationRef } from '../../core/navigation/NavigationService';
+import {
+  elapse,
+  renderAccess,
+  requestCode,
+  signInThroughScreens,
+  tapId,
+  typeInto,
+  verifyCode,
+} from '../../core/testing/accessFlows';
+import { fakePushToken, jwtWith } from '../../core/testing/fakeAccess';
+import type { FakeAnswer, FakeFetch } from '../../core/testing/fakeFetch';
+import {
+  focusedPath,
+  resetSession,
+  rootRouteNames,
+  installFakeNetwork,
+} from '../../core/testing/renderApp';
+
+let network: FakeFetch;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetSession();
+  network = installFakeNetwork();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const TOKEN = jwtWith({ userId: 'u-501' });
+const loginOk = (fields: object): FakeAnswer => ({
+  body: { success: true, token: TOKEN, points: 40, qrCode: 'QR-1', ...fields },
+});
+
+const lastRouteParams = () => navigationRef.getRootState()?.routes.at(-1)?.params;
+const caption = () => screen.getByTestId('countdown-caption');
+
+describe('OtpVerifyScreen', () => {
+  it('takes digits only: a pasted text with a letter leaves the code as it was', async () => {
+    await renderAccess();
+    await requestCode('9876543210');
+    await typeInto('otp-input', '1234');
+    await typeInto('otp-input', '12345a');
+    expect(screen.getByTestId('otp-input')).toHaveDisplayValue('1234');
+    expect(screen.getByTestId('otp-box-3')).toHaveTextContent('4');
+    expect(screen.getByTestId('otp-box-4')).toHaveTextContent('');
+    expect(screen.getByTestId('verify-button')).toBeDisabled();
+
+    await typeInto('otp-input', '123456');
+    expect(screen.getByTestId('verify-button')).toBeEnabled();
+  });
+
+  it('counts down from 59, then offers a resend whose handle replaces the first', async () => {
+    const { phoneAuth } = await renderAccess();
+    await requestCode('9876543210');
+    expect(caption()).toHaveTextContent('Resend in 00:59');
+    await tapId('resend-button');
+    expect(phoneAuth.signInWithPhoneNumber).toHaveBeenCalledTimes(1);
+
+    await elapse(58_000);
+    expect(caption()).toHaveTextContent('Resend in 00:01');
+    await elapse(1_000);
+    expect(caption()).toHaveTextContent('Didn’t receive OTP?');
+
+    await typeInto('otp-input', '123456');
+    await tapId('resend-button');
+    expect(phoneAuth.signInWithPhoneNumber).toHaveBeenLastCalledWith('+919876543210');
+    expect(caption()).toHaveTextContent('Resend in 00:59');
+    expect(screen.getByTestId('otp-input')).toHaveDisplayValue('123456');
+
+    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    await tapId('verify-button');
+    await elapse(0);
+    expect(phoneAuth.handles[0]!.confirm).not.toHaveBeenCalled();
+    expect(phoneAuth.handles[1]!.confirm).toHaveBeenCalledWith('123456');
+  });
+
+  it('a failed resend shows nothing and leaves the resend allowed', async () => {
+    const { phoneAuth, alerts } = await renderAccess();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await requestCode('9876543210');
+    await elapse(59_000);
+    phoneAuth.sendError = 'network error';
+    await tapId('resend-button');
+    expect(caption()).toHaveTextContent('Didn’t receive OTP?');
+    expect(screen.getByTestId('resend-button')).toBeEnabled();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('logs in with the number as typed, "+91", the push token and the phone-auth ID token', async () => {
+    const now = new Date('2025-06-01T10:20:30.456Z');
+    jest.setSystemTime(now);
+    const { phoneAuth } = await renderAccess();
+    await requestCode('7911123456', '+44');
+    expect(screen.getByTestId('masked-number')).toHaveTextContent('+91 •••• ••56');
+
+    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    await verifyCode();
+
+    const [login] = network.calls('POST /auth/login');
+    expect(login!.body).toEqual({
+      mobile: '+447911123456',
+      countryCode: '+91',
+      fcmToken: 'fcm-device-token-abc',
+      idToken: phoneAuth.idToken,
+    });
+    expect(await sessionStore.getToken()).toBe(TOKEN);
+    expect(apiClient.hasDefaultBearer).toBe(true);
+    expect(JSON.parse((await sessionStore.getItem('userData'))!)).toEqual({
+      _id: 'u-501',
+      mobile: '+447911123456',
+      points: 40,
+      qrCode: 'QR-1',
+      isOnboardingCompleted: true,
+      name: 'User',
+      email: '',
+      totalPointsRedeemed: 0,
+      createdAt: expect.stringMatching(/^2025-06-01T10:20:3\d\.\d{3}Z$/),
+      updatedAt: expect.stringMatching(/^2025-06-01T10:20:3\d\.\d{3}Z$/),
+    });
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it.each<[string, object, string[], object | undefined, boolean]>([
+    [
+      'Blocked, whatever the flag says',
+      { status: 'Blocked', message: 'Blocked by admin', isOnboardingCompleted: false },
+      ['ApprovalPending'],
+      { forceStatus: 'Blocked', message: 'Blocked by admin' },
+      false,
+    ],
+    [
+      'Rejected',
+      { status: 'Rejected', message: 'Photo unclear', isOnboardingCompleted: true },
+      ['ApprovalPending'],
+      { forceStatus: 'Rejected', message: 'Photo unclear' },
+      false,
+    ],
+    [
+      'Pending, not registered',
+      { status: 'Pending', isOnboardingCompleted: false },
+      ['Onboarding'],
+      undefined,
+      true,
+    ],
+    [
+      'Pending, registered',
+      { status: 'Pending', isOnboardingCompleted: true },
+      ['ApprovalPending'],
+      { forceStatus: 'Pending' },
+      true,
+    ],
+    [
+      'Active, registered',
+      { status: 'Active', isOnboardingCompleted: true },
+      ['MainTabs', 'Home'],
+      undefined,
+      true,
+    ],
+    [
+      'an unknown status, registered',
+      { status: 'pending', isOnboardingCompleted: true },
+      ['MainTabs', 'Home'],
+      undefined,
+      true,
+    ],
+  ])('routes a login answering %s', async (_case, fields, path, params, stores) => {
+    await sessionStore.setItem('userData', '{"_id":"earlier"}');
+    await renderAccess();
+    await signInThroughScreens(network, loginOk(fields));
+
+    expect(focusedPath()).toEqual(path);
+    expect(rootRouteNames()).toEqual(['Auth', path[0]]);
+    if (params) expect(lastRouteParams()).toEqual(params);
+    expect(await sessionStore.getToken()).toBe(stores ? TOKEN : null);
+    const cached = JSON.parse((await sessionStore.getItem('userData'))!);
+    expect(cached._id).toBe(stores ? 'u-501' : 'earlier');
+  });
+
+  it.each<[string, ReturnType<typeof fakePushToken>, string | null]>([
+    ['authorised', fakePushToken('authorized', 'tok-A'), 'tok-A'],
+    ['provisional', fakePushToken('provisional', 'tok-P'), 'tok-P'],
+    ['refused', fakePushToken('denied', 'tok-D'), null],
+    ['failing', fakePushToken('fails'), null],
+  ])('sends the push token only when notifying is allowed: %s', async (_case, pushToken, sent) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderAccess({ pushToken });
+    await signInThroughScreens(network, loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    expect(network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: sent });
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['success false with a message', { body: { success: false, message: 'X' } }, 'X'],
+    ['success false without a message', { body: { success: false } }, 'Login failed'],
+    [
+      'an error status with a message',
+      { status: 500, body: { message: 'Server down' } },
+      'Server down',
+    ],
+    ['an error status without a body', { status: 502 }, 'Request failed with status 502'],
+    ['no answer', 'network-error', 'Network request failed'],
+    ['success without a token', { body: { success: true, status: 'Active' } }, 'Login failed'],
+  ])('shows "Verification Failed" for %s and can try again', async (_case, answer, message) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { alerts, phoneAuth } = await renderAccess();
+    await signInThroughScreens(network, answer);
+
+    expect(alerts.shown).toEqual([{ title: 'Verification Failed', message }]);
+    expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
+    expect(await sessionStore.getToken()).toBeNull();
+    expect(await sessionStore.getItem('userData')).toBeNull();
+    expect(screen.getByTestId('otp-input')).toHaveDisplayValue('123456');
+
+    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    await tapId('verify-button');
+    await elapse(0);
+    expect(phoneAuth.handles[0]!.confirm).toHaveBeenCalledTimes(2);
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it('a wrong code shows the service’s description and sends no login', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { alerts } = await renderAccess();
+    await requestCode('9876543210');
+    await verifyCode('000000');
+    expect(alerts.shown).toEqual([
+      { title: 'Verification Failed', message: 'The SMS verification code is invalid.' },
+    ]);
+    expect(network.calls('POST /auth/login')).toEqual([]);
+  });
+
+  it('a refusal whose body names a status goes to the approval screen without an alert', async () => {
+    const { alerts } = await renderAccess();
+    await signInThroughScreens(network, {
+      status: 403,
+      body: { success: false, status: 'Blocked', message: 'Contact support' },
+    });
+    expect(alerts.shown).toEqual([]);
+    expect(rootRouteNames()).toEqual(['Auth', 'ApprovalPending']);
+    expect(lastRouteParams()).toEqual({ forceStatus: 'Blocked', message: 'Contact support' });
+    expect(screen.getByText('Account Blocked')).toBeTruthy();
+    expect(await sessionStore.getToken()).toBeNull();
+  });
+
+  it('never writes the code or a token to the log', async () => {
+    const lines: string[] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map(String).join(' '));
+      });
+    }
+    const { phoneAuth } = await renderAccess();
+    await signInThroughScreens(network, { status: 500, body: { message: 'down' } });
+    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    await tapId('verify-button');
+    await elapse(0);
+
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    const log = lines.join('\n');
+    for (const secret of ['123456', TOKEN, phoneAuth.idToken, 'fcm-device-token-abc']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,154 @@
+/** The rules of the code screen: code entry, countdown caption, and what a login answer means. */
+import { ApiError } from '../../core/ApiClient';
+import type { RootStackParamList } from '../../core/navigation/routes';
+import type { PushTokenPort } from '../../core/platform/pushToken.types';
+import type { UserData } from '../../core/user';
+
+export const CODE_LENGTH = 6;
+export const RESEND_SECONDS = 59;
+
+/** The fields of the POST /auth/login answer that the app reads. */
+export interface LoginResponse {
+  success?: boolean;
+  message?: string;
+  status?: string;
+  isOnboardingCompleted?: boolean;
+  token?: string;
+  points?: number;
+  qrCode?: string;
+}
+
+/** A change of the code field is taken only when the whole text is digits (or empty). */
+export function acceptCodeInput(current: string, next: string): string {
+  return /^\d*$/.test(next) ? next.slice(0, CODE_LENGTH) : current;
+}
+
+/** Always "+91", whatever code was chosen: the line only hints at the number. */
+export function maskedNumber(mobile: string): string {
+  return `+91 •••• ••${mobile.slice(-2)}`;
+}
+
+export function countdownCaption(secondsLeft: number, resendAllowed: boolean): string {
+  if (resendAllowed) return 'Didn’t receive OTP?';
+  return `Resend in 00:${String(secondsLeft).padStart(2, '0')}`;
+}
+
+/** Base64 (standard or URL-safe, padded or not) to UTF-8 text; null when it is not Base64. */
+function decodeBase64Text(segment: string): string | null {
+  const b64 = segment.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
+  if (!/^[A-Za-z0-9+/]*$/.test(b64) || b64.length % 4 === 1) return null;
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let bits = 0;
+  let value = 0;
+  let escaped = '';
+  for (const ch of b64) {
+    value = (value << 6) | alphabet.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      escaped += '%' + ((value >> bits) & 0xff).toString(16).padStart(2, '0');
+    }
+  }
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    return null;
+  }
+}
+
+/** The user id in the login token's payload: the first of `id`, `userId`, `sub` that is set. */
+export function extractUserIdFromToken(token: string | undefined): string | null {
+  if (typeof token !== 'string') return null;
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  const text = decodeBase64Text(payload);
+  if (text === null) return null;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!claims || typeof claims !== 'object') return null;
+  for (const key of ['id', 'userId', 'sub'] as const) {
+    const v = (claims as Record<string, unknown>)[key];
+    if (typeof v === 'string' && v !== '') return v;
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  }
+  return null;
+}
+
+export function generateTempId(mobile: string, epochMs: number): string {
+  return `temp_${mobile}_${epochMs}`;
+}
+
+/** The cached record written under "userData" at login: ten fields, in this order. */
+export function buildCachedUser(response: LoginResponse, mobile: string, now: Date): UserData {
+  const at = now.toISOString();
+  return {
+    _id: extractUserIdFromToken(response.token) ?? generateTempId(mobile, now.getTime()),
+    mobile: mobile.replace('+91', ''),
+    points:
+      typeof response.points === 'number' && Number.isFinite(response.points) ? response.points : 0,
+    qrCode: typeof response.qrCode === 'string' ? response.qrCode : '',
+    isOnboardingCompleted: Boolean(response.isOnboardingCompleted),
+    name: 'User',
+    email: '',
+    totalPointsRedeemed: 0,
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+export type LoginRoute =
+  | { name: 'Onboarding' }
+  | { name: 'ApprovalPending'; params: RootStackParamList['ApprovalPending'] }
+  | { name: 'MainTabs' };
+
+/** Where a stored login goes: registration first, then "Pending"; everything else opens the tabs. */
+export function routeAfterLogin(response: LoginResponse): LoginRoute {
+  if (!response.isOnboardingCompleted) return { name: 'Onboarding' };
+  if (response.status === 'Pending') {
+    return { name: 'ApprovalPending', params: { forceStatus: 'Pending' } };
+  }
+  return { name: 'MainTabs' };
+}
+
+/** "Blocked" and "Rejected" (exactly) are refused before anything is stored. */
+export function isRefusedStatus(status: unknown): status is 'Blocked' | 'Rejected' {
+  return status === 'Blocked' || status === 'Rejected';
+}
+
+export type LoginFailure =
+  { kind: 'approval'; forceStatus: string; message?: string } | { kind: 'alert'; message: string };
+
+/**
+ * A failed verification: a refusal whose body names a status goes to the approval screen, any
+ * other failure becomes the alert's message.
+ */
+export function loginFailureOutcome(error: unknown): LoginFailure {
+  const body = error instanceof ApiError ? error.body : null;
+  const fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const message = typeof fields.message === 'string' && fields.message !== '' ? fields.message : '';
+  if (typeof fields.status === 'string' && fields.status !== '') {
+    return { kind: 'approval', forceStatus: fields.status, message: message || undefined };
+  }
+  const own = error instanceof Error && error.message ? error.message : '';
+  return { kind: 'alert', message: message || own || 'Something went wrong' };
+}
+
+/**
+ * The device's push token for the login body, or null. Never fails: a refused permission or a
+ * failing push service leaves the token out.
+ */
+export async function obtainPushToken(push: PushTokenPort): Promise<string | null> {
+  try {
+    const authorization = await push.requestPermission();
+    if (authorization !== 'authorized' && authorization !== 'provisional') return null;
+    const token = await push.getToken();
+    return token ? token : null;
+  } catch (error) {
+    console.log('❌ Push token unavailable:', error instanceof Error ? error.name : 'unknown');
+    return null;
+  }
+}

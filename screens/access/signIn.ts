@@ -1,0 +1,30 @@
+/** The rules of the sign-in screen: the country codes and the number. */
+
+export interface CountryCode {
+  name: string;
+  code: string;
+}
+
+export const COUNTRY_CODES: readonly CountryCode[] = [
+  { name: 'India', code: '+91' },
+  { name: 'USA', code: '+1' },
+  { name: 'UK', code: '+44' },
+  { name: 'UAE', code: '+971' },
+];
+
+export const NUMBER_LENGTH = 10;
+
+/** Exactly ten characters: the length is what counts, the keypad offers digits. */
+export function isValidNumber(number: string): boolean {
+  return number.length === NUMBER_LENGTH;
+}
+
+/** The red hint shows while something, but not yet enough, is typed. */
+export function showsNumberHint(number: string): boolean {
+  return number.length > 0 && number.length < NUMBER_LENGTH;
+}
+
+/** The code directly followed by the number, no blank: "+91" and ten digits make 13 characters. */
+export function fullNumber(countryCode: string, number: string): string {
+  return `${countryCode}${number}`;
+}
