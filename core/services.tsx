@@ -6,21 +6,46 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { alerts } from './platform/alerts';
 import type { AlertsPort } from './platform/alerts.types';
+import { codeScanner } from './platform/codeScanner';
+import type { CodeScannerPort } from './platform/codeScanner.types';
 import { connectivity } from './platform/connectivity';
 import type { ConnectivityPort } from './platform/connectivity.types';
+import { imagePicker } from './platform/imagePicker';
+import type { ImagePickerPort } from './platform/imagePicker.types';
 import { images } from './platform/images';
 import type { ImagesPort } from './platform/images.types';
+import { location } from './platform/location';
+import type { LocationPort } from './platform/location.types';
 import { permissions } from './platform/permissions';
 import type { PermissionsPort } from './platform/permissions.types';
+import { phoneAuth } from './platform/phoneAuth';
+import type { PhoneAuthPort } from './platform/phoneAuth.types';
+import { pushToken } from './platform/pushToken';
+import type { PushTokenPort } from './platform/pushToken.types';
 
 export interface Services {
   alerts: AlertsPort;
+  codeScanner: CodeScannerPort;
   connectivity: ConnectivityPort;
   images: ImagesPort;
+  location: LocationPort;
   permissions: PermissionsPort;
+  phoneAuth: PhoneAuthPort;
+  pushToken: PushTokenPort;
+  imagePicker: ImagePickerPort;
 }
 
-export const defaultServices: Services = { alerts, connectivity, images, permissions };
+export const defaultServices: Services = {
+  alerts,
+  codeScanner,
+  connectivity,
+  images,
+  location,
+  permissions,
+  phoneAuth,
+  pushToken,
+  imagePicker,
+};
 
 const ServicesContext = createContext<Services>(defaultServices);
 

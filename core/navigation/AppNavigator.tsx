@@ -2,22 +2,22 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ApprovalPendingScreen } from '../../screens/access/ApprovalPendingScreen';
+import { AuthScreen } from '../../screens/access/AuthScreen';
+import { NoInternetScreen } from '../../screens/access/NoInternetScreen';
+import { OnboardingScreen } from '../../screens/access/OnboardingScreen';
+import { OtpVerifyScreen } from '../../screens/access/OtpVerifyScreen';
+import { PermissionScreen } from '../../screens/access/PermissionScreen';
+import { HistoryScreen } from '../../screens/earn/HistoryScreen';
+import { HomeScreen } from '../../screens/earn/HomeScreen';
+import { ScanScreen } from '../../screens/earn/ScanScreen';
 import { SplashScreen } from '../SplashScreen';
 import {
   AboutPlaceholder,
-  ApprovalPendingPlaceholder,
-  AuthPlaceholder,
-  HistoryPlaceholder,
-  HomePlaceholder,
-  NoInternetPlaceholder,
   NotificationsPlaceholder,
-  OnboardingPlaceholder,
-  OtpVerifyPlaceholder,
-  PermissionPlaceholder,
   ProfileMainPlaceholder,
   RedeemHistoryPlaceholder,
   SchemesPlaceholder,
-  ScanPlaceholder,
   SettingsPlaceholder,
 } from './placeholders';
 import type { MainTabParamList, ProfileStackParamList, RootStackParamList } from './routes';
@@ -43,9 +43,9 @@ export function ProfileStack() {
 export function MainTabs() {
   return (
     <Tabs.Navigator initialRouteName="Home" backBehavior="firstRoute" screenOptions={noHeader}>
-      <Tabs.Screen name="Home" component={HomePlaceholder} />
-      <Tabs.Screen name="Scan" component={ScanPlaceholder} />
-      <Tabs.Screen name="History" component={HistoryPlaceholder} />
+      <Tabs.Screen name="Home" component={HomeScreen} />
+      <Tabs.Screen name="Scan" component={ScanScreen} />
+      <Tabs.Screen name="History" component={HistoryScreen} />
       <Tabs.Screen name="Schemes" component={SchemesPlaceholder} />
       <Tabs.Screen name="Profile" component={ProfileStack} />
     </Tabs.Navigator>
@@ -56,13 +56,13 @@ export function AppNavigator() {
   return (
     <RootStack.Navigator initialRouteName="Splash" screenOptions={noHeader}>
       <RootStack.Screen name="Splash" component={SplashScreen} />
-      <RootStack.Screen name="Permission" component={PermissionPlaceholder} />
-      <RootStack.Screen name="Auth" component={AuthPlaceholder} />
-      <RootStack.Screen name="OtpVerify" component={OtpVerifyPlaceholder} />
-      <RootStack.Screen name="Onboarding" component={OnboardingPlaceholder} />
-      <RootStack.Screen name="ApprovalPending" component={ApprovalPendingPlaceholder} />
+      <RootStack.Screen name="Permission" component={PermissionScreen} />
+      <RootStack.Screen name="Auth" component={AuthScreen} />
+      <RootStack.Screen name="OtpVerify" component={OtpVerifyScreen} />
+      <RootStack.Screen name="Onboarding" component={OnboardingScreen} />
+      <RootStack.Screen name="ApprovalPending" component={ApprovalPendingScreen} />
       <RootStack.Screen name="MainTabs" component={MainTabs} />
-      <RootStack.Screen name="NoInternet" component={NoInternetPlaceholder} />
+      <RootStack.Screen name="NoInternet" component={NoInternetScreen} />
       <RootStack.Screen name="Notifications" component={NotificationsPlaceholder} />
     </RootStack.Navigator>
   );

@@ -1,0 +1,82 @@
+/** The whole app started with a stored session of an approved partner, on the tabs. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { apiClient, sessionStore } from '../api';
+import type { Services } from '../services';
+import type { UserData } from '../user';
+import type { FakeFetch } from './fakeFetch';
+import { baseServices, renderApp, installFakeNetwork } from './renderApp';
+
+export const ACTIVE_USER: UserData = {
+  _id: 'u1',
+  mobile: '9876543210',
+  name: 'Asha',
+  status: 'Active',
+  isOnboardingCompleted: true,
+  points: 125,
+};
+
+/** Starts the app with a stored token; it lands on "Home". Returns the fake network. */
+export async function renderSignedIn(
+  services: Partial<Services> = {},
+  {
+    user = ACTIVE_USER,
+    network = installFakeNetwork(),
+  }: { user?: UserData; network?: FakeFetch } = {},
+) {
+  network.on('GET /auth/me', { body: { success: true, user } });
+  await sessionStore.setItem('token', 'tok-1');
+  const view = await renderApp(baseServices(services));
+  return { view, network };
+}
+
+export async function tapTab(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${name}`) }));
+  });
+}
+
+export async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/** Lets fake time pass, running the timers and the promises they release. */
+export async function wait(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export interface HeldRequest {
+  path: string;
+  release(): Promise<void>;
+}
+
+/**
+ * From now on, requests to `route` ("METHOD /path") wait until released one by one; the fake
+ * answers each with what it is set to at release time.
+ */
+export function holdRequests(network: FakeFetch, route: string): HeldRequest[] {
+  const held: HeldRequest[] = [];
+  apiClient.setFetch(async (input, init) => {
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const path = input.split('?')[0]!.slice(apiClient.baseUrl.length);
+    if (`${method} ${path}` === route) {
+      await new Promise<void>((resolve) => {
+        held.push({
+          path,
+          release: async () => {
+            await act(async () => {
+              resolve();
+              await jest.advanceTimersByTimeAsync(0);
+            });
+          },
+        });
+      });
+    }
+    return network.fetch(input, init);
+  });
+  return held;
+}

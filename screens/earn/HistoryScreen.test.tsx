@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { sessionStore } from '../../core/api';
+import type { FakeAnswer } from '../../core/testing/fakeFetch';
+import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
+import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
+import { holdRequests, press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
+import { filterHistory, formatScanTime, toHistoryRows } from './scanHistory';
+
+const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
+
+const record = (id: string, code: string, points = 10, scannedAt = '2025-03-04T10:30:00.000Z') => ({
+  _id: id,
+  scannedValue: code,
+  pointsAdded: points,
+  scannedAt,
+  userId: 'u1',
+});
+
+const EMPTY = 'No scan history found';
+const shownCodes = () =>
+  screen
+    .queryAllByTestId('history-card')
+    .map((card) => within(card).getAllByText(/./)[0]!.props.children);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await resetSession();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openHistory(answer: FakeAnswer) {
+  const network = installFakeNetwork();
+  network.on('GET /scan/history', answer);
+  await renderSignedIn(services(), { network });
+  await tapTab('History');
+  return network;
+}
+
+describe('filterHistory', () => {
+  const rows = toHistoryRows({
+    history: [record('1', 'ABC123'), record('2', 'xabcx'), record('3', 'A B'), record('4', 'zzz')],
+  });
+  it.each([
+    ['abc', ['ABC123', 'xabcx']],
+    ['ABC', ['ABC123', 'xabcx']],
+    [' ', ['A B']],
+    [' abc', []],
+    ['', ['ABC123', 'xabcx', 'A B', 'zzz']],
+  ])('%j finds %j', (search, codes) => {
+    expect(filterHistory(rows, search).map((r) => r.code)).toEqual(codes);
+  });
+});
+
+describe('HistoryScreen', () => {
+  it('lists the records in the order received, points as received', async () => {
+    const network = await openHistory({
+      body: {
+        history: [record('1', 'QR-NEW', 2.5), record('2', 'QR-OLD', 10, 'not a date')],
+      },
+    });
+    expect(network.calls('GET /scan/history')[0]!.headers.Authorization).toBe('Bearer tok-1');
+    expect(shownCodes()).toEqual(['QR-NEW', 'QR-OLD']);
+    const [first, second] = screen.getAllByTestId('history-card');
+    expect(within(first!).getByText(formatScanTime('2025-03-04T10:30:00.000Z'))).toBeTruthy();
+    expect(within(first!).getByText(/^2\.5/)).toHaveTextContent('2.5 Pt');
+    expect(within(second!).getByText('not a date')).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+  });
+
+  it('shows nothing while the load runs, then the empty text when there is no history', async () => {
+    const network = installFakeNetwork();
+    network.on('GET /scan/history', { body: { history: [] } });
+    await renderSignedIn(services(), { network });
+    const held = holdRequests(network, 'GET /scan/history');
+    await tapTab('History');
+    expect(held).toHaveLength(1);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    await held[0]!.release();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a failed request', { status: 500, body: { message: 'down' } }],
+    ['no answer', 'network-error'],
+    ['an answer without a history array', { body: { history: { '0': record('1', 'X') } } }],
+  ])('%s leaves the list empty', async (_, answer) => {
+    await openHistory(answer);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryAllByTestId('history-card')).toHaveLength(0);
+  });
+
+  it('without a stored token asks nothing and shows the empty text', async () => {
+    const network = installFakeNetwork();
+    network.on('GET /scan/history', { body: { history: [record('1', 'X')] } });
+    await renderSignedIn(services(), { network });
+    await sessionStore.removeItem('token');
+    await tapTab('History');
+    expect(network.calls('GET /scan/history')).toHaveLength(0);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+
+  it('searches as the partner types, and keeps the search through a reload', async () => {
+    const network = await openHistory({
+      body: { history: [record('1', 'ABC123'), record('2', 'zzz'), record('3', 'xabcx')] },
+    });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('history-search'), 'abc');
+    });
+    expect(shownCodes()).toEqual(['ABC123', 'xabcx']);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('history-search'), 'nothing like it');
+    });
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('history-search'), 'ABC');
+    });
+    network.on('GET /scan/history', {
+      body: { history: [record('4', 'NEWabc'), record('1', 'ABC123'), record('2', 'zzz')] },
+    });
+    await tapTab('Home');
+    await tapTab('History');
+    expect(network.calls('GET /scan/history')).toHaveLength(2);
+    expect(screen.getByTestId('history-search').props.value).toBe('ABC');
+    expect(shownCodes()).toEqual(['NEWabc', 'ABC123']);
+  });
+
+  it('mounts only a window of 10,000 records, and searches all of them', async () => {
+    const history = Array.from({ length: 10000 }, (_, i) => record(`id${i}`, `CODE-${i}`, i % 7));
+    await openHistory({ body: { history } });
+    const mounted = screen.getAllByTestId('history-card').length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(50);
+    expect(screen.queryByText('CODE-9999')).toBeNull();
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('history-search'), 'code-9999');
+    });
+    expect(shownCodes()).toEqual(['CODE-9999']);
+  });
+
+  it('the back chevron goes back to Home', async () => {
+    await openHistory({ body: { history: [] } });
+    await press('history-back');
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+});

@@ -1,0 +1,126 @@
+import { screen } from '@testing-library/react-native';
+
+import { sessionStore } from '../../core/api';
+import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
+import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
+import {
+  ACTIVE_USER,
+  holdRequests,
+  press,
+  renderSignedIn,
+  tapTab,
+} from '../../core/testing/signedInApp';
+
+const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
+const figure = () => screen.getByTestId('home-points');
+const badge = () => screen.queryByTestId('home-badge');
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await resetSession();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('HomeScreen points', () => {
+  it.each([
+    ['a whole total', { success: true, user: { ...ACTIVE_USER, points: 125 } }, '125.00 Pt'],
+    ['a fractional total', { success: true, user: { ...ACTIVE_USER, points: 12.5 } }, '12.50 Pt'],
+    ['no points member', { success: true, user: { ...ACTIVE_USER, points: undefined } }, '0.00 Pt'],
+    ['success not true', { success: false, user: { ...ACTIVE_USER, points: 125 } }, '0.00 Pt'],
+  ])('%s', async (_, me, shown) => {
+    const network = installFakeNetwork();
+    await renderSignedIn(services(), { network });
+    network.on('GET /auth/me', { body: me });
+    // Home reads the balance at every gain of focus, not only after the start-up.
+    await tapTab('Scan');
+    await tapTab('Home');
+    expect(figure()).toHaveTextContent(shown);
+  });
+
+  it('a failed load shows 0.00; a lost token shows 0.00 without asking the backend', async () => {
+    const network = installFakeNetwork();
+    await renderSignedIn(services(), { network });
+    expect(figure()).toHaveTextContent('125.00 Pt');
+    network.on('GET /auth/me', { status: 500, body: { message: 'down' } });
+    await tapTab('Scan');
+    await tapTab('Home');
+    expect(figure()).toHaveTextContent('0.00 Pt');
+
+    network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
+    await sessionStore.removeItem('token');
+    const before = network.requests.length;
+    await tapTab('Scan');
+    await tapTab('Home');
+    expect(figure()).toHaveTextContent('0.00 Pt');
+    expect(network.requests.slice(before).map((r) => r.path)).toEqual([]);
+  });
+
+  it('shows "..." while loading and drops an answer that comes after the focus was lost', async () => {
+    const network = installFakeNetwork();
+    await renderSignedIn(services(), { network });
+    expect(network.calls('GET /auth/me').at(-1)?.headers.Authorization).toBe('Bearer tok-1');
+    const held = holdRequests(network, 'GET /auth/me');
+
+    await tapTab('Scan');
+    await tapTab('Home');
+    expect(figure()).toHaveTextContent('... Pt');
+    await tapTab('Scan');
+    await tapTab('Home');
+    expect(held).toHaveLength(2);
+
+    // The load of the lost focus answers first: nothing changes.
+    network.on('GET /auth/me', { body: { success: true, user: { ...ACTIVE_USER, points: 500 } } });
+    await held[0]!.release();
+    expect(figure()).toHaveTextContent('... Pt');
+
+    network.on('GET /auth/me', { body: { success: true, user: { ...ACTIVE_USER, points: 700 } } });
+    await held[1]!.release();
+    expect(figure()).toHaveTextContent('700.00 Pt');
+  });
+});
+
+describe('HomeScreen unread badge', () => {
+  it('counts records not marked read, uncapped, keeps its value on a failure, hides at 0', async () => {
+    const network = installFakeNetwork();
+    const unread = Array.from({ length: 150 }, (_, i) => ({ _id: `n${i}`, isRead: false }));
+    network.on('GET /notifications/my', {
+      body: [
+        ...unread.slice(0, 148),
+        { _id: 'a' },
+        { _id: 'r', isRead: true },
+        { _id: 'b', isRead: null },
+      ],
+    });
+    await renderSignedIn(services(), { network });
+    expect(badge()).toHaveTextContent('150');
+
+    network.on('GET /notifications/my', 'network-error');
+    await tapTab('Scan');
+    await tapTab('Home');
+    expect(badge()).toHaveTextContent('150');
+
+    network.on('GET /notifications/my', { body: [{ _id: 'r', isRead: true }] });
+    await tapTab('Scan');
+    await tapTab('Home');
+    expect(badge()).toBeNull();
+  });
+});
+
+describe('HomeScreen ways out', () => {
+  it.each([
+    ['home-bell', ['Notifications']],
+    ['home-tile-scan', ['MainTabs', 'Scan']],
+    ['home-tile-history', ['MainTabs', 'History']],
+    ['home-tile-schemes', ['MainTabs', 'Schemes']],
+    ['home-tile-redeem-history', ['MainTabs', 'Profile', 'RedeemHistory']],
+  ])('%s leads to %j', async (testID, path) => {
+    await renderSignedIn(services());
+    await press(testID);
+    expect(focusedPath()).toEqual(path);
+  });
+});

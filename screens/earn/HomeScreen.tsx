@@ -1,0 +1,270 @@
+/** The dashboard: points total, unread notifications, and the four quick actions. */
+import { Feather, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { apiClient, sessionStore } from '../../core/api';
+import { openRedeemHistory } from '../../core/navigation/steps';
+import type { TabScreenProps } from '../../core/navigation/types';
+import { fetchMe } from '../../core/user';
+
+const BRAND = '#7c3085';
+
+/** The points figure: exactly two decimals. */
+export function formatPoints(points: number): string {
+  return points.toFixed(2);
+}
+
+function pointsOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function ActionButton({
+  title,
+  subtitle,
+  icon,
+  onPress,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
+      <View style={styles.tileIcon}>{icon}</View>
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Text style={styles.tileSubtitle}>{subtitle}</Text>
+    </Pressable>
+  );
+}
+
+export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
+  const insets = useSafeAreaInsets();
+  const [points, setPoints] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [unreadCount, setUnreadCount] = useState(0);
+
+  /** `isCurrent` turns false once the focus that started the load is lost: the answer is dropped. */
+  const fetchTotalPoints = useCallback(async (isCurrent: () => boolean) => {
+    setLoading(true);
+    let total = 0;
+    try {
+      const token = await sessionStore.getToken();
+      if (token) {
+        const { data } = await fetchMe(apiClient, { Authorization: `Bearer ${token}` });
+        total = data?.success === true ? pointsOf(data.user?.points) : 0;
+      }
+    } catch {
+      console.log('❌ Failed to fetch total points');
+      total = 0;
+    }
+    if (!isCurrent()) return;
+    setPoints(total);
+    setLoading(false);
+  }, []);
+
+  const fetchUnreadCount = useCallback(async () => {
+    try {
+      const token = await sessionStore.getToken();
+      if (!token) return;
+      const { data } = await apiClient.get<unknown>('/notifications/my', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const list: unknown[] = Array.isArray(data) ? data : [];
+      setUnreadCount(
+        list.filter(
+          (n) => !(n && typeof n === 'object' && (n as { isRead?: unknown }).isRead === true),
+        ).length,
+      );
+    } catch {
+      console.log('❌ Failed to fetch notifications');
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      void fetchTotalPoints(() => focused);
+      void fetchUnreadCount();
+      return () => {
+        focused = false;
+      };
+    }, [fetchTotalPoints, fetchUnreadCount]),
+  );
+
+  return (
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      testID="home-screen"
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={[styles.header, { paddingTop: insets.top + 20 }]}>
+        <View style={styles.topRow}>
+          <View>
+            <Text style={styles.greeting}>Welcome back!</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Vornic Points
+            </Text>
+          </View>
+          <Pressable
+            style={styles.bell}
+            onPress={() => navigation.navigate('Notifications')}
+            accessibilityRole="button"
+            accessibilityLabel={
+              unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'
+            }
+            testID="home-bell"
+            hitSlop={8}
+          >
+            <Ionicons name="notifications-outline" size={26} color="#fff" />
+            {unreadCount > 0 ? (
+              <View style={styles.badge} testID="home-badge">
+                <Text style={styles.badgeText}>{unreadCount}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        </View>
+
+        <View style={styles.pointsCard}>
+          <View style={styles.pointsText}>
+            <Text style={styles.pointsLabel}>Your Total Points</Text>
+            <Text style={styles.pointsFigure} testID="home-points">
+              {loading ? '...' : formatPoints(points)}
+              <Text style={styles.pointsUnit}> Pt</Text>
+            </Text>
+          </View>
+          <View style={styles.award}>
+            <Feather name="award" size={30} color="#fff" />
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.grid}>
+        <ActionButton
+          title="Scan Code"
+          subtitle="Earn points now"
+          icon={<MaterialCommunityIcons name="qrcode-scan" size={24} color="#fff" />}
+          onPress={() => navigation.navigate('Scan')}
+          testID="home-tile-scan"
+        />
+        <ActionButton
+          title="Scan History"
+          subtitle="View all scans"
+          icon={<MaterialCommunityIcons name="history" size={26} color="#fff" />}
+          onPress={() => navigation.navigate('History')}
+          testID="home-tile-history"
+        />
+        <ActionButton
+          title="Schemes"
+          subtitle="Loyalty rewards"
+          icon={<Ionicons name="gift-outline" size={24} color="#fff" />}
+          onPress={() => navigation.navigate('Schemes')}
+          testID="home-tile-schemes"
+        />
+        <ActionButton
+          title="Redeem History"
+          subtitle="Your redemptions"
+          icon={<Ionicons name="gift-outline" size={24} color="#fff" />}
+          onPress={() => openRedeemHistory(navigation)}
+          testID="home-tile-redeem-history"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f5f0eb' },
+  // Room for the floating tab bar.
+  content: { paddingBottom: 120 },
+  header: {
+    backgroundColor: BRAND,
+    paddingHorizontal: 20,
+    paddingBottom: 60,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+  },
+  topRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 24,
+  },
+  greeting: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  title: { color: '#fff', fontSize: 28, fontWeight: 'bold', marginTop: 4 },
+  bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#ff3b30',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+  pointsCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderRadius: 20,
+    padding: 20,
+  },
+  pointsText: { flex: 1 },
+  pointsLabel: { color: 'rgba(255,255,255,0.9)', fontSize: 14, marginBottom: 6 },
+  pointsFigure: { color: '#fff', fontSize: 34, fontWeight: 'bold' },
+  pointsUnit: { fontSize: 18, fontWeight: '600' },
+  award: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grid: {
+    marginTop: -35,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 16,
+  },
+  tile: {
+    width: '47%',
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  tileIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  tileTitle: { fontSize: 16, fontWeight: '700', color: '#1a1a1a' },
+  tileSubtitle: { fontSize: 12, color: '#777', marginTop: 4 },
+});

@@ -1,0 +1,60 @@
+/** What the backend's answer to a scanned code means, and how its result is titled. */
+import { ApiError } from '../../core/ApiClient';
+
+export interface ScanResult {
+  success: boolean;
+  /** The code as sent (trimmed). */
+  code: string;
+  /** Points credited for this code; 0 when none. */
+  points: number;
+  message: string;
+}
+
+export const DEFAULT_SUCCESS_MESSAGE = 'QR Code scanned successfully';
+export const NETWORK_ERROR_MESSAGE = 'Network error. Please try again.';
+
+/** A 2xx answer: `success` absent or null counts as true; no message gives the default text. */
+export function resultFromAnswer(code: string, data: unknown): ScanResult {
+  const body = (data && typeof data === 'object' ? data : {}) as {
+    success?: unknown;
+    earnedPoints?: unknown;
+    message?: unknown;
+  };
+  const success = body.success === undefined || body.success === null ? true : !!body.success;
+  const points =
+    typeof body.earnedPoints === 'number' && Number.isFinite(body.earnedPoints)
+      ? body.earnedPoints
+      : 0;
+  const message =
+    typeof body.message === 'string' && body.message !== ''
+      ? body.message
+      : DEFAULT_SUCCESS_MESSAGE;
+  return { success, code, points, message };
+}
+
+/** A refusal or no answer: the backend's message when it gave a readable one. */
+export function resultFromFailure(code: string, error: unknown): ScanResult {
+  const serverMessage = error instanceof ApiError ? error.serverMessage : undefined;
+  return {
+    success: false,
+    code,
+    points: 0,
+    message: serverMessage ? serverMessage : NETWORK_ERROR_MESSAGE,
+  };
+}
+
+export type ResultTitle =
+  'Success!' | 'Already Scanned' | 'QR Expired' | 'QR Blocked' | 'Invalid QR';
+
+/**
+ * The title of a result. The word tests are case-sensitive substring tests, taken in this order,
+ * so "already blocked" is "Already Scanned" and "Already" with a capital matches none of them.
+ */
+export function resultTitle(result: Pick<ScanResult, 'success' | 'message'>): ResultTitle {
+  if (result.success) return 'Success!';
+  const message = result.message ?? '';
+  if (message.includes('already')) return 'Already Scanned';
+  if (message.includes('expired')) return 'QR Expired';
+  if (message.includes('blocked')) return 'QR Blocked';
+  return 'Invalid QR';
+}
