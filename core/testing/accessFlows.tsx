@@ -1,7 +1,6 @@
 /** The account screens driven as a user would: type, press, wait; with the whole app rendered. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { apiClient } from '../api';
 import type { Services } from '../services';
 import {
   fakeImagePicker,
@@ -92,31 +91,4 @@ export async function signInThroughScreens(
   network.on('POST /auth/login', login);
   await requestCode(number, countryCode);
   await verifyCode();
-}
-
-export interface HeldRequest {
-  release(): Promise<void>;
-}
-
-/** Requests to `route` ("METHOD /path") wait until released, in order, then go to the fake. */
-export function holdRoute(network: FakeFetch, route: string): HeldRequest[] {
-  const held: HeldRequest[] = [];
-  apiClient.setFetch(async (input, init) => {
-    const method = (init?.method ?? 'GET').toUpperCase();
-    const path = input.split('?')[0]!.slice(apiClient.baseUrl.length);
-    if (`${method} ${path}` === route) {
-      await new Promise<void>((resolve) => {
-        held.push({
-          release: async () => {
-            await act(async () => {
-              resolve();
-              await jest.advanceTimersByTimeAsync(0);
-            });
-          },
-        });
-      });
-    }
-    return network.fetch(input, init);
-  });
-  return held;
 }

@@ -1,7 +1,7 @@
 /** The whole app started with a stored session of an approved partner, on the tabs. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { apiClient, sessionStore } from '../api';
+import { sessionStore } from '../api';
 import type { Services } from '../services';
 import type { UserData } from '../user';
 import type { FakeFetch } from './fakeFetch';
@@ -47,36 +47,4 @@ export async function wait(ms: number): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
-}
-
-export interface HeldRequest {
-  path: string;
-  release(): Promise<void>;
-}
-
-/**
- * From now on, requests to `route` ("METHOD /path") wait until released one by one; the fake
- * answers each with what it is set to at release time.
- */
-export function holdRequests(network: FakeFetch, route: string): HeldRequest[] {
-  const held: HeldRequest[] = [];
-  apiClient.setFetch(async (input, init) => {
-    const method = (init?.method ?? 'GET').toUpperCase();
-    const path = input.split('?')[0]!.slice(apiClient.baseUrl.length);
-    if (`${method} ${path}` === route) {
-      await new Promise<void>((resolve) => {
-        held.push({
-          path,
-          release: async () => {
-            await act(async () => {
-              resolve();
-              await jest.advanceTimersByTimeAsync(0);
-            });
-          },
-        });
-      });
-    }
-    return network.fetch(input, init);
-  });
-  return held;
 }

@@ -5,13 +5,8 @@ import { BackHandler } from 'react-native';
 import { sessionStore } from '../../core/api';
 import type { ApprovalPendingParams } from '../../core/navigation/routes';
 import { navigationRef } from '../../core/navigation/NavigationService';
-import {
-  elapse,
-  holdRoute,
-  renderAccess,
-  signInThroughScreens,
-  tapId,
-} from '../../core/testing/accessFlows';
+import { elapse, renderAccess, signInThroughScreens, tapId } from '../../core/testing/accessFlows';
+import { holdRequests } from '../../core/testing/holdRequests';
 import type { FakeAnswer, FakeFetch } from '../../core/testing/fakeFetch';
 import {
   focusedPath,
@@ -113,7 +108,7 @@ describe('ApprovalPendingScreen', () => {
   it('"Check Status" reads "Checking…" until the answer, and a failed check changes nothing', async () => {
     await openWaiting();
     network.on('GET /auth/me', { status: 401, body: { message: 'No token' } });
-    const held = holdRoute(network, 'GET /auth/me');
+    const held = holdRequests(network, 'GET /auth/me');
 
     await tapId('check-status-button');
     expect(screen.getByText('Checking…')).toBeTruthy();
@@ -162,7 +157,7 @@ describe('ApprovalPendingScreen', () => {
 
   it('an answer that arrives after the logout does not open the tabs', async () => {
     await openWith({ forceStatus: 'Rejected', message: 'No' });
-    const held = holdRoute(network, 'GET /auth/me');
+    const held = holdRequests(network, 'GET /auth/me');
     network.on('GET /auth/me', me({ status: 'Active' }));
     await elapse(5000);
     expect(held).toHaveLength(1);

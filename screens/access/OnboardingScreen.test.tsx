@@ -3,7 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 
 import { sessionStore } from '../../core/api';
-import { elapse, holdRoute, renderAccess, tapId, typeInto } from '../../core/testing/accessFlows';
+import { elapse, renderAccess, tapId, typeInto } from '../../core/testing/accessFlows';
+import { holdRequests } from '../../core/testing/holdRequests';
 import { PICKED_SELFIE } from '../../core/testing/fakeAccess';
 import type { FakeFetch, RecordedRequest } from '../../core/testing/fakeFetch';
 import {
@@ -243,7 +244,7 @@ describe('OnboardingScreen', () => {
   it('sends once while the upload runs, and drops its answer when "Change Number" left meanwhile', async () => {
     const { alerts, imagePicker } = await openWizard();
     imagePicker.answers = [PICKED_SELFIE];
-    const held = holdRoute(network, 'POST /auth/complete-onboarding');
+    const held = holdRequests(network, 'POST /auth/complete-onboarding');
     network.on('POST /auth/complete-onboarding', { body: { success: true } });
     await goTo('photo');
     await addPhoto();

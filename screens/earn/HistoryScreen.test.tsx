@@ -4,7 +4,8 @@ import { sessionStore } from '../../core/api';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
 import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
-import { holdRequests, press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
+import { press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
+import { holdRequests } from '../../core/testing/holdRequests';
 import { filterHistory, formatScanTime, toHistoryRows } from './scanHistory';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });

@@ -3,13 +3,8 @@ import { screen } from '@testing-library/react-native';
 import { sessionStore } from '../../core/api';
 import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
 import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
-import {
-  ACTIVE_USER,
-  holdRequests,
-  press,
-  renderSignedIn,
-  tapTab,
-} from '../../core/testing/signedInApp';
+import { ACTIVE_USER, press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
+import { holdRequests } from '../../core/testing/holdRequests';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
 const figure = () => screen.getByTestId('home-points');

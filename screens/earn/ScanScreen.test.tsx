@@ -11,7 +11,8 @@ import {
 } from '../../core/testing/fakeScanning';
 import { fakeAlerts } from '../../core/testing/fakeServices';
 import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
-import { holdRequests, press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
+import { press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
+import { holdRequests } from '../../core/testing/holdRequests';
 
 const SCAN = 'POST /scan/scan';
 const DELHI = { city: 'New Delhi', country: 'India' };
