@@ -1,0 +1,218 @@
+// POST /api/scan/scan of distinct codes at 50 concurrent connections, against a server started
+// here on a fresh data folder. Traffic goes to 127.0.0.1 only; the run is bounded in count and time.
+//   npm run bench:server            (SCANS=40000 CONNECTIONS=50 to change the load)
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SCANS = Number(process.env.SCANS || 40_000);
+const WARMUP = 2_000;
+const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
+const USERS = 10;
+const POINTS = 2;
+const RUN_LIMIT_MS = 180_000;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-bench-'));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const adminKey = randomBytes(24).toString('base64url');
+const server = spawn(
+  process.execPath,
+  [
+    // BENCH_PROFILE_DIR=dir writes a CPU profile of the server there.
+    ...(process.env.BENCH_PROFILE_DIR
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+      : []),
+    '--import',
+    'tsx',
+    path.join(root, 'server', 'src', 'server.ts'),
+  ],
+  {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEV_OTP: '1',
+      DEV_OTP_SEND_LIMIT: String(USERS + 5),
+      SEED_DEMO: '0',
+      ADMIN_KEY: adminKey,
+      LOG_LEVEL: 'warn',
+      PRINT_GUIDE: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+// Pass on the server's warnings and errors (JSON log lines), not its dev OTP lines.
+server.stdout.on('data', (chunk) => {
+  for (const line of chunk.toString().split('\n')) if (line.startsWith('{')) console.error(line);
+});
+
+async function json(method, url, body, headers = {}) {
+  const res = await fetch(`${base}${url}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = await res.json();
+  if (!res.ok) throw new Error(`${method} ${url} → ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+const asAdmin = { 'x-admin-key': adminKey };
+
+async function waitForServer() {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the server did not start within 30 s');
+}
+
+async function activePartner(mobile) {
+  const sent = await json('POST', '/api/dev/otp/send', { phoneNumber: mobile });
+  const { idToken } = await json('POST', '/api/dev/otp/verify', {
+    verificationId: sent.verificationId,
+    code: sent.devCode,
+  });
+  const { token } = await json('POST', '/api/auth/login', {
+    mobile,
+    countryCode: '+91',
+    fcmToken: null,
+    idToken,
+  });
+  const form = new FormData();
+  for (const [k, v] of Object.entries({
+    name: 'Bench Partner',
+    referral: 'BENCH1',
+    aadhaar: '234567890123',
+    pan: '',
+  })) {
+    form.append(k, v);
+  }
+  form.append('photo', new Blob([PNG], { type: 'image/png' }), 'profile.png');
+  const onboarded = await fetch(`${base}/api/auth/complete-onboarding`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (!onboarded.ok) throw new Error(`onboarding failed: ${onboarded.status}`);
+  await json('POST', '/api/admin/users/approve', { mobile }, asAdmin);
+  return token;
+}
+
+/** Runs `amount` scans; resolves with autocannon's result and the time from first send to last answer. */
+function run(codes, tokens, amount) {
+  let next = 0;
+  let firstSent = 0;
+  let lastAnswer = 0;
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: base,
+        connections: CONNECTIONS,
+        amount,
+        timeout: 10,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/scan/scan',
+            setupRequest: (request) => {
+              if (next === 0) firstSent = performance.now();
+              const i = next++;
+              return {
+                ...request,
+                headers: {
+                  'content-type': 'application/json',
+                  authorization: `Bearer ${tokens[i % tokens.length]}`,
+                },
+                body: JSON.stringify({
+                  scannedValue: codes[i % codes.length],
+                  location: { city: 'Pune', country: 'India' },
+                }),
+              };
+            },
+          },
+        ],
+      },
+      (error, result) =>
+        error ? reject(error) : resolve({ result, seconds: (lastAnswer - firstSent) / 1000 }),
+    );
+    // autocannon's own duration is counted in whole ticks of its 1 s sampler.
+    instance.on('response', () => {
+      lastAnswer = performance.now();
+    });
+    const guard = setTimeout(() => instance.stop(), RUN_LIMIT_MS);
+    instance.on('done', () => clearTimeout(guard));
+  });
+}
+
+let exitCode = 0;
+try {
+  await waitForServer();
+  const tokens = [];
+  for (let i = 0; i < USERS; i++)
+    tokens.push(await activePartner(`+9190000000${String(i).padStart(2, '0')}`));
+  const { codes } = await json(
+    'POST',
+    '/api/admin/codes/batch',
+    { count: WARMUP + SCANS, points: POINTS, prefix: 'BENCH-' },
+    asAdmin,
+  );
+
+  await run(codes.slice(0, WARMUP), tokens, WARMUP);
+  const { result, seconds } = await run(codes.slice(WARMUP), tokens, SCANS);
+
+  const { users } = await json('GET', '/api/admin/users', undefined, asAdmin);
+  const credited = users.reduce((sum, u) => sum + u.points, 0);
+  const ok =
+    result.non2xx === 0 &&
+    result.errors === 0 &&
+    result.timeouts === 0 &&
+    credited === (WARMUP + SCANS) * POINTS;
+  const scansPerSecond = Math.round(result['2xx'] / seconds);
+  console.log(
+    [
+      `POST /api/scan/scan, ${result['2xx']} distinct codes, ${CONNECTIONS} connections, ${USERS} partners`,
+      `  scans/s   ${scansPerSecond}  (${result['2xx']} in ${seconds.toFixed(2)} s)`,
+      `  latency   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
+      `  failures  non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
+      `  ledger    ${credited} points credited for ${WARMUP + SCANS} scans of ${POINTS}: ${ok ? 'consistent' : 'MISMATCH'}`,
+    ].join('\n'),
+  );
+  if (!ok) exitCode = 1;
+} catch (error) {
+  console.error(`❌ ${error instanceof Error ? error.message : error}`);
+  exitCode = 1;
+} finally {
+  server.kill('SIGTERM');
+  await new Promise((r) => server.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(exitCode);

@@ -1,0 +1,185 @@
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+
+import type { Settings } from './config';
+import type { AppContext } from './context';
+import { migrate, openDatabase } from './db/database';
+import { installErrorHandling } from './http/errors';
+import { makeAuthenticate } from './http/session';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { devOtpRoutes } from './routes/devOtp';
+import { notificationRoutes } from './routes/notifications';
+import { redeemRoutes } from './routes/redeem';
+import { scanRoutes } from './routes/scan';
+import { createIdTokenVerifier, deriveDevOtpKey } from './security/idTokens';
+import { SessionTokens } from './security/sessionTokens';
+import { seedDemoData } from './seed';
+import { DevOtpService } from './services/devOtp';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Key resolver for Firebase ID tokens; Google's published keys unless given (tests hand in their own). */
+  firebaseKeys?: JWTVerifyGetKey;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Where console lines go (the dev OTP codes); console.log unless given. */
+  print?: (line: string) => void;
+}
+
+export const WEBSITE_DIR = path.resolve(__dirname, '..', 'website');
+
+const LEGAL_PAGES: Record<string, string> = {
+  '/terms': 'terms.html',
+  '/terms-and-conditions': 'terms.html',
+  '/privacy-policy': 'privacy-policy.html',
+  '/refund-policy': 'refund-policy.html',
+  '/cookie-policy': 'cookie-policy.html',
+};
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? (() => new Date());
+  const print = options.print ?? ((line: string) => console.log(line));
+
+  const database = openDatabase(settings.databaseFile, { backgroundCheckpoints: true });
+  await migrate(database.db);
+  const ctx: AppContext = { db: database.db, exclusive: database.exclusive, settings, now };
+  if (settings.seedDemo) await seedDemoData(ctx);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // No access log line per request; failures are logged by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => database.close());
+
+  // An empty body with a JSON content type reads as no body, not as an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
+  installErrorHandling(app, settings.uploadLimitBytes);
+  if (settings.corsOrigins.length > 0) installCors(app, settings.corsOrigins);
+
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.uploadLimitBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 4096,
+      parts: 12,
+      headerPairs: 200,
+    },
+  });
+
+  const tokens = new SessionTokens(settings.jwtSecret, settings.sessionTtlSeconds, now);
+  const devKey = settings.devOtp ? deriveDevOtpKey(settings.jwtSecret) : null;
+  const verifyIdToken = createIdTokenVerifier({
+    firebaseProjectId: settings.firebaseProjectId,
+    firebaseKeys: options.firebaseKeys,
+    devKey,
+    now,
+  });
+  if (!settings.firebaseProjectId && !settings.devOtp) {
+    app.log.warn('neither FIREBASE_PROJECT_ID nor DEV_OTP is set: every login will be refused');
+  }
+  const authenticate = makeAuthenticate(ctx, tokens);
+  const originOf = (request: FastifyRequest) =>
+    settings.publicUrl ?? `${request.protocol}://${request.host}`;
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ success: true }));
+      await api.register(authRoutes, { ctx, tokens, verifyIdToken, authenticate });
+      await api.register(notificationRoutes, { ctx, authenticate });
+      await api.register(scanRoutes, { ctx, tokens, authenticate });
+      await api.register(redeemRoutes, { ctx, authenticate, originOf });
+      if (devKey) {
+        await api.register(devOtpRoutes, {
+          otp: new DevOtpService(devKey, settings.devOtpSendLimit, now, print),
+        });
+      }
+      await api.register(adminRoutes, { prefix: '/admin', ctx, originOf });
+    },
+    { prefix: '/api' },
+  );
+
+  await registerWeb(app, settings);
+  return app;
+}
+
+function installCors(app: FastifyInstance, origins: string[]): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !origins.includes(origin) || !request.url.startsWith('/api/')) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-admin-key')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+/** The web app (when built), the stand-in website and the uploaded photos, all on this origin. */
+async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
+  const roots = settings.webDir ? [settings.webDir, WEBSITE_DIR] : [WEBSITE_DIR];
+  await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    immutable: true,
+    maxAge: '365d',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+  for (const [route, file] of Object.entries(LEGAL_PAGES)) {
+    app.get(route, async (_request, reply) => reply.sendFile(file, WEBSITE_DIR));
+  }
+
+  // A plain callback: returning the reply (a thenable) here adds a close listener on every hop.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    // Client-side routes of the web app fall back to its index; missing files stay 404.
+    if (
+      settings.webDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApi &&
+      !pathname.startsWith('/uploads/') &&
+      path.extname(pathname) === ''
+    ) {
+      void reply.sendFile('index.html', settings.webDir, { maxAge: 0 });
+      return;
+    }
+    void reply.code(404).send({ success: false, message: 'Not found' });
+  });
+}

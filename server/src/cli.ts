@@ -1,0 +1,34 @@
+import { describeFailure, runAdminCommand, UsageError } from './adminCommands';
+import { loadSettings } from './config';
+import type { AppContext } from './context';
+import { migrate, openDatabase } from './db/database';
+
+/** The admin CLI: works on the data in DATA_DIR directly, also while the server runs. */
+async function main(): Promise<number> {
+  const settings = loadSettings();
+  const database = openDatabase(settings.databaseFile);
+  try {
+    await migrate(database.db);
+    const ctx: AppContext = {
+      db: database.db,
+      exclusive: database.exclusive,
+      settings,
+      now: () => new Date(),
+    };
+    await runAdminCommand(ctx, process.argv.slice(2), (line) => console.log(line));
+    return 0;
+  } catch (error) {
+    console.error(`❌ ${describeFailure(error)}`);
+    return error instanceof UsageError ? 2 : 1;
+  } finally {
+    await database.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`❌ ${describeFailure(error)}`);
+    process.exit(1);
+  },
+);

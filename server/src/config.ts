@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Everything the server reads from its environment, resolved once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file, or ':memory:'. */
+  databaseFile: string;
+  uploadsDir: string;
+  jwtSecret: string;
+  adminKey: string;
+  /** 32-byte AES-256-GCM key for Aadhaar numbers at rest. */
+  aadhaarKey: Buffer;
+  /** The dev OTP issuer and its endpoints; never on unless asked for. */
+  devOtp: boolean;
+  devOtpSendLimit: number;
+  firebaseProjectId: string | null;
+  uploadLimitBytes: number;
+  /** Origins allowed to call /api from another origin (the Metro dev server). */
+  corsOrigins: string[];
+  /** Exported web app served at "/", when set. */
+  webDir: string | null;
+  /** Absolute origin used to turn stored "/images/…" paths into web addresses; else the request's own. */
+  publicUrl: string | null;
+  seedDemo: boolean;
+  sessionTtlSeconds: number;
+  /** Print the sign-in guide and the demo codes after listening (npm start). */
+  printGuide: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const SECRETS_FILE = 'secrets.json';
+
+interface StoredSecrets {
+  jwtSecret?: string;
+  adminKey?: string;
+  aadhaarKey?: string;
+}
+
+export function parseFlag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`${name} must be on or off (1/0, true/false), got "${value}"`);
+}
+
+function parseNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min)
+    throw new Error(`${name} must be a number of at least ${min}, got "${value}"`);
+  return n;
+}
+
+export function parseAadhaarKey(value: string): Buffer {
+  const v = value.trim();
+  const key = /^[0-9a-fA-F]{64}$/.test(v) ? Buffer.from(v, 'hex') : Buffer.from(v, 'base64');
+  if (key.length !== 32)
+    throw new Error('AADHAAR_KEY must be 32 bytes, as 64 hex digits or base64');
+  return key;
+}
+
+/**
+ * Secrets not given in the environment are generated once into DATA_DIR/secrets.json (mode 0600)
+ * and read back on later starts, so tokens and encrypted data survive a restart.
+ */
+function resolveSecrets(dataDir: string, env: Env): Required<StoredSecrets> {
+  const file = path.join(dataDir, SECRETS_FILE);
+  const stored: StoredSecrets = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as StoredSecrets)
+    : {};
+  const next: StoredSecrets = { ...stored };
+  const pick = (envName: string, key: keyof StoredSecrets, generate: () => string): string => {
+    const fromEnv = env[envName];
+    if (fromEnv !== undefined && fromEnv.trim() !== '') return fromEnv.trim();
+    const existing = next[key];
+    if (existing) return existing;
+    const made = generate();
+    next[key] = made;
+    return made;
+  };
+  const secrets = {
+    jwtSecret: pick('JWT_SECRET', 'jwtSecret', () => randomBytes(32).toString('base64url')),
+    adminKey: pick('ADMIN_KEY', 'adminKey', () => randomBytes(24).toString('base64url')),
+    aadhaarKey: pick('AADHAAR_KEY', 'aadhaarKey', () => randomBytes(32).toString('hex')),
+  };
+  if (JSON.stringify(next) !== JSON.stringify(stored)) {
+    const tmp = `${file}.${process.pid}.tmp`;
+    writeFileSync(tmp, JSON.stringify(next, null, 2) + '\n', { mode: 0o600 });
+    renameSync(tmp, file);
+    chmodSync(file, 0o600);
+  }
+  return secrets;
+}
+
+export function secretsFile(dataDir: string): string {
+  return path.join(dataDir, SECRETS_FILE);
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || 'data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secrets = resolveSecrets(dataDir, env);
+  if (secrets.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  if (secrets.adminKey.length < 16) throw new Error('ADMIN_KEY must be at least 16 characters');
+  const uploadsDir = path.join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const databaseFile = env.DATABASE_FILE?.trim()
+    ? env.DATABASE_FILE.trim() === ':memory:'
+      ? ':memory:'
+      : path.resolve(cwd, env.DATABASE_FILE.trim())
+    : path.join(dataDir, 'vornic.db');
+  const webDir = env.WEB_DIR?.trim() ? path.resolve(cwd, env.WEB_DIR.trim()) : null;
+  const publicUrl = env.PUBLIC_URL?.trim() ? env.PUBLIC_URL.trim().replace(/\/+$/, '') : null;
+  return {
+    port: parseNumber('PORT', env.PORT, 8080, 0),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    databaseFile,
+    uploadsDir,
+    jwtSecret: secrets.jwtSecret,
+    adminKey: secrets.adminKey,
+    aadhaarKey: parseAadhaarKey(secrets.aadhaarKey),
+    devOtp: parseFlag('DEV_OTP', env.DEV_OTP, false),
+    devOtpSendLimit: parseNumber('DEV_OTP_SEND_LIMIT', env.DEV_OTP_SEND_LIMIT, 10, 1),
+    firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || null,
+    uploadLimitBytes: Math.round(
+      parseNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 5, 0.001) * 1024 * 1024,
+    ),
+    corsOrigins: (env.CORS_ORIGIN ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    webDir,
+    publicUrl,
+    seedDemo: parseFlag('SEED_DEMO', env.SEED_DEMO, true),
+    sessionTtlSeconds: Math.round(
+      parseNumber('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, 30, 0.001) * 86400,
+    ),
+    printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
+  };
+}

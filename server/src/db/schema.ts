@@ -1,0 +1,108 @@
+/** Table shapes as SQLite stores them. Points are kept in hundredths (integers) to avoid float drift. */
+export type UserStatus = 'Active' | 'Pending' | 'Blocked' | 'Rejected';
+export type SchemeType = 'cash' | 'product';
+export type NotificationType = 'success' | 'warning' | 'error' | 'info';
+export type RedeemStatus = 'pending' | 'processing' | 'completed' | 'rejected';
+
+export interface UsersTable {
+  id: string;
+  mobile: string;
+  name: string;
+  email: string;
+  status: UserStatus;
+  rejection_reason: string | null;
+  is_onboarding_completed: number;
+  photo: string | null;
+  referral: string | null;
+  aadhaar_cipher: string | null;
+  aadhaar_last4: string | null;
+  pan: string | null;
+  address: string | null;
+  points: number;
+  total_points_redeemed: number;
+  qr_code: string;
+  fcm_token: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CodesTable {
+  id: string;
+  value: string;
+  points: number;
+  expires_at: string | null;
+  is_blocked: number;
+  created_at: string;
+}
+
+export interface ScansTable {
+  id: string;
+  code_id: string;
+  user_id: string;
+  scanned_value: string;
+  points: number;
+  city: string;
+  country: string;
+  scanned_at: string;
+}
+
+export interface SchemesTable {
+  id: string;
+  name: string;
+  description: string;
+  type: SchemeType;
+  points: number;
+  amount: number;
+  color: string | null;
+  stock: number;
+  popularity: number;
+  /** JSON array of texts. */
+  details: string;
+  bank_name: string | null;
+  image_url: string | null;
+  validity: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RedeemRequestsTable {
+  id: string;
+  user_id: string;
+  scheme_id: string;
+  type: SchemeType;
+  amount: number;
+  points_used: number;
+  status: RedeemStatus;
+  /** JSON, for cash requests. */
+  bank_details: string | null;
+  /** JSON, for product requests. */
+  shipping_address: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  title: string;
+  message: string;
+  type: NotificationType;
+  is_read: number;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  codes: CodesTable;
+  scans: ScansTable;
+  schemes: SchemesTable;
+  redeem_requests: RedeemRequestsTable;
+  notifications: NotificationsTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import type { SessionTokens } from '../security/sessionTokens';
+import { findUserById, type UserRow } from '../services/users';
+import { HttpError, LOGIN_AGAIN } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+/** The user id of the request's bearer token; refuses a missing or invalid one with 401. */
+export async function bearerUserId(
+  tokens: SessionTokens,
+  request: FastifyRequest,
+): Promise<string> {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match?.[1]) throw new HttpError(401, 'Please login to continue');
+  const userId = await tokens.verify(match[1]);
+  if (!userId) throw new HttpError(401, LOGIN_AGAIN);
+  return userId;
+}
+
+/** preHandler for the app's own endpoints: a valid bearer token of an existing user. */
+export function makeAuthenticate(ctx: AppContext, tokens: SessionTokens) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const userId = await bearerUserId(tokens, request);
+    const user = await findUserById(ctx.db, userId);
+    if (!user) throw new HttpError(401, LOGIN_AGAIN);
+    request.user = user;
+  };
+}
+
+/** The signed-in user of a route behind makeAuthenticate. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, 'Please login to continue');
+  return request.user;
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError } from './errors';
+
+export interface ImageKind {
+  mime: 'image/jpeg' | 'image/png' | 'image/webp';
+  ext: '.jpg' | '.png' | '.webp';
+}
+
+/** The type by the file's first bytes; the name and the declared type are not trusted. */
+export function sniffImage(data: Buffer): ImageKind | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: '.jpg' };
+  }
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (data.length >= 8 && png.every((b, i) => data[i] === b))
+    return { mime: 'image/png', ext: '.png' };
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return { mime: 'image/webp', ext: '.webp' };
+  }
+  return null;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  photo: { data: Buffer; kind: ImageKind } | null;
+}
+
+/**
+ * Reads the whole form into memory (the photo is bounded by the upload limit) before anything is
+ * stored, so a refused request leaves no trace.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  textFields: readonly string[],
+): Promise<MultipartForm> {
+  const fields: Record<string, string> = {};
+  let photo: MultipartForm['photo'] = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'photo') {
+        await part.toBuffer();
+        throw new HttpError(400, `Unexpected file "${part.fieldname}"`);
+      }
+      const data = await part.toBuffer();
+      const kind = sniffImage(data);
+      if (!kind) throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image');
+      photo = { data, kind };
+    } else if (textFields.includes(part.fieldname)) {
+      if (typeof part.value !== 'string')
+        throw new HttpError(400, `"${part.fieldname}" must be text`);
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, photo };
+}
+
+/** Stores a checked image under a fresh random name; gives the path it is served at. */
+export async function storePhoto(
+  uploadsDir: string,
+  photo: { data: Buffer; kind: ImageKind },
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}${photo.kind.ext}`;
+  await writeFile(path.join(uploadsDir, name), photo.data, { flag: 'wx' });
+  return `/uploads/${name}`;
+}
+
+/** Removes a photo that this server stored; any other value is left alone. */
+export async function removePhoto(uploadsDir: string, servedPath: string | null): Promise<void> {
+  const match = servedPath
+    ? /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/.exec(servedPath)
+    : null;
+  if (!match?.[1]) return;
+  await unlink(path.join(uploadsDir, match[1])).catch(() => undefined);
+}

@@ -1,0 +1,100 @@
+import { z } from 'zod';
+
+import { normalisePhone, PHONE_FORMAT } from '../services/values';
+
+/** Inputs of the admin surface, shared by the HTTP routes and the CLI. */
+export const mobileField = z
+  .string({ error: 'mobile is required' })
+  .transform(normalisePhone)
+  .pipe(
+    z
+      .string()
+      .regex(
+        PHONE_FORMAT,
+        'mobile must be the full number with its country code, e.g. +919876543210',
+      ),
+  );
+
+const points = z
+  .number({ error: 'points must be a number' })
+  .refine(
+    (n) => Number.isFinite(n) && Math.abs(Math.round(n * 100) - n * 100) < 1e-6,
+    'points can have at most two decimals',
+  );
+
+const isoTime = z.iso.datetime({
+  offset: true,
+  error: 'expiresAt must be an ISO time, e.g. 2027-01-31T23:59:59Z',
+});
+
+export const codeInput = z.object({
+  value: z.string({ error: 'value is required' }).trim().min(1, 'value is required').max(256),
+  points: points.refine((n) => n > 0, 'points must be above 0'),
+  expiresAt: isoTime.nullish(),
+  blocked: z.boolean().optional(),
+});
+
+export const codeBatchInput = z.object({
+  count: z.number().int().min(1).max(100_000),
+  points: points.refine((n) => n > 0, 'points must be above 0'),
+  prefix: z
+    .string()
+    .max(20)
+    .regex(/^[A-Za-z0-9-]*$/, 'prefix may hold letters, digits and dashes')
+    .default('VF-'),
+  expiresAt: isoTime.nullish(),
+});
+
+export const schemeInput = z.object({
+  name: z.string({ error: 'name is required' }).trim().min(1, 'name is required').max(120),
+  description: z.string().trim().max(500).optional(),
+  type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }),
+  points: points.refine((n) => n > 0, 'points must be above 0'),
+  amount: z.number().min(0).optional(),
+  color: z
+    .string()
+    .regex(/^#[0-9a-fA-F]{6}$/, 'color must be # and six hex digits')
+    .nullish(),
+  stock: z.number().int().min(0).optional(),
+  popularity: z.number().min(0).max(100).optional(),
+  details: z.array(z.string().trim().min(1).max(200)).max(20).optional(),
+  bankName: z.string().trim().min(1).max(100).nullish(),
+  imageUrl: z
+    .string()
+    .max(2000)
+    .refine(
+      (v) => v.startsWith('/') || /^https?:\/\//.test(v),
+      'imageUrl must be a web address or a path starting with /',
+    )
+    .nullish(),
+  validity: z.string().trim().max(100).nullish(),
+  isActive: z.boolean().optional(),
+});
+
+export const notificationInput = z.object({
+  mobile: mobileField,
+  title: z.string({ error: 'title is required' }).trim().min(1, 'title is required').max(200),
+  message: z
+    .string({ error: 'message is required' })
+    .trim()
+    .min(1, 'message is required')
+    .max(2000),
+  type: z
+    .enum(['success', 'warning', 'error', 'info'], {
+      error: 'type must be success, warning, error or info',
+    })
+    .default('info'),
+});
+
+export const pointsInput = z.object({ mobile: mobileField, points });
+
+export const statusInput = z.object({
+  mobile: mobileField,
+  reason: z.string().trim().max(500).optional(),
+});
+
+export const redeemStatusInput = z.object({
+  status: z.enum(['pending', 'processing', 'completed', 'rejected'], {
+    error: 'status must be pending, processing, completed or rejected',
+  }),
+});

@@ -1,0 +1,175 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context';
+import { HttpError, parseBody } from '../http/errors';
+import { currentUser } from '../http/session';
+import { readForm, removePhoto, storePhoto } from '../http/uploads';
+import { InvalidIdToken, type PhoneIdentity } from '../security/idTokens';
+import type { SessionTokens } from '../security/sessionTokens';
+import {
+  BLOCKED_MESSAGE,
+  completeOnboarding,
+  DEFAULT_REJECTION,
+  findOrCreateUser,
+  toUserData,
+  updateProfile,
+} from '../services/users';
+import { AADHAAR_FORMAT, normalisePhone, PAN_FORMAT, PHONE_FORMAT } from '../services/values';
+
+const phone = z
+  .string({ error: 'Enter your mobile number' })
+  .transform(normalisePhone)
+  .pipe(
+    z
+      .string()
+      .regex(PHONE_FORMAT, 'Enter the mobile number with its country code, e.g. +919876543210'),
+  );
+
+const loginBody = z.object({
+  mobile: phone,
+  countryCode: z.string().max(8).optional(),
+  fcmToken: z.string().max(4096).nullish(),
+  idToken: z.string().max(8192).nullish(),
+});
+
+const upper = (s: string) => s.toUpperCase();
+
+const onboardingFields = z.object({
+  name: z
+    .string({ error: 'Please enter your full name' })
+    .trim()
+    .min(1, 'Please enter your full name')
+    .min(3, 'Name must be at least 3 characters')
+    .max(100, 'Name must be at most 100 characters'),
+  referral: z
+    .string({ error: 'Please enter referral Name' })
+    .trim()
+    .min(1, 'Please enter referral Name')
+    .min(4, 'Referral code must be at least 4 characters')
+    .max(50, 'Referral code must be at most 50 characters')
+    .transform(upper),
+  aadhaar: z
+    .string({ error: 'Please enter a valid 12-digit Aadhaar number' })
+    .trim()
+    .regex(AADHAAR_FORMAT, 'Please enter a valid 12-digit Aadhaar number'),
+  pan: z
+    .string()
+    .trim()
+    .transform(upper)
+    .refine(
+      (v) => v === '' || PAN_FORMAT.test(v),
+      'Please enter a valid PAN card number (Format: ABCDE1234F)',
+    )
+    .default(''),
+});
+
+const profileFields = z.object({
+  name: z
+    .string()
+    .trim()
+    .min(1, 'Please enter your full name')
+    .max(100, 'Name must be at most 100 characters')
+    .optional(),
+  referral: z
+    .string()
+    .trim()
+    .max(50, 'Referral code must be at most 50 characters')
+    .transform(upper)
+    .optional(),
+  aadhaar: z.string().trim().optional(),
+  pan: z.string().trim().transform(upper).optional(),
+  address: z.string().trim().max(500, 'Address must be at most 500 characters').optional(),
+});
+
+export interface AuthRouteDeps {
+  ctx: AppContext;
+  tokens: SessionTokens;
+  verifyIdToken: (token: string) => Promise<PhoneIdentity>;
+  authenticate: preHandlerAsyncHookHandler;
+}
+
+export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+  const { ctx, tokens, verifyIdToken, authenticate } = deps;
+
+  app.post('/auth/login', async (request) => {
+    const body = parseBody(loginBody, request.body);
+    if (!body.idToken)
+      throw new HttpError(401, 'Phone verification is missing. Please verify your number again.');
+    let identity: PhoneIdentity;
+    try {
+      identity = await verifyIdToken(body.idToken);
+    } catch (error) {
+      if (!(error instanceof InvalidIdToken)) throw error;
+      request.log.info({ reason: error.message }, 'login refused: id token not accepted');
+      throw new HttpError(401, 'Phone verification failed. Please request a new code.');
+    }
+    if (normalisePhone(identity.phoneNumber) !== body.mobile) {
+      throw new HttpError(401, 'The verified number does not match the number given.');
+    }
+    const user = await findOrCreateUser(ctx, body.mobile, body.fcmToken ?? null);
+    const isOnboardingCompleted = user.is_onboarding_completed === 1;
+    if (user.status === 'Blocked' || user.status === 'Rejected') {
+      return {
+        success: true,
+        status: user.status,
+        isOnboardingCompleted,
+        message:
+          user.status === 'Blocked' ? BLOCKED_MESSAGE : user.rejection_reason || DEFAULT_REJECTION,
+      };
+    }
+    const data = toUserData(user);
+    return {
+      success: true,
+      message: 'Login successful',
+      token: await tokens.issue(user.id),
+      status: user.status,
+      isOnboardingCompleted,
+      points: data.points,
+      qrCode: data.qrCode,
+      user: data,
+    };
+  });
+
+  app.get('/auth/me', { preHandler: authenticate }, async (request) => {
+    return { success: true, user: toUserData(currentUser(request)) };
+  });
+
+  app.post('/auth/complete-onboarding', { preHandler: authenticate }, async (request) => {
+    const user = currentUser(request);
+    const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan']);
+    const fields = parseBody(onboardingFields, form.fields);
+    if (!form.photo) throw new HttpError(400, 'Please upload your profile photo');
+    const photo = await storePhoto(ctx.settings.uploadsDir, form.photo);
+    try {
+      const updated = await completeOnboarding(ctx, user.id, { ...fields, photo });
+      return {
+        success: true,
+        message: 'Your profile has been created successfully.',
+        user: toUserData(updated),
+      };
+    } catch (error) {
+      await removePhoto(ctx.settings.uploadsDir, photo);
+      throw error;
+    }
+  });
+
+  app.put('/auth/update-profile', { preHandler: authenticate }, async (request) => {
+    const user = currentUser(request);
+    const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan', 'address']);
+    const fields = parseBody(profileFields, form.fields);
+    const photo = form.photo ? await storePhoto(ctx.settings.uploadsDir, form.photo) : undefined;
+    try {
+      const result = await updateProfile(ctx, user.id, { ...fields, photo });
+      if (photo) await removePhoto(ctx.settings.uploadsDir, result.replacedPhoto);
+      return {
+        success: true,
+        message: photo ? 'Profile photo updated' : 'Profile updated successfully',
+        user: toUserData(result.user),
+      };
+    } catch (error) {
+      if (photo) await removePhoto(ctx.settings.uploadsDir, photo);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,73 @@
+import { call, makeHarness, type Harness } from '../testing/harness';
+
+const MOBILE = '+919812345678';
+
+describe('dev OTP', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await makeHarness({ devOtp: true, devOtpSendLimit: 3 });
+  });
+  afterEach(() => h.close());
+
+  const send = (phoneNumber = MOBILE) =>
+    call(h.app, 'POST', '/api/dev/otp/send', { body: { phoneNumber } });
+  const verify = (verificationId: string, code: string) =>
+    call(h.app, 'POST', '/api/dev/otp/verify', { body: { verificationId, code } });
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('sends a 6-digit code, prints it, and trades it once for an ID token that logs in', async () => {
+    const sent = await send();
+    expect(sent.status).toBe(200);
+    expect(sent.body.devCode).toMatch(/^\d{6}$/);
+    expect(
+      h.printed.some((line) => line.includes(sent.body.devCode) && line.includes(MOBILE)),
+    ).toBe(true);
+
+    const verified = await verify(sent.body.verificationId, sent.body.devCode);
+    expect(verified.status).toBe(200);
+    const login = await call(h.app, 'POST', '/api/auth/login', {
+      body: { mobile: MOBILE, countryCode: '+91', fcmToken: null, idToken: verified.body.idToken },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.token).toEqual(expect.any(String));
+
+    expect((await verify(sent.body.verificationId, sent.body.devCode)).status).toBe(400);
+  });
+
+  it('answers a wrong code with 400 and a message, and ends the session after 5 tries', async () => {
+    const { body } = await send();
+    for (let i = 0; i < 4; i++) {
+      const res = await verify(body.verificationId, wrong(body.devCode));
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/wrong code/i);
+    }
+    expect((await verify(body.verificationId, wrong(body.devCode))).body.message).toMatch(
+      /too many/i,
+    );
+    expect((await verify(body.verificationId, body.devCode)).status).toBe(400);
+  });
+
+  it('lets a code expire after 5 minutes', async () => {
+    const { body } = await send();
+    h.clock.offsetMs = 5 * 60 * 1000 + 1;
+    const res = await verify(body.verificationId, body.devCode);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it('limits the sends to one number, not to others', async () => {
+    for (let i = 0; i < 3; i++) expect((await send()).status).toBe(200);
+    const limited = await send();
+    expect(limited.status).toBe(429);
+    expect(limited.body.message).toEqual(expect.any(String));
+    expect((await send('+919800000001')).status).toBe(200);
+    h.clock.offsetMs = 11 * 60 * 1000;
+    expect((await send()).status).toBe(200);
+  });
+
+  it('refuses a number without its country code', async () => {
+    const res = await send('9812345678');
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/country code/);
+  });
+});

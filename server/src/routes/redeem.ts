@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context';
+import { HttpError, parseBody } from '../http/errors';
+import { currentUser } from '../http/session';
+import {
+  createRedeemRequest,
+  listRedeemRequests,
+  listSchemes,
+  toSchemeJson,
+} from '../services/redeem';
+
+const text = (max: number, missing: string) =>
+  z.string({ error: missing }).trim().min(1, missing).max(max, missing);
+
+const bankDetails = z.object({
+  accountHolder: text(100, 'Please enter account holder name'),
+  accountNumber: z
+    .string({ error: 'Please enter a valid account number (minimum 9 digits)' })
+    .trim()
+    .min(9, 'Please enter a valid account number (minimum 9 digits)')
+    .max(18, 'The account number can have at most 18 characters'),
+  bankName: text(100, 'Please enter bank name'),
+  ifsc: z
+    .string({ error: 'Please enter a valid 11-character IFSC code' })
+    .trim()
+    .length(11, 'Please enter a valid 11-character IFSC code'),
+  panCard: z
+    .string()
+    .trim()
+    .max(10, 'Please enter a valid PAN card number (Format: ABCDE1234F)')
+    .nullish(),
+  // The client's own tax figures; the server works them out itself.
+  tdsPercentage: z.number().optional(),
+  tdsAmount: z.number().optional(),
+  netAmount: z.number().optional(),
+  grossAmount: z.number().optional(),
+});
+
+const shippingAddress = z.object({
+  recipientName: text(100, 'Please enter recipient name'),
+  address: text(500, 'Please enter shipping address'),
+  city: z.string().max(100).optional(),
+  state: z.string().max(100).optional(),
+  pincode: z.string().max(20).optional(),
+  phone: z.string().max(20).optional(),
+});
+
+const redeemBody = z.object({
+  userId: z
+    .string({ error: 'Please login again to continue' })
+    .min(1, 'Please login again to continue'),
+  schemeId: z.string({ error: 'Choose a reward to redeem' }).min(1, 'Choose a reward to redeem'),
+  bankDetails: bankDetails.optional(),
+  shippingAddress: shippingAddress.optional(),
+});
+
+const schemesQuery = z.object({
+  type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }).optional(),
+  isActive: z.string().optional(),
+});
+
+export async function redeemRoutes(
+  app: FastifyInstance,
+  deps: {
+    ctx: AppContext;
+    authenticate: preHandlerAsyncHookHandler;
+    originOf: (r: FastifyRequest) => string;
+  },
+): Promise<void> {
+  const { ctx, authenticate, originOf } = deps;
+  app.addHook('preHandler', authenticate);
+
+  // Partners only ever see active schemes, whatever isActive says.
+  app.get('/redeem-schemes/app', async (request) => {
+    const query = parseBody(schemesQuery, request.query);
+    const rows = await listSchemes(ctx.db, { type: query.type, activeOnly: true });
+    const origin = originOf(request);
+    return { success: true, schemes: rows.map((row) => toSchemeJson(row, origin)) };
+  });
+
+  app.post('/redeem-requests', async (request) => {
+    const user = currentUser(request);
+    const body = parseBody(redeemBody, request.body);
+    if (body.userId !== user.id)
+      throw new HttpError(403, 'You can only redeem points of your own account');
+    const result = await createRedeemRequest(ctx, user, body, originOf(request));
+    return { success: true, message: 'Redeem request submitted successfully', ...result };
+  });
+
+  app.get<{ Params: { userId: string } }>('/redeem-requests/user/:userId', async (request) => {
+    const user = currentUser(request);
+    if (request.params.userId !== user.id)
+      throw new HttpError(403, 'You can only see your own redeem requests');
+    return {
+      success: true,
+      requests: await listRedeemRequests(ctx.db, originOf(request), { userId: user.id }),
+    };
+  });
+}

@@ -1,0 +1,225 @@
+import { randomBytes } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import type { AppContext } from '../context';
+import { writeTransaction, type Db } from '../db/database';
+import { HttpError, LOGIN_AGAIN } from '../http/errors';
+import { fromHundredths, newId, toHundredths } from './values';
+
+export interface CodeInput {
+  value: string;
+  points: number;
+  expiresAt?: Date | null;
+  blocked?: boolean;
+}
+
+export async function createCode(ctx: AppContext, input: CodeInput): Promise<string> {
+  const value = input.value.trim();
+  if (value === '') throw new HttpError(400, 'A code needs a value');
+  const id = newId();
+  const result = await ctx.db
+    .insertInto('codes')
+    .values({
+      id,
+      value,
+      points: toHundredths(input.points),
+      expires_at: input.expiresAt ? input.expiresAt.toISOString() : null,
+      is_blocked: input.blocked ? 1 : 0,
+      created_at: ctx.now().toISOString(),
+    })
+    .onConflict((oc) => oc.column('value').doNothing())
+    .executeTakeFirst();
+  if (!result.numInsertedOrUpdatedRows)
+    throw new HttpError(409, `The code ${value} already exists`);
+  return id;
+}
+
+/** A sheet of fresh random codes of one value, as printed for a production run. */
+export async function createCodeBatch(
+  ctx: AppContext,
+  count: number,
+  points: number,
+  prefix: string,
+  expiresAt: Date | null,
+): Promise<string[]> {
+  const now = ctx.now().toISOString();
+  const values = Array.from(
+    { length: count },
+    () => `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`,
+  );
+  await writeTransaction(ctx.db, async (trx) => {
+    for (let i = 0; i < values.length; i += 500) {
+      await trx
+        .insertInto('codes')
+        .values(
+          values.slice(i, i + 500).map((value) => ({
+            id: newId(),
+            value,
+            points: toHundredths(points),
+            expires_at: expiresAt ? expiresAt.toISOString() : null,
+            is_blocked: 0,
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+  });
+  return values;
+}
+
+export type CodeState = 'available' | 'scanned' | 'expired' | 'blocked';
+
+export async function listCodes(ctx: AppContext) {
+  const now = ctx.now().toISOString();
+  const rows = await ctx.db
+    .selectFrom('codes')
+    .leftJoin('scans', 'scans.code_id', 'codes.id')
+    .select([
+      'codes.value',
+      'codes.points',
+      'codes.expires_at',
+      'codes.is_blocked',
+      'scans.scanned_at',
+    ])
+    .orderBy('codes.created_at', 'asc')
+    .orderBy(sql`codes.rowid`, 'asc')
+    .execute();
+  return rows.map((r) => {
+    const state: CodeState = r.scanned_at
+      ? 'scanned'
+      : r.is_blocked
+        ? 'blocked'
+        : r.expires_at && r.expires_at <= now
+          ? 'expired'
+          : 'available';
+    return { value: r.value, points: fromHundredths(r.points), expiresAt: r.expires_at, state };
+  });
+}
+
+export interface ScanLocation {
+  city: string;
+  country: string;
+}
+
+// The app picks its result title from these words: "already", "expired", "blocked".
+export const SCAN_MESSAGES = {
+  unknown: 'Invalid code. Please check the code and try again.',
+  already: 'This code has already been scanned',
+  blocked: 'This code has been blocked',
+  expired: 'This code has expired',
+  inactiveAccount: 'Your account is not active yet. Please wait for approval or contact support.',
+};
+
+interface CodeForScan {
+  id: string;
+  points: number;
+  expires_at: string | null;
+  is_blocked: number;
+  scan_id: string | null;
+}
+
+// Plain SQL that PostgreSQL reads as well (with $n placeholders); prepared once per connection.
+const SCAN_SQL = {
+  findUser: 'select status from users where id = ?',
+  findCode:
+    'select c.id, c.points, c.expires_at, c.is_blocked, s.id as scan_id ' +
+    'from codes c left join scans s on s.code_id = c.id where c.value = ?',
+  insertScan:
+    'insert into scans (id, code_id, user_id, scanned_value, points, city, country, scanned_at) ' +
+    'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (code_id) do nothing',
+  credit: 'update users set points = points + ?, updated_at = ? where id = ? returning points',
+};
+
+type ScanArgs = [value: string, userId: string, location: ScanLocation, now: string];
+type ScanResult = { points: number; balance: number };
+const scanTransactions = new WeakMap<
+  Database.Database,
+  Database.Transaction<(...args: ScanArgs) => ScanResult>
+>();
+
+function scanTransaction(sqlite: Database.Database) {
+  let tx = scanTransactions.get(sqlite);
+  if (!tx) {
+    const findUser = sqlite.prepare<[string], { status: string }>(SCAN_SQL.findUser);
+    const findCode = sqlite.prepare<[string], CodeForScan>(SCAN_SQL.findCode);
+    const insertScan = sqlite.prepare(SCAN_SQL.insertScan);
+    const credit = sqlite.prepare<[number, string, string], { points: number }>(SCAN_SQL.credit);
+    tx = sqlite.transaction((...[value, userId, location, now]: ScanArgs): ScanResult => {
+      const user = findUser.get(userId);
+      if (!user) throw new HttpError(401, LOGIN_AGAIN);
+      if (user.status !== 'Active') throw new HttpError(403, SCAN_MESSAGES.inactiveAccount);
+      const code = findCode.get(value);
+      if (!code) throw new HttpError(404, SCAN_MESSAGES.unknown);
+      if (code.scan_id) throw new HttpError(409, SCAN_MESSAGES.already);
+      if (code.is_blocked) throw new HttpError(422, SCAN_MESSAGES.blocked);
+      if (code.expires_at && code.expires_at <= now)
+        throw new HttpError(410, SCAN_MESSAGES.expired);
+      const inserted = insertScan.run(
+        newId(),
+        code.id,
+        userId,
+        value,
+        code.points,
+        location.city,
+        location.country,
+        now,
+      );
+      if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
+      const balance = credit.get(code.points, now, userId);
+      if (!balance) throw new Error('the scanning user vanished');
+      return { points: code.points, balance: balance.points };
+    });
+    scanTransactions.set(sqlite, tx);
+  }
+  return tx;
+}
+
+/**
+ * Credits one code to the user. The account check, the lookup, the scan row and the credit form
+ * one immediate transaction, and the primary key of scans (the code) refuses a second row for the
+ * same code, so a code pays out at most once. This is the hottest write, so it runs as one
+ * synchronous better-sqlite3 transaction rather than a chain of awaited queries.
+ */
+export async function scanCode(
+  ctx: AppContext,
+  userId: string,
+  rawValue: string,
+  location: ScanLocation,
+) {
+  const value = rawValue.trim();
+  const now = ctx.now().toISOString();
+  const result = await ctx.exclusive((sqlite) =>
+    scanTransaction(sqlite).immediate(value, userId, location, now),
+  );
+  const earnedPoints = fromHundredths(result.points);
+  return {
+    success: true as const,
+    earnedPoints,
+    totalPoints: fromHundredths(result.balance),
+    message: `${earnedPoints} points added to your account`,
+  };
+}
+
+/** Newest first; capped, since the app lists them all without paging. */
+export const HISTORY_LIMIT = 1000;
+
+export async function scanHistory(db: Db, userId: string) {
+  const rows = await db
+    .selectFrom('scans')
+    .select(['id', 'scanned_value', 'points', 'scanned_at', 'city', 'country'])
+    .where('user_id', '=', userId)
+    .orderBy('scanned_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(HISTORY_LIMIT)
+    .execute();
+  return rows.map((r) => ({
+    _id: r.id,
+    scannedValue: r.scanned_value,
+    pointsAdded: fromHundredths(r.points),
+    scannedAt: r.scanned_at,
+    city: r.city,
+    country: r.country,
+  }));
+}

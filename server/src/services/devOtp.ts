@@ -1,0 +1,86 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { HttpError } from '../http/errors';
+import { issueDevIdToken } from '../security/idTokens';
+
+const CODE_TTL_MS = 5 * 60 * 1000;
+const MAX_TRIES = 5;
+const SEND_WINDOW_MS = 10 * 60 * 1000;
+const MAX_SESSIONS = 10_000;
+
+interface Session {
+  phoneNumber: string;
+  code: string;
+  expiresAt: number;
+  triesLeft: number;
+}
+
+/**
+ * Stands in for the SMS service in development: a 6-digit code per send, shown to the caller and
+ * on the console, worth one ID token of the dev issuer when confirmed in time.
+ */
+export class DevOtpService {
+  private readonly sessions = new Map<string, Session>();
+  private readonly sends = new Map<string, number[]>();
+
+  constructor(
+    private readonly devKey: Uint8Array,
+    private readonly sendLimit: number,
+    private readonly now: () => Date,
+    private readonly print: (line: string) => void,
+  ) {}
+
+  send(phoneNumber: string): { verificationId: string; devCode: string } {
+    const t = this.now().getTime();
+    this.prune(t);
+    const recent = (this.sends.get(phoneNumber) ?? []).filter((at) => at > t - SEND_WINDOW_MS);
+    if (recent.length >= this.sendLimit) {
+      throw new HttpError(429, 'Too many codes requested for this number. Please try again later.');
+    }
+    if (this.sessions.size >= MAX_SESSIONS)
+      throw new HttpError(429, 'Too many pending codes. Please try again later.');
+    recent.push(t);
+    this.sends.set(phoneNumber, recent);
+    const verificationId = randomBytes(16).toString('base64url');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.sessions.set(verificationId, {
+      phoneNumber,
+      code,
+      expiresAt: t + CODE_TTL_MS,
+      triesLeft: MAX_TRIES,
+    });
+    this.print(`🔐 Dev OTP for ${phoneNumber}: ${code} (valid 5 minutes)`);
+    return { verificationId, devCode: code };
+  }
+
+  async verify(verificationId: string, code: string): Promise<{ idToken: string }> {
+    const now = this.now();
+    const session = this.sessions.get(verificationId);
+    if (!session)
+      throw new HttpError(400, 'This code is no longer valid. Please request a new one.');
+    if (session.expiresAt <= now.getTime()) {
+      this.sessions.delete(verificationId);
+      throw new HttpError(400, 'The code has timed out. Please request a new one.');
+    }
+    const given = Buffer.from(code.padEnd(6).slice(0, 16));
+    const wanted = Buffer.from(session.code.padEnd(6).slice(0, 16));
+    const matches = given.length === wanted.length && timingSafeEqual(given, wanted);
+    if (!matches) {
+      session.triesLeft -= 1;
+      if (session.triesLeft <= 0) {
+        this.sessions.delete(verificationId);
+        throw new HttpError(400, 'Too many wrong codes. Please request a new one.');
+      }
+      throw new HttpError(400, 'Wrong code. Please check the code and try again.');
+    }
+    this.sessions.delete(verificationId);
+    return { idToken: await issueDevIdToken(this.devKey, session.phoneNumber, now) };
+  }
+
+  private prune(t: number): void {
+    for (const [id, s] of this.sessions) if (s.expiresAt <= t) this.sessions.delete(id);
+    for (const [phone, times] of this.sends) {
+      if (times.every((at) => at <= t - SEND_WINDOW_MS)) this.sends.delete(phone);
+    }
+  }
+}

@@ -1,0 +1,272 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Selectable } from 'kysely';
+
+import type { AppContext } from '../context';
+import { writeTransaction, type Db } from '../db/database';
+import type { UsersTable, UserStatus } from '../db/schema';
+import { HttpError } from '../http/errors';
+import { encryptAadhaar, maskAadhaar } from '../security/aadhaar';
+import { createNotification } from './notifications';
+import { AADHAAR_FORMAT, fromHundredths, newId, PAN_FORMAT, toHundredths } from './values';
+
+export type UserRow = Selectable<UsersTable>;
+
+export const DEFAULT_REJECTION = 'Your onboarding request was rejected by admin.';
+export const BLOCKED_MESSAGE =
+  'Your account has been blocked. Please contact support for more information.';
+
+/** The user record as the app reads it; the Aadhaar number only ever leaves masked. */
+export function toUserData(row: UserRow) {
+  return {
+    _id: row.id,
+    mobile: row.mobile,
+    points: fromHundredths(row.points),
+    qrCode: row.qr_code,
+    isOnboardingCompleted: row.is_onboarding_completed === 1,
+    name: row.name,
+    email: row.email,
+    totalPointsRedeemed: fromHundredths(row.total_points_redeemed),
+    status: row.status,
+    rejectionReason: row.rejection_reason ?? '',
+    photo: row.photo ?? '',
+    referral: row.referral ?? '',
+    aadhaar: maskAadhaar(row.aadhaar_last4),
+    pan: row.pan ?? '',
+    address: row.address ?? '',
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function newQrCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = randomBytes(10);
+  return 'VF' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+}
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export async function requireUserByMobile(db: Db, mobile: string): Promise<UserRow> {
+  const user = await findUserByMobile(db, mobile);
+  if (!user) throw new HttpError(404, `No user with the mobile number ${mobile}`);
+  return user;
+}
+
+/** The account of a verified number; a new number gets one, waiting for registration. */
+export async function findOrCreateUser(
+  ctx: AppContext,
+  mobile: string,
+  fcmToken: string | null,
+): Promise<UserRow> {
+  const now = ctx.now().toISOString();
+  await ctx.db
+    .insertInto('users')
+    .values({
+      id: newId(),
+      mobile,
+      name: '',
+      email: '',
+      status: 'Pending',
+      rejection_reason: null,
+      is_onboarding_completed: 0,
+      photo: null,
+      referral: null,
+      aadhaar_cipher: null,
+      aadhaar_last4: null,
+      pan: null,
+      address: null,
+      points: 0,
+      total_points_redeemed: 0,
+      qr_code: newQrCode(),
+      fcm_token: fcmToken,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  if (fcmToken) await saveFcmToken(ctx.db, mobile, fcmToken);
+  const user = await findUserByMobile(ctx.db, mobile);
+  if (!user) throw new Error('user vanished after insert');
+  return user;
+}
+
+async function saveFcmToken(db: Db, mobile: string, token: string): Promise<void> {
+  await db.updateTable('users').set({ fcm_token: token }).where('mobile', '=', mobile).execute();
+}
+
+export async function savePushToken(db: Db, userId: string, token: string): Promise<void> {
+  await db.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
+}
+
+export interface OnboardingInput {
+  name: string;
+  referral: string;
+  aadhaar: string;
+  pan: string;
+  photo: string;
+}
+
+export async function completeOnboarding(
+  ctx: AppContext,
+  userId: string,
+  input: OnboardingInput,
+): Promise<UserRow> {
+  return writeTransaction(ctx.db, async (trx) => {
+    const user = await findUserById(trx, userId);
+    if (!user) throw new HttpError(401, 'Please login again to continue');
+    if (user.status === 'Blocked' || user.status === 'Rejected') {
+      throw new HttpError(403, 'This account cannot be registered. Please contact support.');
+    }
+    if (user.is_onboarding_completed === 1)
+      throw new HttpError(409, 'Your registration has already been submitted');
+    await trx
+      .updateTable('users')
+      .set({
+        name: input.name,
+        referral: input.referral,
+        aadhaar_cipher: encryptAadhaar(ctx.settings.aadhaarKey, userId, input.aadhaar),
+        aadhaar_last4: input.aadhaar.slice(-4),
+        pan: input.pan === '' ? null : input.pan,
+        photo: input.photo,
+        is_onboarding_completed: 1,
+        status: 'Pending',
+        rejection_reason: null,
+        updated_at: ctx.now().toISOString(),
+      })
+      .where('id', '=', userId)
+      .execute();
+    return (await findUserById(trx, userId))!;
+  });
+}
+
+export interface ProfileInput {
+  name?: string;
+  referral?: string;
+  aadhaar?: string;
+  pan?: string;
+  address?: string;
+  photo?: string;
+}
+
+/**
+ * Applies the fields that came; referral, Aadhaar and PAN are set once and then kept (the app
+ * sends them back unchanged, the Aadhaar masked). Gives the updated row and the replaced photo.
+ */
+export async function updateProfile(
+  ctx: AppContext,
+  userId: string,
+  input: ProfileInput,
+): Promise<{ user: UserRow; replacedPhoto: string | null }> {
+  return writeTransaction(ctx.db, async (trx) => {
+    const user = await findUserById(trx, userId);
+    if (!user) throw new HttpError(401, 'Please login again to continue');
+    const changes: Partial<UsersTable> = {};
+    if (input.name !== undefined) changes.name = input.name;
+    if (input.address !== undefined) changes.address = input.address;
+    if (input.referral && !user.referral) changes.referral = input.referral;
+    // Only a first value is checked: what comes back for a set field is ignored (the Aadhaar masked).
+    if (input.pan && !user.pan) {
+      if (!PAN_FORMAT.test(input.pan))
+        throw new HttpError(400, 'Please enter a valid PAN card number (Format: ABCDE1234F)');
+      changes.pan = input.pan;
+    }
+    if (input.aadhaar && !user.aadhaar_cipher) {
+      if (!AADHAAR_FORMAT.test(input.aadhaar))
+        throw new HttpError(400, 'Please enter a valid 12-digit Aadhaar number');
+      changes.aadhaar_cipher = encryptAadhaar(ctx.settings.aadhaarKey, userId, input.aadhaar);
+      changes.aadhaar_last4 = input.aadhaar.slice(-4);
+    }
+    if (input.photo !== undefined) changes.photo = input.photo;
+    if (Object.keys(changes).length > 0) {
+      changes.updated_at = ctx.now().toISOString();
+      await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+    }
+    return {
+      user: (await findUserById(trx, userId))!,
+      replacedPhoto: input.photo !== undefined ? user.photo : null,
+    };
+  });
+}
+
+/** Approval, rejection and blocking, by the admin; the user hears of the first two in the inbox. */
+export async function setUserStatus(
+  ctx: AppContext,
+  mobile: string,
+  status: Exclude<UserStatus, 'Pending'>,
+  reason?: string,
+): Promise<UserRow> {
+  return writeTransaction(ctx.db, async (trx) => {
+    const user = await requireUserByMobile(trx, mobile);
+    if (status === 'Active' && user.is_onboarding_completed !== 1) {
+      throw new HttpError(409, `${mobile} has not completed registration yet`);
+    }
+    const now = ctx.now();
+    await trx
+      .updateTable('users')
+      .set({
+        status,
+        rejection_reason: status === 'Rejected' ? reason?.trim() || DEFAULT_REJECTION : null,
+        updated_at: now.toISOString(),
+      })
+      .where('id', '=', user.id)
+      .execute();
+    if (status === 'Active' && user.status !== 'Active') {
+      await createNotification(
+        trx,
+        user.id,
+        {
+          title: 'Account approved',
+          message: 'Your account is active. Scan product codes to earn points.',
+          type: 'success',
+        },
+        now,
+      );
+    }
+    if (status === 'Rejected') {
+      await createNotification(
+        trx,
+        user.id,
+        {
+          title: 'Registration rejected',
+          message: reason?.trim() || DEFAULT_REJECTION,
+          type: 'error',
+        },
+        now,
+      );
+    }
+    return (await findUserById(trx, user.id))!;
+  });
+}
+
+/** Credits (or, with a negative number, debits) points by hand; the balance never goes below 0. */
+export async function adjustPoints(
+  ctx: AppContext,
+  mobile: string,
+  points: number,
+): Promise<UserRow> {
+  return writeTransaction(ctx.db, async (trx) => {
+    const user = await requireUserByMobile(trx, mobile);
+    const next = user.points + toHundredths(points);
+    if (next < 0) {
+      throw new HttpError(409, `${mobile} has only ${fromHundredths(user.points)} points`);
+    }
+    await trx
+      .updateTable('users')
+      .set({ points: next, updated_at: ctx.now().toISOString() })
+      .where('id', '=', user.id)
+      .execute();
+    return (await findUserById(trx, user.id))!;
+  });
+}
+
+export async function listUsers(db: Db) {
+  const rows = await db.selectFrom('users').selectAll().orderBy('created_at', 'asc').execute();
+  return rows.map(toUserData);
+}

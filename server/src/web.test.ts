@@ -1,0 +1,142 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { call, makeHarness, type Harness } from './testing/harness';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const INDEX = '<!doctype html><title>fake app</title><div id="root"></div>';
+
+function fakeWebDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vornic-web-'));
+  writeFileSync(path.join(dir, 'index.html'), INDEX);
+  mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(path.join(dir, '_expo', 'static', 'js', 'app-abc.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('one origin: app, website, uploads and API', () => {
+  let h: Harness;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fakeWebDir();
+    h = await makeHarness({ webDir, corsOrigins: ['http://localhost:8081'] });
+  });
+  afterAll(async () => {
+    await h.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    h.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/', 200, 'text/html', INDEX],
+    ['/Profile/Settings', 200, 'text/html', INDEX],
+    ['/_expo/static/js/app-abc.js', 200, 'javascript', 'console.log(1)'],
+    ['/_expo/static/js/missing.js', 404, 'json', null],
+    ['/images/l-1.png', 200, 'image/png', null],
+    ['/images/qr-sample.png', 200, 'image/png', null],
+    ['/terms', 200, 'text/html', 'Terms'],
+    ['/terms-and-conditions', 200, 'text/html', 'Terms'],
+    ['/privacy-policy', 200, 'text/html', 'Privacy Policy'],
+    ['/refund-policy', 200, 'text/html', 'Refund Policy'],
+    ['/cookie-policy', 200, 'text/html', 'Cookie Policy'],
+    ['/uploads/0123456789abcdef0123456789abcdef.png', 404, 'json', null],
+    ['/api/no-such-endpoint', 404, 'json', 'Not found'],
+  ])('GET %s → %i', async (url, status, type, text) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    if (text) expect(res.body).toContain(text);
+  });
+
+  it('answers the Metro origin’s preflight and no other origin', async () => {
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    const other = await get('/api/health', { origin: 'http://evil.example' });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends no CORS headers when the setting is off', async () => {
+    const plain = await makeHarness();
+    try {
+      const res = await plain.app.inject({
+        method: 'GET',
+        url: '/api/health',
+        headers: { origin: 'http://localhost:8081' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await call(plain.app, 'GET', '/Profile')).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+describe('npm start (scripts/start.mjs)', () => {
+  it('serves an already built web app and the API on one port, with dev sign-in and the guide', async () => {
+    const webDir = fakeWebDir();
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-start-'));
+    const port = await freePort();
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
+      cwd: ROOT,
+      env: { ...process.env, WEB_DIR: webDir, DATA_DIR: dataDir, PORT: String(port), DEV_OTP: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      const deadline = Date.now() + 20_000;
+      while (!output.includes('Demo codes') && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(output).toContain(`running at http://localhost:${port}`);
+      expect(output).toContain('npm run admin -- approve +91XXXXXXXXXX');
+      expect(output).toMatch(/VF-DEMO-0001\s+10 pts\s+available/);
+      expect(output).toMatch(/VF-DEMO-EXPIRED.*expired/);
+      expect(output).toMatch(/VF-DEMO-BLOCKED.*blocked/);
+
+      const base = `http://127.0.0.1:${port}`;
+      expect(await (await fetch(`${base}/`)).text()).toBe(INDEX);
+      expect(await (await fetch(`${base}/some/route`)).text()).toBe(INDEX);
+      // DEV_OTP is forced on for npm start.
+      const sent = await fetch(`${base}/api/dev/otp/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: '+919877777777' }),
+      });
+      expect(sent.status).toBe(200);
+      const { devCode } = (await sent.json()) as { devCode: string };
+      await new Promise((r) => setTimeout(r, 200));
+      expect(output).toContain(devCode);
+      const schemes = await fetch(`${base}/api/redeem-schemes/app?type=cash`);
+      expect(schemes.status).toBe(401);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(webDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
+});
