@@ -13,7 +13,7 @@ export async function printGuide(
     '',
     `✅ VornicFresh is running at ${shown}  (API at ${shown}/api)`,
     '',
-    'Sign in: enter any mobile number; the dev code is shown in the app and printed here.',
+    'Sign in: enter any 10-digit mobile number and press "Get OTP"; the dev code is printed here.',
     'Approve an account after registering: npm run admin -- approve +91XXXXXXXXXX',
     'Other admin verbs: npm run admin -- help',
     `Admin API: ${shown}/api/admin/… with the x-admin-key header (ADMIN_KEY, else adminKey in ${secretsFile(ctx.settings.dataDir)})`,
