@@ -39,6 +39,7 @@ describe('one origin: app, website, uploads and API', () => {
     ['/_expo/static/js/missing.js', 404, 'json', null],
     ['/images/l-1.png', 200, 'image/png', null],
     ['/images/qr-sample.png', 200, 'image/png', null],
+    ['/site.css', 200, 'text/css', 'font-family'],
     ['/terms', 200, 'text/html', 'Terms'],
     ['/terms-and-conditions', 200, 'text/html', 'Terms'],
     ['/privacy-policy', 200, 'text/html', 'Privacy Policy'],
