@@ -204,6 +204,41 @@ describe('registration and profile', () => {
     expect(later.body.user.pan).toBe('PQRST6789K');
   });
 
+  // An account that has not registered yet holds no referral, Aadhaar or PAN.
+  it.each([
+    [
+      'referral shorter than 4 characters',
+      { referral: 'ab' },
+      'Referral code must be at least 4 characters',
+    ],
+    [
+      'Aadhaar number of 11 digits',
+      { aadhaar: '12345678901' },
+      'Please enter a valid 12-digit Aadhaar number',
+    ],
+    ['malformed PAN', { pan: 'ABC' }, 'Please enter a valid PAN card number (Format: ABCDE1234F)'],
+  ])(
+    'checks a first %s on the profile as the registration does',
+    async (_label, fields, message) => {
+      const before = await row();
+      const res = await upload(h, 'PUT', '/api/auth/update-profile', token, {
+        name: 'Asha Verma',
+        ...fields,
+      });
+      expect(res).toEqual({ status: 400, body: { success: false, message } });
+      expect(await row()).toEqual(before);
+    },
+  );
+
+  it('sets a first referral of 4 characters from the profile, in upper case', async () => {
+    const res = await upload(h, 'PUT', '/api/auth/update-profile', token, {
+      name: 'Asha Verma',
+      referral: 'ravi',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.user.referral).toBe('RAVI');
+  });
+
   it('replaces only the photo on a photo update, and removes the old file', async () => {
     await onboard();
     const [oldFile] = uploads();

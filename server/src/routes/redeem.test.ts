@@ -243,4 +243,17 @@ describe('redemption', () => {
     ).toBe(409);
     expect((await me()).points).toBe(600);
   });
+
+  it('keeps a completed request final: no later rejection refunds it', async () => {
+    const schemeId = await cashScheme();
+    await admin(h.app, 'POST', '/users/points', { mobile: MOBILE, points: 600 });
+    const { body } = await redeem({ schemeId, bankDetails: bank(null) });
+    const setStatus = (status: string) =>
+      admin(h.app, 'PUT', `/redeem-requests/${body.request._id}`, { status });
+    expect((await setStatus('completed')).status).toBe(200);
+    const pointsAfter = (await me()).points;
+    expect((await setStatus('rejected')).status).toBe(409);
+    expect((await me()).points).toBe(pointsAfter);
+    expect(await stockOf(schemeId)).toBe(2);
+  });
 });

@@ -311,7 +311,8 @@ export async function listRedeemRequests(
 
 /**
  * The admin's processing of a request. A rejection gives the points and the unit of stock back,
- * once: a rejected request cannot change again.
+ * once: a rejected request cannot change again, nor can a completed one (its transfer was paid or
+ * its product shipped, so it can no longer be refunded).
  */
 export async function setRedeemStatus(
   ctx: AppContext,
@@ -325,7 +326,9 @@ export async function setRedeemStatus(
       .where('id', '=', id)
       .executeTakeFirst();
     if (!request) throw new HttpError(404, `No redeem request ${id}`);
-    if (request.status === 'rejected') throw new HttpError(409, 'A rejected request cannot change');
+    if (request.status === 'rejected' || request.status === 'completed') {
+      throw new HttpError(409, `A ${request.status} request cannot change`);
+    }
     const now = ctx.now();
     const at = now.toISOString();
     await trx

@@ -170,7 +170,11 @@ export async function updateProfile(
     const changes: Partial<UsersTable> = {};
     if (input.name !== undefined) changes.name = input.name;
     if (input.address !== undefined) changes.address = input.address;
-    if (input.referral && !user.referral) changes.referral = input.referral;
+    if (input.referral && !user.referral) {
+      if (input.referral.length < 4)
+        throw new HttpError(400, 'Referral code must be at least 4 characters');
+      changes.referral = input.referral;
+    }
     // Only a first value is checked: what comes back for a set field is ignored (the Aadhaar masked).
     if (input.pan && !user.pan) {
       if (!PAN_FORMAT.test(input.pan))
