@@ -34,10 +34,15 @@ const me = (user: object): FakeAnswer => ({ body: { success: true, user } });
 const meCalls = () => network.calls('GET /auth/me').length;
 
 /** A registered partner whose start-up decision lands here (no parameters). */
+/**
+ * A registered partner's waiting view. It is opened by a step of its own, after the start-up has
+ * settled on "Auth", so that the moment it is shown, and with it its 5000 ms checks, is exact.
+ */
 async function openWaiting() {
+  const fakes = await renderAccess();
   await sessionStore.setItem('token', 'tok-3');
   network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Pending' }));
-  const fakes = await renderAccess();
+  act(() => navigationRef.dispatch(StackActions.replace('ApprovalPending')));
   expect(rootRouteNames()).toEqual(['ApprovalPending']);
   return fakes;
 }

@@ -107,6 +107,26 @@ describe('AuthScreen', () => {
     expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
   });
 
+  it('a code that arrives after going back opens no code screen', async () => {
+    const network = installFakeNetwork();
+    const { phoneAuth } = await renderAccess();
+    // A blocked login and its logout leave a second "Auth" over the first.
+    network.on('POST /auth/login', { body: { success: true, status: 'Blocked', token: 't' } });
+    await requestCode('9876543210');
+    await verifyCode();
+    await tapId('logout-button');
+    expect(rootRouteNames()).toEqual(['Auth', 'Auth']);
+
+    phoneAuth.hold = true;
+    await requestCode('9123456780');
+    await pressSystemBack();
+    expect(rootRouteNames()).toEqual(['Auth']);
+
+    phoneAuth.release();
+    await elapse(0);
+    expect(rootRouteNames()).toEqual(['Auth']);
+  });
+
   it('keeps the number when the user comes back, and a new request brings a new handle', async () => {
     const { phoneAuth } = await renderAccess();
     await requestCode('9876543210', '+971');

@@ -45,6 +45,15 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   const [sheetOffset] = useState(() => new Animated.Value(SHEET_SLIDE_FROM));
   // A second press in the same moment must not start a second sign-in.
   const requestingRef = useRef(false);
+  // A code that arrives after the user has left this screen must not open the code screen.
+  const mountedRef = useRef(true);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver }).start();
@@ -68,6 +77,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     const mobile = fullNumber(countryCode, number);
     try {
       const confirmation = await phoneAuth.signInWithPhoneNumber(mobile);
+      if (!mountedRef.current) return;
       navigation.navigate('OtpVerify', { mobile, confirmation });
     } catch (error) {
       console.log('❌ OTP request failed:', error instanceof Error ? error.message : 'unknown');

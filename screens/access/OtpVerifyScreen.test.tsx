@@ -13,8 +13,10 @@ import {
 } from '../../core/testing/accessFlows';
 import { fakePushToken, jwtWith } from '../../core/testing/fakeAccess';
 import type { FakeAnswer, FakeFetch } from '../../core/testing/fakeFetch';
+import { holdRequests } from '../../core/testing/holdRequests';
 import {
   focusedPath,
+  pressSystemBack,
   resetSession,
   rootRouteNames,
   installFakeNetwork,
@@ -92,6 +94,51 @@ describe('OtpVerifyScreen', () => {
     expect(screen.getByTestId('resend-button')).toBeEnabled();
     expect(alerts.shown).toEqual([]);
   });
+
+  it('a resend that answers after going back starts no countdown', async () => {
+    const { phoneAuth } = await renderAccess();
+    await requestCode('9876543210');
+    await elapse(59_000);
+    phoneAuth.hold = true;
+    await tapId('resend-button');
+    await pressSystemBack();
+    expect(rootRouteNames()).toEqual(['Auth']);
+    await elapse(2_000);
+    const timersAfterLeaving = jest.getTimerCount();
+
+    phoneAuth.release();
+    await elapse(0);
+    expect(jest.getTimerCount()).toBe(timersAfterLeaving);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an "Active" login', loginOk({ isOnboardingCompleted: true, status: 'Active' })],
+    ['a "Blocked" login', loginOk({ isOnboardingCompleted: true, status: 'Blocked' })],
+    ['a refused login', { status: 500, body: { message: 'Server busy' } }],
+  ])(
+    '%s that answers after going back leaves "Auth" alone and stores nothing',
+    async (_, login) => {
+      const { alerts } = await renderAccess();
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await requestCode('9876543210');
+      network.on('POST /auth/login', login);
+      const held = holdRequests(network, 'POST /auth/login');
+      await typeInto('otp-input', '123456');
+      await tapId('verify-button');
+      await elapse(0);
+      expect(held).toHaveLength(1);
+      await pressSystemBack();
+      expect(rootRouteNames()).toEqual(['Auth']);
+
+      await held[0]!.release();
+      await elapse(0);
+      expect(rootRouteNames()).toEqual(['Auth']);
+      expect(screen.getByTestId('mobile-input')).toHaveDisplayValue('9876543210');
+      expect(await sessionStore.getItem('token')).toBeNull();
+      expect(await sessionStore.getItem('userData')).toBeNull();
+      expect(alerts.shown).toEqual([]);
+    },
+  );
 
   it('logs in with the number as typed, "+91", the push token and the phone-auth ID token', async () => {
     const now = new Date('2025-06-01T10:20:30.456Z');

@@ -46,6 +46,9 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
   const inputRef = useRef<TextInput>(null);
   const verifyingRef = useRef(false);
   const resendingRef = useRef(false);
+  // An answer that comes after the user has gone back is dropped with the screen: a late resend
+  // starts no countdown, and a late login neither stores a session nor moves the user on.
+  const mountedRef = useRef(true);
 
   const stopTimer = useCallback(() => {
     if (timerRef.current !== null) clearInterval(timerRef.current);
@@ -76,9 +79,11 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
 
   // The state starts at 59 with no resend, so showing the screen only arms the timer.
   useEffect(() => {
+    mountedRef.current = true;
     armCountdown();
     const focus = setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
     return () => {
+      mountedRef.current = false;
       clearTimeout(focus);
       stopTimer();
     };
@@ -88,7 +93,9 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
     if (!resendAllowed || resendingRef.current) return;
     resendingRef.current = true;
     try {
-      confirmationRef.current = await phoneAuth.signInWithPhoneNumber(mobile);
+      const confirmation = await phoneAuth.signInWithPhoneNumber(mobile);
+      if (!mountedRef.current) return;
+      confirmationRef.current = confirmation;
       startTimer();
     } catch (error) {
       console.log('❌ Resend failed:', error instanceof Error ? error.message : 'unknown');
@@ -115,6 +122,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       const { data } = await apiClient.post<LoginResponse | null>('/auth/login', {
         body: { mobile, countryCode: '+91', fcmToken, idToken },
       });
+      if (!mountedRef.current) return;
       const answer: LoginResponse = data && typeof data === 'object' ? data : {};
       if (answer.success !== true) throw new Error(answer.message || 'Login failed');
 
@@ -138,6 +146,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       if (next.name === 'ApprovalPending') navigation.replace(next.name, next.params);
       else navigation.replace(next.name);
     } catch (error) {
+      if (!mountedRef.current) return;
       const outcome = loginFailureOutcome(error);
       if (outcome.kind === 'approval') {
         navigation.replace('ApprovalPending', {
