@@ -1,5 +1,9 @@
 /** The three nested navigators: the root stack, the five tabs, and the Profile tab's stack. */
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Ionicons } from '@expo/vector-icons';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ApprovalPendingScreen } from '../../screens/access/ApprovalPendingScreen';
@@ -40,9 +44,30 @@ export function ProfileStack() {
   );
 }
 
+const TAB_ICONS: Record<keyof MainTabParamList, keyof typeof Ionicons.glyphMap> = {
+  Home: 'home-outline',
+  Scan: 'camera-outline',
+  History: 'time-outline',
+  Schemes: 'gift-outline',
+  Profile: 'person-outline',
+};
+
+function tabOptions({
+  route,
+}: {
+  route: { name: keyof MainTabParamList };
+}): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: '#6A3FC9',
+    tabBarInactiveTintColor: '#111',
+    tabBarIcon: ({ color }) => <Ionicons name={TAB_ICONS[route.name]} size={22} color={color} />,
+  };
+}
+
 export function MainTabs() {
   return (
-    <Tabs.Navigator initialRouteName="Home" backBehavior="firstRoute" screenOptions={noHeader}>
+    <Tabs.Navigator initialRouteName="Home" backBehavior="firstRoute" screenOptions={tabOptions}>
       <Tabs.Screen name="Home" component={HomeScreen} />
       <Tabs.Screen name="Scan" component={ScanScreen} />
       <Tabs.Screen name="History" component={HistoryScreen} />
