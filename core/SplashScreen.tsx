@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
-import { apiClient, sessionStore } from './api';
 import { logoUrl } from './config';
 import type { RootScreenProps } from './navigation/types';
 import { useNativeDriver } from './platform/animation';
@@ -46,9 +45,11 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   // The decision, once per showing; its step is dropped if the screen has gone meanwhile.
   useEffect(() => {
     let active = true;
-    decideNextScreen({ services, session: sessionStore, client: apiClient, wait }).then((route) => {
-      if (active) navigation.replace(route);
-    });
+    decideNextScreen({ services, session: services.session, client: services.api, wait }).then(
+      (route) => {
+        if (active) navigation.replace(route);
+      },
+    );
     return () => {
       active = false;
     };

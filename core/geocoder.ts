@@ -13,6 +13,11 @@ export interface ScanLocation {
 
 export const UNKNOWN = 'Unknown';
 
+/** What a screen needs of the geocoder: the place of a position. */
+export interface Geocoder {
+  reverse(latitude: number, longitude: number): Promise<ScanLocation>;
+}
+
 const CITY_KEYS = ['city', 'state_district', 'town', 'village'] as const;
 
 function nonEmptyText(value: unknown): string | null {
@@ -69,7 +74,7 @@ export interface ReverseGeocoderOptions {
   now?: () => number;
 }
 
-export class ReverseGeocoder {
+export class ReverseGeocoder implements Geocoder {
   readonly baseUrl: string;
   private readonly headers: Record<string, string>;
   private fetchImpl: FetchLike | null;

@@ -4,7 +4,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiClient, sessionStore } from '../../core/api';
 import type { RootScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
 import { fetchMe } from '../../core/user';
@@ -17,7 +16,7 @@ const BLOCKED_RED = '#D32F2F';
 const REJECTED_RED = '#E53935';
 
 export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'ApprovalPending'>) {
-  const { phoneAuth } = useServices();
+  const { api, phoneAuth, session } = useServices();
   const [initial] = useState(() => initialApprovalState(route.params));
   const [view, setView] = useState<ApprovalView>(initial.view);
   const [rejectionText, setRejectionText] = useState(initial.rejectionText);
@@ -36,7 +35,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
   const checkApprovalStatus = useCallback(async () => {
     setChecking(true);
     try {
-      const { data } = await fetchMe(apiClient);
+      const { data } = await fetchMe(api);
       const user = data?.user;
       if (!user || typeof user !== 'object') throw new Error('no user in the answer');
       if (!activeRef.current) return;
@@ -53,7 +52,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
     } finally {
       if (activeRef.current) setChecking(false);
     }
-  }, [navigation]);
+  }, [api, navigation]);
 
   // The first check comes one period after the screen shows, then every period, in every view.
   useEffect(() => {
@@ -78,7 +77,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
       console.log('❌ Sign-out at the phone-auth service failed');
     }
     try {
-      await sessionStore.clear();
+      await session.clear();
     } catch {
       console.log('❌ Could not clear the session');
     }

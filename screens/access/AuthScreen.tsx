@@ -30,7 +30,7 @@ import {
   showsNumberHint,
   type CountryCode,
 } from './signIn';
-import { useSystemBack } from './useSystemBack';
+import { useSystemBack } from '../../core/ui/useSystemBack';
 
 const PINK = '#D63384';
 const SHEET_SLIDE_FROM = 600;

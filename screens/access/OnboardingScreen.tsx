@@ -18,7 +18,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../core/ApiClient';
-import { apiClient, sessionStore } from '../../core/api';
 import type { RootScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
@@ -37,7 +36,7 @@ import {
   type OnboardingForm,
   type StepKey,
 } from './onboarding';
-import { useSystemBack } from './useSystemBack';
+import { useSystemBack } from '../../core/ui/useSystemBack';
 
 const BRAND = '#7c3085';
 const RED = '#E53935';
@@ -76,7 +75,7 @@ const PHOTO_REQUIREMENTS = [
 ];
 
 export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
-  const { alerts, imagePicker } = useServices();
+  const { alerts, api, imagePicker, session } = useServices();
   const [stepIndex, setStepIndex] = useState(0);
   const [submitting, setSubmitting] = useState(false);
   const [aadhaarVisible, setAadhaarVisible] = useState(false);
@@ -148,7 +147,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
     setSubmitting(true);
     try {
       const body = await buildOnboardingForm(form, Date.now(), appendPhoto);
-      await apiClient.post('/auth/complete-onboarding', {
+      await api.post('/auth/complete-onboarding', {
         body,
         headers: { 'Content-Type': 'multipart/form-data' },
       });
@@ -191,7 +190,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
   async function continueAnotherNumber() {
     try {
-      await sessionStore.removeItem('token');
+      await session.removeItem('token');
     } catch {
       console.log('❌ Could not remove the token');
       return;

@@ -11,7 +11,6 @@ import {
   View,
 } from 'react-native';
 
-import { apiClient, sessionStore } from '../../core/api';
 import type { RootScreenProps } from '../../core/navigation/types';
 import type { PhoneConfirmation } from '../../core/platform/phoneAuth.types';
 import { useServices } from '../../core/services';
@@ -35,7 +34,7 @@ const TICK_MS = 1000;
 
 export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerify'>) {
   const { mobile } = route.params;
-  const { alerts, phoneAuth, pushToken } = useServices();
+  const { alerts, api, phoneAuth, pushToken, session } = useServices();
   const [code, setCode] = useState('');
   const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
   const [resendAllowed, setResendAllowed] = useState(false);
@@ -119,7 +118,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       const idToken = await phoneAuth.getIdToken();
       const fcmToken = await obtainPushToken(pushToken);
       // idToken lets the backend check that this phone really confirmed the number.
-      const { data } = await apiClient.post<LoginResponse | null>('/auth/login', {
+      const { data } = await api.post<LoginResponse | null>('/auth/login', {
         body: { mobile, countryCode: '+91', fcmToken, idToken },
       });
       if (!mountedRef.current) return;
@@ -137,9 +136,9 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       if (typeof token !== 'string' || token === '') {
         throw new Error(answer.message || 'Login failed');
       }
-      await sessionStore.setItem('token', token);
-      apiClient.setDefaultBearer(token);
-      await sessionStore.setUserData(buildCachedUser(answer, mobile, new Date()));
+      await session.setItem('token', token);
+      api.setDefaultBearer(token);
+      await session.setUserData(buildCachedUser(answer, mobile, new Date()));
       console.log('✅ Signed in');
 
       const next = routeAfterLogin(answer);

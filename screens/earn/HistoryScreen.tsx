@@ -5,8 +5,8 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiClient, sessionStore } from '../../core/api';
 import type { TabScreenProps } from '../../core/navigation/types';
+import { useServices } from '../../core/services';
 import { filterHistory, toHistoryRows, type HistoryRow } from './scanHistory';
 
 const BRAND = '#7c3085';
@@ -44,6 +44,7 @@ const getItemLayout = (_: ArrayLike<HistoryRow> | null | undefined, index: numbe
 });
 
 export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
+  const { api, session } = useServices();
   const insets = useSafeAreaInsets();
   const [searchText, setSearchText] = useState('');
   const [items, setItems] = useState<HistoryRow[]>([]);
@@ -56,11 +57,9 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
     setLoading(true);
     let rows: HistoryRow[] = [];
     try {
-      const token = await sessionStore.getToken();
+      const token = await session.getToken();
       if (token) {
-        const { data } = await apiClient.get<unknown>('/scan/history', {
-          headers: { Authorization: `Bearer ${token}` },
-        });
+        const { data } = await api.get<unknown>('/scan/history');
         rows = toHistoryRows(data);
       }
     } catch {
@@ -70,7 +69,7 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
     if (seq !== loadSeq.current) return;
     setItems(rows);
     setLoading(false);
-  }, []);
+  }, [api, session]);
 
   useFocusEffect(
     useCallback(() => {

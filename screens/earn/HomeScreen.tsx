@@ -5,9 +5,9 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiClient, sessionStore } from '../../core/api';
 import { openRedeemHistory } from '../../core/navigation/steps';
 import type { TabScreenProps } from '../../core/navigation/types';
+import { useServices } from '../../core/services';
 import { fetchMe } from '../../core/user';
 
 const BRAND = '#7c3085';
@@ -50,37 +50,39 @@ export function ActionButton({
 }
 
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
+  const { api, session } = useServices();
   const insets = useSafeAreaInsets();
   const [points, setPoints] = useState(0);
   const [loading, setLoading] = useState(true);
   const [unreadCount, setUnreadCount] = useState(0);
 
   /** `isCurrent` turns false once the focus that started the load is lost: the answer is dropped. */
-  const fetchTotalPoints = useCallback(async (isCurrent: () => boolean) => {
-    setLoading(true);
-    let total = 0;
-    try {
-      const token = await sessionStore.getToken();
-      if (token) {
-        const { data } = await fetchMe(apiClient, { Authorization: `Bearer ${token}` });
-        total = data?.success === true ? pointsOf(data.user?.points) : 0;
+  const fetchTotalPoints = useCallback(
+    async (isCurrent: () => boolean) => {
+      setLoading(true);
+      let total = 0;
+      try {
+        const token = await session.getToken();
+        if (token) {
+          const { data } = await fetchMe(api);
+          total = data?.success === true ? pointsOf(data.user?.points) : 0;
+        }
+      } catch {
+        console.log('❌ Failed to fetch total points');
+        total = 0;
       }
-    } catch {
-      console.log('❌ Failed to fetch total points');
-      total = 0;
-    }
-    if (!isCurrent()) return;
-    setPoints(total);
-    setLoading(false);
-  }, []);
+      if (!isCurrent()) return;
+      setPoints(total);
+      setLoading(false);
+    },
+    [api, session],
+  );
 
   const fetchUnreadCount = useCallback(async () => {
     try {
-      const token = await sessionStore.getToken();
+      const token = await session.getToken();
       if (!token) return;
-      const { data } = await apiClient.get<unknown>('/notifications/my', {
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      const { data } = await api.get<unknown>('/notifications/my');
       const list: unknown[] = Array.isArray(data) ? data : [];
       setUnreadCount(
         list.filter(
@@ -90,7 +92,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     } catch {
       console.log('❌ Failed to fetch notifications');
     }
-  }, []);
+  }, [api, session]);
 
   useFocusEffect(
     useCallback(() => {

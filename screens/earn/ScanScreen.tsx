@@ -23,13 +23,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiClient, sessionStore } from '../../core/api';
 import { config } from '../../core/config';
 import { UNKNOWN, type ScanLocation } from '../../core/geocoder';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
 import type { DetectedCode } from '../../core/platform/codeScanner.types';
-import { geocoder } from '../../core/platform/geocoder';
 import { keyboardAvoidance, monospaceFont } from '../../core/platform/screenLayout';
 import { useServices } from '../../core/services';
 import { resultFromAnswer, resultFromFailure, resultTitle, type ScanResult } from './scanOutcome';
@@ -68,7 +66,7 @@ const DEMO_SCANS = [
 ];
 
 export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
-  const { alerts, codeScanner, location } = useServices();
+  const { alerts, api, codeScanner, geocoder, location } = useServices();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -229,7 +227,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
       );
       return unknownPlace();
     }
-  }, [location, requestLocationPermission]);
+  }, [geocoder, location, requestLocationPermission]);
 
   const processCode = useCallback(
     async (code: string) => {
@@ -239,18 +237,10 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
       try {
         await new Promise<void>((resolve) => later(VALIDATION_DELAY_MS, resolve));
         console.log('🔍 Validating code:', code);
-        let token: string | null = null;
-        try {
-          token = await sessionStore.getToken();
-        } catch {
-          token = null;
-        }
-        console.log(token ? '🔑 Token found' : '⚠️ No token stored');
         const place = await getCurrentLocation();
         try {
-          const { status, data } = await apiClient.post<unknown>('/scan/scan', {
+          const { status, data } = await api.post<unknown>('/scan/scan', {
             body: { scannedValue: code, location: place },
-            headers: { Authorization: token ? `Bearer ${token}` : '' },
           });
           console.log('✅ Scan answered with status', status);
           setResult(resultFromAnswer(code, data));
@@ -264,7 +254,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
         console.log('⏹ Validation finished');
       }
     },
-    [getCurrentLocation, later],
+    [api, getCurrentLocation, later],
   );
 
   const handleCodesDetected = useCallback(
