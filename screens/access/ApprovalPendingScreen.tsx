@@ -1,5 +1,4 @@
 /** Waiting for an administrator; or learning that the account is blocked or rejected. */
-import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { RootScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
 import { fetchMe } from '../../core/user';
 import { approvalOutcome, initialApprovalState, type ApprovalView } from './approval';
+import { Icon } from '../../core/ui/Icon';
 
 export const APPROVAL_CHECK_MS = 5000;
 
@@ -101,7 +101,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
   function renderPending() {
     return (
       <>
-        <Ionicons name="checkmark-circle-outline" size={96} color={BRAND} />
+        <Icon name="checkmark-circle-outline" size={96} color={BRAND} />
         <Text style={styles.title}>Request Submitted</Text>
         <Text style={styles.text}>
           Your details have been submitted successfully.{'\n'}Once verified and approved, you will
@@ -118,7 +118,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
           accessibilityState={{ disabled: checking, busy: checking }}
           testID="check-status-button"
         >
-          <Ionicons name="refresh" size={18} color={BRAND} />
+          <Icon name="refresh" size={18} color={BRAND} />
           <Text style={styles.checkText}>{checking ? 'Checking…' : 'Check Status'}</Text>
         </Pressable>
       </>
@@ -128,7 +128,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
   function renderBlocked() {
     return (
       <>
-        <Ionicons name="alert-circle-outline" size={96} color={BLOCKED_RED} />
+        <Icon name="alert-circle-outline" size={96} color={BLOCKED_RED} />
         <Text style={[styles.title, { color: BLOCKED_RED }]}>Account Blocked</Text>
         <Text style={styles.text}>
           Your account has been blocked.{'\n'}Please contact support for more information.
@@ -141,7 +141,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
   function renderRejected() {
     return (
       <>
-        <Ionicons name="alert-circle-outline" size={96} color={REJECTED_RED} />
+        <Icon name="alert-circle-outline" size={96} color={REJECTED_RED} />
         <Text style={[styles.title, { color: REJECTED_RED }]}>Onboarding Rejected</Text>
         <Text style={styles.text} testID="rejection-text">
           {rejectionText}

@@ -1,5 +1,4 @@
 /** Phone sign-in: the number, the country code, and the request for a code by SMS. */
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -31,6 +30,7 @@ import {
   type CountryCode,
 } from './signIn';
 import { useSystemBack } from '../../core/ui/useSystemBack';
+import { Icon } from '../../core/ui/Icon';
 
 const PINK = '#D63384';
 const SHEET_SLIDE_FROM = 600;
@@ -153,7 +153,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
                 testID="country-selector"
               >
                 <Text style={styles.countryPillText}>{countryCode}</Text>
-                <Ionicons name="chevron-down" size={14} color="#333" />
+                <Icon name="chevron-down" size={14} color="#333" />
               </Pressable>
 
               <Text style={styles.label}>Mobile Number</Text>
@@ -195,7 +195,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
                 ) : (
                   <>
                     <Text style={styles.buttonText}>Get OTP</Text>
-                    <Ionicons name="arrow-forward" size={18} color="#fff" />
+                    <Icon name="arrow-forward" size={18} color="#fff" />
                   </>
                 )}
               </Pressable>

@@ -1,6 +1,5 @@
 /** The one-time registration: name, referral, Aadhaar with optional PAN, and a photo. */
-import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -37,12 +36,11 @@ import {
   type StepKey,
 } from './onboarding';
 import { useSystemBack } from '../../core/ui/useSystemBack';
+import { Icon, type IconName } from '../../core/ui/Icon';
 
 const BRAND = '#7c3085';
 const RED = '#E53935';
 const TRACK = '#e6e6e6';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const CARDS: Record<StepKey, { icon: IconName; title: string; subtitle: string }> = {
   name: {
@@ -213,7 +211,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
               <View key={s.key} style={styles.dotColumn} testID={`step-dot-${i}`}>
                 <View style={[styles.dot, reached ? styles.dotReached : styles.dotAhead]}>
                   {passed ? (
-                    <Ionicons name="checkmark" size={14} color="#fff" testID={`step-done-${i}`} />
+                    <Icon name="checkmark" size={14} color="#fff" testID={`step-done-${i}`} />
                   ) : (
                     <Text style={[styles.dotText, reached && styles.dotTextReached]}>{i + 1}</Text>
                   )}
@@ -260,7 +258,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
               ) : null}
             </View>
             <View style={styles.infoBox}>
-              <Ionicons name="alert-circle-outline" size={18} color={BRAND} />
+              <Icon name="alert-circle-outline" size={18} color={BRAND} />
               <Text style={styles.infoText}>This name will appear on your profile and rewards</Text>
             </View>
           </>
@@ -286,7 +284,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
               <Text style={styles.benefitsTitle}>Benefits:</Text>
               {['Instant bonus points', 'Welcome rewards'].map((line) => (
                 <View key={line} style={styles.benefitRow}>
-                  <Ionicons name="checkmark-circle" size={18} color="#2E7D32" />
+                  <Icon name="checkmark-circle" size={18} color="#2E7D32" />
                   <Text style={styles.benefitText}>{line}</Text>
                 </View>
               ))}
@@ -318,7 +316,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
                 accessibilityLabel={aadhaarVisible ? 'Hide Aadhaar number' : 'Show Aadhaar number'}
                 testID="aadhaar-eye"
               >
-                <Ionicons
+                <Icon
                   name={aadhaarVisible ? 'eye-off-outline' : 'eye-outline'}
                   size={22}
                   color="#666"
@@ -341,7 +339,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
               />
             </View>
             <View style={[styles.infoBox, styles.blueNote]}>
-              <Ionicons name="alert-circle-outline" size={18} color="#1565C0" />
+              <Icon name="alert-circle-outline" size={18} color="#1565C0" />
               <Text style={[styles.infoText, styles.blueNoteText]}>
                 Your data is securely encrypted and never shared
               </Text>
@@ -367,7 +365,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
                 />
               ) : (
                 <>
-                  <Ionicons name="camera-outline" size={44} color={BRAND} />
+                  <Icon name="camera-outline" size={44} color={BRAND} />
                   <Text style={styles.photoHint}>Tap to add photo</Text>
                 </>
               )}
@@ -393,7 +391,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
         testID={`step-${step.key}`}
       >
         <View style={styles.cardIcon}>
-          <Ionicons name={card.icon} size={40} color={BRAND} />
+          <Icon name={card.icon} size={40} color={BRAND} />
         </View>
         <Text style={styles.cardTitle}>{card.title}</Text>
         <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
@@ -440,13 +438,13 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
               testID={`photo-source-${row.source}`}
             >
               <View style={[styles.modalIcon, { backgroundColor: row.tint }]}>
-                <Ionicons name={row.icon} size={22} color="#333" />
+                <Icon name={row.icon} size={22} color="#333" />
               </View>
               <View style={styles.modalRowText}>
                 <Text style={styles.modalRowTitle}>{row.title}</Text>
                 <Text style={styles.modalRowSubtitle}>{row.subtitle}</Text>
               </View>
-              <Ionicons name="chevron-forward" size={20} color="#999" />
+              <Icon name="chevron-forward" size={20} color="#999" />
             </Pressable>
           ))}
           <Pressable
@@ -477,7 +475,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
             accessibilityLabel="Back"
             testID="onboarding-back"
           >
-            <Ionicons name="chevron-back" size={26} color="#fff" />
+            <Icon name="chevron-back" size={26} color="#fff" />
           </Pressable>
         ) : (
           <View style={styles.headerSide} />
@@ -518,7 +516,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
             ) : (
               <>
                 <Text style={styles.footerText}>{last ? 'Complete Setup' : 'Continue'}</Text>
-                <Ionicons name="chevron-forward" size={20} color="#fff" />
+                <Icon name="chevron-forward" size={20} color="#fff" />
               </>
             )}
           </Pressable>

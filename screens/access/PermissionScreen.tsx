@@ -1,5 +1,4 @@
 /** Asks for the runtime permissions the app needs, then lets the start-up decision run again. */
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../core/navigation/types';
@@ -9,6 +8,7 @@ import type {
   RuntimePermission,
 } from '../../core/platform/permissions.types';
 import { useServices } from '../../core/services';
+import { Icon } from '../../core/ui/Icon';
 
 const BRAND = '#7c3085';
 const NOTIFICATIONS_FROM_API = 33;
@@ -54,7 +54,7 @@ export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) 
 
   return (
     <View style={styles.root} testID="permission-screen">
-      <Ionicons name="camera" size={64} color={BRAND} />
+      <Icon name="camera" size={64} color={BRAND} />
       <Text style={styles.title}>Allow Permissions</Text>
       <Text style={styles.text}>
         We need Camera, Location and Notification permissions to give you the best experience and

@@ -1,5 +1,4 @@
 /** The partner's past scans, newest as the backend orders them, with a search by code. */
-import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
 import { filterHistory, toHistoryRows, type HistoryRow } from './scanHistory';
+import { Icon } from '../../core/ui/Icon';
 
 const BRAND = '#7c3085';
 // Every card has this height and gap, so the list can place any row without measuring it.
@@ -90,7 +90,7 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
           testID="history-back"
           hitSlop={8}
         >
-          <Ionicons name="chevron-back" size={26} color="#1a1a1a" />
+          <Icon name="chevron-back" size={26} color="#1a1a1a" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Scan History
@@ -100,7 +100,7 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
 
       <View style={styles.searchStrip}>
         <View style={styles.searchBox}>
-          <Ionicons name="search" size={18} color="#666" />
+          <Icon name="search" size={18} color="#666" />
           <TextInput
             style={styles.searchInput}
             value={searchText}

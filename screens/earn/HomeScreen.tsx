@@ -1,5 +1,4 @@
 /** The dashboard: points total, unread notifications, and the four quick actions. */
-import { Feather, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { openRedeemHistory } from '../../core/navigation/steps';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
 import { fetchMe } from '../../core/user';
+import { Icon } from '../../core/ui/Icon';
 
 const BRAND = '#7c3085';
 
@@ -130,7 +130,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             testID="home-bell"
             hitSlop={8}
           >
-            <Ionicons name="notifications-outline" size={26} color="#fff" />
+            <Icon name="notifications-outline" size={26} color="#fff" />
             {unreadCount > 0 ? (
               <View style={styles.badge} testID="home-badge">
                 <Text style={styles.badgeText}>{unreadCount}</Text>
@@ -148,7 +148,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             </Text>
           </View>
           <View style={styles.award}>
-            <Feather name="award" size={30} color="#fff" />
+            <Icon name="award" size={30} color="#fff" />
           </View>
         </View>
       </View>
@@ -157,28 +157,28 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         <ActionButton
           title="Scan Code"
           subtitle="Earn points now"
-          icon={<MaterialCommunityIcons name="qrcode-scan" size={24} color="#fff" />}
+          icon={<Icon name="qrcode-scan" size={24} color="#fff" />}
           onPress={() => navigation.navigate('Scan')}
           testID="home-tile-scan"
         />
         <ActionButton
           title="Scan History"
           subtitle="View all scans"
-          icon={<MaterialCommunityIcons name="history" size={26} color="#fff" />}
+          icon={<Icon name="history" size={26} color="#fff" />}
           onPress={() => navigation.navigate('History')}
           testID="home-tile-history"
         />
         <ActionButton
           title="Schemes"
           subtitle="Loyalty rewards"
-          icon={<Ionicons name="gift-outline" size={24} color="#fff" />}
+          icon={<Icon name="gift-outline" size={24} color="#fff" />}
           onPress={() => navigation.navigate('Schemes')}
           testID="home-tile-schemes"
         />
         <ActionButton
           title="Redeem History"
           subtitle="Your redemptions"
-          icon={<Ionicons name="gift-outline" size={24} color="#fff" />}
+          icon={<Icon name="gift-outline" size={24} color="#fff" />}
           onPress={() => openRedeemHistory(navigation)}
           testID="home-tile-redeem-history"
         />

@@ -3,7 +3,6 @@
  * and POST /scan/scan validates it. One code is validated at a time; the result window shows the
  * outcome until the partner scans the next one.
  */
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -31,6 +30,7 @@ import type { DetectedCode } from '../../core/platform/codeScanner.types';
 import { keyboardAvoidance, monospaceFont } from '../../core/platform/screenLayout';
 import { useServices } from '../../core/services';
 import { resultFromAnswer, resultFromFailure, resultTitle, type ScanResult } from './scanOutcome';
+import { Icon } from '../../core/ui/Icon';
 
 const BRAND = '#7c3085';
 const HEADER_HEIGHT = 60;
@@ -54,7 +54,7 @@ type CameraPermission = 'undetermined' | 'granted' | 'denied';
 const unknownPlace = (): ScanLocation => ({ city: UNKNOWN, country: UNKNOWN });
 
 const HOW_TO_SCAN = [
-  ['camera-outline', 'Make sure the QR code is within the scanner frame'],
+  ['mdi-camera-outline', 'Make sure the QR code is within the scanner frame'],
   ['flash-outline', 'Use flash in low light conditions for better scanning'],
   ['keyboard-outline', 'You can also enter the code manually if scanning fails'],
 ] as const;
@@ -349,7 +349,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
         testID="scan-back"
       />
       <View style={styles.headerTitleRow}>
-        <Ionicons name="camera" size={22} color="#fff" />
+        <Icon name="camera" size={22} color="#fff" />
         <Text style={styles.headerTitle} accessibilityRole="header">
           Scan QR Code
         </Text>
@@ -362,7 +362,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
         testID="scan-header-keyboard"
         hitSlop={8}
       >
-        <MaterialCommunityIcons name="keyboard-outline" size={24} color="#fff" />
+        <Icon name="keyboard-outline" size={24} color="#fff" />
       </Pressable>
     </View>
   );
@@ -372,7 +372,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
       <View style={styles.root} testID="scan-permission-view">
         {renderHeader()}
         <View style={styles.permissionBody}>
-          <MaterialCommunityIcons name="camera-off" size={80} color={BRAND} />
+          <Icon name="camera-off" size={80} color={BRAND} />
           <Text style={styles.permissionTitle}>Camera Access Required</Text>
           <Text style={styles.permissionText}>
             Please enable camera permissions in settings to use the scanner
@@ -412,7 +412,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
             accessibilityLabel={torch ? 'Flash On' : 'Flash Off'}
             testID="scan-flash"
           >
-            <Ionicons name={torch ? 'flash' : 'flash-off'} size={24} color="#fff" />
+            <Icon name={torch ? 'flash' : 'flash-off'} size={24} color="#fff" />
           </Pressable>
           <Text style={styles.flashLabel}>{torch ? 'Flash On' : 'Flash Off'}</Text>
         </View>
@@ -423,7 +423,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
           accessibilityLabel="Stop Scan"
           testID="scan-stop"
         >
-          <Ionicons name="close" size={20} color="#fff" />
+          <Icon name="close" size={20} color="#fff" />
           <Text style={styles.primaryButtonText}>Stop Scan</Text>
         </Pressable>
       </View>
@@ -436,7 +436,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
           accessibilityLabel="Start Scanning"
           testID="scan-start"
         >
-          <Ionicons name="camera" size={20} color="#fff" />
+          <Icon name="camera" size={20} color="#fff" />
           <Text style={styles.primaryButtonText}>Start Scanning</Text>
         </Pressable>
         <Pressable
@@ -446,7 +446,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
           accessibilityLabel="Scan History"
           testID="scan-history"
         >
-          <Ionicons name="time-outline" size={24} color={BRAND} />
+          <Icon name="time-outline" size={24} color={BRAND} />
         </Pressable>
       </View>
     );
@@ -467,7 +467,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
     >
       <Text style={styles.sectionTitle}>Or Enter Code Manually</Text>
       <View style={styles.inputRow}>
-        <MaterialCommunityIcons name="pound" size={20} color="#888" />
+        <Icon name="pound" size={20} color="#888" />
         <TextInput
           style={styles.input}
           value={manualCode}
@@ -489,7 +489,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
             testID="scan-manual-clear"
             hitSlop={8}
           >
-            <Ionicons name="close-circle" size={20} color="#999" />
+            <Icon name="close-circle" size={20} color="#999" />
           </Pressable>
         ) : null}
       </View>
@@ -517,9 +517,9 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
         accessibilityLabel="View all scan history"
         testID="scan-recent-all"
       >
-        <Ionicons name="time-outline" size={20} color={BRAND} />
+        <Icon name="time-outline" size={20} color={BRAND} />
         <Text style={[styles.recentTitle, styles.rowText]}>View all scan history</Text>
-        <Ionicons name="chevron-forward" size={18} color="#999" />
+        <Icon name="chevron-forward" size={18} color="#999" />
       </Pressable>
       {DEMO_SCANS.map((demo) => (
         <Pressable
@@ -530,7 +530,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
           accessibilityLabel={demo.title}
           testID={`scan-recent-${demo.title.slice(6, 9)}`}
         >
-          <MaterialCommunityIcons name="qrcode" size={20} color={BRAND} />
+          <Icon name="qrcode" size={20} color={BRAND} />
           <View style={styles.rowText}>
             <Text style={styles.recentTitle}>{demo.title}</Text>
             <Text style={styles.recentWhen}>{demo.when}</Text>
@@ -546,7 +546,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
       {HOW_TO_SCAN.map(([icon, text]) => (
         <View key={icon} style={styles.howRow}>
           <View style={styles.howIcon}>
-            <MaterialCommunityIcons name={icon} size={18} color={BRAND} />
+            <Icon name={icon} size={18} color={BRAND} />
           </View>
           <Text style={[styles.howText, styles.rowText]}>{text}</Text>
         </View>
@@ -578,7 +578,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
             {result && title ? (
               <>
                 <View style={[styles.resultIcon, { backgroundColor: ok ? '#4CD964' : '#FF3B30' }]}>
-                  <Ionicons name={ok ? 'checkmark' : 'close'} size={44} color="#fff" />
+                  <Icon name={ok ? 'checkmark' : 'close'} size={44} color="#fff" />
                 </View>
                 <Text style={styles.resultTitle} testID="scan-result-title">
                   {title}
@@ -586,7 +586,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
                 <Text style={styles.resultMessage}>{result.message}</Text>
                 {ok && result.points > 0 ? (
                   <View style={styles.earned}>
-                    <Ionicons name="star" size={18} color="#FFB400" />
+                    <Icon name="star" size={18} color="#FFB400" />
                     <Text style={styles.earnedText}>+{result.points} Points Earned!</Text>
                   </View>
                 ) : null}
@@ -681,7 +681,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
             accessibilityLabel="Enter code manually"
             testID="scan-manual-open"
           >
-            <MaterialCommunityIcons name="keyboard-outline" size={20} color={BRAND} />
+            <Icon name="keyboard-outline" size={20} color={BRAND} />
             <Text style={styles.manualLinkText}>Enter code manually</Text>
           </Pressable>
         ) : null}
