@@ -7,7 +7,6 @@ import {
   Image,
   ImageBackground,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import {
 
 import { config } from '../../core/config';
 import type { RootScreenProps } from '../../core/navigation/types';
+import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useNativeDriver } from '../../core/platform/animation';
 import { useServices } from '../../core/services';
 import {
@@ -121,10 +121,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
         blurRadius={2}
         resizeMode="cover"
       />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.select({ ios: 'padding', default: undefined })}
-      >
+      <KeyboardAvoidingView style={styles.flex} behavior={formKeyboardBehavior}>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"

@@ -6,7 +6,6 @@ import {
   Dimensions,
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../core/ApiClient';
 import type { RootScreenProps } from '../../core/navigation/types';
+import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
 import type { PhotoSource } from '../../core/platform/imagePicker.types';
@@ -494,10 +494,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
         </Pressable>
       </View>
       {renderProgressBar()}
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.select({ ios: 'padding', default: undefined })}
-      >
+      <KeyboardAvoidingView style={styles.flex} behavior={formKeyboardBehavior}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           {renderStep()}
         </ScrollView>

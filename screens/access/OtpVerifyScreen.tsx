@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { RootScreenProps } from '../../core/navigation/types';
+import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import type { PhoneConfirmation } from '../../core/platform/phoneAuth.types';
 import { useServices } from '../../core/services';
 import {
@@ -165,11 +165,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
   const complete = code.length === CODE_LENGTH;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.root}
-      behavior={Platform.select({ ios: 'padding', default: undefined })}
-      testID="otp-screen"
-    >
+    <KeyboardAvoidingView style={styles.root} behavior={formKeyboardBehavior} testID="otp-screen">
       <Text style={styles.title}>Verify OTP</Text>
       <Text style={styles.sentTo}>Enter the 6-digit code sent to</Text>
       <Text style={styles.number} testID="masked-number">
