@@ -10,7 +10,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  View,
+  type AccessibilityRole,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -36,6 +36,8 @@ export interface SheetProps {
   style?: StyleProp<ViewStyle>;
   panelStyle?: StyleProp<ViewStyle>;
   panelTestID?: string;
+  /** Read out for the panel, e.g. "alert". */
+  panelRole?: AccessibilityRole;
   testID?: string;
   children: ReactNode;
 }
@@ -51,6 +53,7 @@ export function Sheet({
   style,
   panelStyle,
   panelTestID,
+  panelRole,
   testID,
   children,
 }: SheetProps) {
@@ -67,7 +70,7 @@ export function Sheet({
           accessibilityLabel={veilPress ? veilLabel : undefined}
           testID={veilTestID}
         />
-        <Panel placement={placement} style={panelStyle} testID={panelTestID}>
+        <Panel placement={placement} style={panelStyle} role={panelRole} testID={panelTestID}>
           {children}
         </Panel>
       </Overlay>
@@ -105,11 +108,13 @@ function Overlay({
 function Panel({
   placement,
   style,
+  role,
   testID,
   children,
 }: {
   placement: 'bottom' | 'center';
   style?: StyleProp<ViewStyle>;
+  role?: AccessibilityRole;
   testID?: string;
   children: ReactNode;
 }) {
@@ -125,6 +130,7 @@ function Panel({
         placement === 'bottom' && { transform: [{ translateY: offset }] },
         style,
       ]}
+      accessibilityRole={role}
       testID={testID}
     >
       {children}
@@ -156,11 +162,6 @@ export function Dialog({ title, message, children, ...sheet }: DialogProps) {
   );
 }
 
-/** A row of plain text buttons at the foot of a dialog, right-aligned. */
-export function DialogActions({ children }: { children: ReactNode }) {
-  return <View style={styles.actions}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.veil },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -184,5 +185,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: type.heading, fontWeight: '700', color: '#111', marginBottom: 8 },
   message: { fontSize: type.text, color: colors.textSoft, lineHeight: 21, marginBottom: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
 });
