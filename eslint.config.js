@@ -3,6 +3,10 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+const ICON_MESSAGE = 'Draw icons with core/ui/Icon, which carries only the glyphs used.';
+const ICON_FAMILIES = { name: '@expo/vector-icons', message: ICON_MESSAGE };
+const ICON_FILES = { group: ['@expo/vector-icons/*'], message: ICON_MESSAGE };
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -34,23 +38,7 @@ module.exports = defineConfig([
           message: 'Choose by platform only inside core/platform/.',
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: 'Draw icons with core/ui/Icon, which carries only the glyphs used.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['@expo/vector-icons/*'],
-              message: 'Draw icons with core/ui/Icon, which carries only the glyphs used.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ICON_FAMILIES], patterns: [ICON_FILES] }],
     },
   },
   {
@@ -64,17 +52,9 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: 'Draw icons with core/ui/Icon, which carries only the glyphs used.',
-            },
-          ],
+          paths: [ICON_FAMILIES],
           patterns: [
-            {
-              group: ['@expo/vector-icons/*'],
-              message: 'Draw icons with core/ui/Icon, which carries only the glyphs used.',
-            },
+            ICON_FILES,
             {
               group: ['**/core/api', '**/core/geocoder', '**/core/platform/geocoder'],
               message: 'Take the client, the session and the geocoder from useServices().',

@@ -1,9 +1,10 @@
-import { Camera, CameraView } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { logFailure } from '../log';
 import { useStillCurrent } from '../useStillCurrent';
+import { cameraPermission } from './cameraPermission';
 import type { CodeScannerPort, CodeScannerViewProps } from './codeScanner.types';
 import { CodeScannerView } from './codeScannerView';
 
@@ -53,12 +54,7 @@ function ReaderCodeScannerView(props: CodeScannerViewProps) {
 }
 
 export const codeScanner: CodeScannerPort = {
-  async getPermissionStatus() {
-    return (await Camera.getCameraPermissionsAsync()).status;
-  },
-  async requestPermission() {
-    return (await Camera.requestCameraPermissionsAsync()).status;
-  },
+  ...cameraPermission,
   // Browsers name no camera "back" reliably; the preview asks for the rear one and takes any.
   async hasBackCamera() {
     return CameraView.isAvailableAsync();

@@ -1,5 +1,5 @@
 /** The scan screen's motion: the sweeping line, the frame's pulse and tilt, the manual panel. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { useNativeDriver } from '../../core/platform/animation';
@@ -90,28 +90,16 @@ export function useScanAnimations(): ScanAnimations {
 
   const hidePanel = useCallback(() => reveal.setValue(0), [reveal]);
 
-  return useMemo(
-    () => ({
-      scanLine,
-      pulse,
-      frameScale,
-      reveal,
-      startScanAnimation,
-      stopAnimations,
-      playSuccessAnimation,
-      showPanel,
-      hidePanel,
-    }),
-    [
-      scanLine,
-      pulse,
-      frameScale,
-      reveal,
-      startScanAnimation,
-      stopAnimations,
-      playSuccessAnimation,
-      showPanel,
-      hidePanel,
-    ],
-  );
+  // Every member is stable, so the object itself need not be.
+  return {
+    scanLine,
+    pulse,
+    frameScale,
+    reveal,
+    startScanAnimation,
+    stopAnimations,
+    playSuccessAnimation,
+    showPanel,
+    hidePanel,
+  };
 }
