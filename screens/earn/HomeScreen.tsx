@@ -9,7 +9,7 @@ import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
 import { BrandHeader } from '../../core/ui/BrandHeader';
 import { fetchMe } from '../../core/user';
-import { Icon } from '../../core/ui/Icon';
+import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
 
@@ -21,6 +21,50 @@ export function formatPoints(points: number): string {
 function pointsOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
+
+type HomeNavigation = TabScreenProps<'Home'>['navigation'];
+
+const TILES: {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  iconSize: number;
+  open: (navigation: HomeNavigation) => void;
+  testID: string;
+}[] = [
+  {
+    title: 'Scan Code',
+    subtitle: 'Earn points now',
+    icon: 'qrcode-scan',
+    iconSize: 24,
+    open: (navigation) => navigation.navigate('Scan'),
+    testID: 'home-tile-scan',
+  },
+  {
+    title: 'Scan History',
+    subtitle: 'View all scans',
+    icon: 'history',
+    iconSize: 26,
+    open: (navigation) => navigation.navigate('History'),
+    testID: 'home-tile-history',
+  },
+  {
+    title: 'Schemes',
+    subtitle: 'Loyalty rewards',
+    icon: 'gift-outline',
+    iconSize: 24,
+    open: (navigation) => navigation.navigate('Schemes'),
+    testID: 'home-tile-schemes',
+  },
+  {
+    title: 'Redeem History',
+    subtitle: 'Your redemptions',
+    icon: 'gift-outline',
+    iconSize: 24,
+    open: (navigation) => openRedeemHistory(navigation),
+    testID: 'home-tile-redeem-history',
+  },
+];
 
 export function ActionButton({
   title,
@@ -153,34 +197,16 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       </BrandHeader>
 
       <View style={styles.grid}>
-        <ActionButton
-          title="Scan Code"
-          subtitle="Earn points now"
-          icon={<Icon name="qrcode-scan" size={24} color="#fff" />}
-          onPress={() => navigation.navigate('Scan')}
-          testID="home-tile-scan"
-        />
-        <ActionButton
-          title="Scan History"
-          subtitle="View all scans"
-          icon={<Icon name="history" size={26} color="#fff" />}
-          onPress={() => navigation.navigate('History')}
-          testID="home-tile-history"
-        />
-        <ActionButton
-          title="Schemes"
-          subtitle="Loyalty rewards"
-          icon={<Icon name="gift-outline" size={24} color="#fff" />}
-          onPress={() => navigation.navigate('Schemes')}
-          testID="home-tile-schemes"
-        />
-        <ActionButton
-          title="Redeem History"
-          subtitle="Your redemptions"
-          icon={<Icon name="gift-outline" size={24} color="#fff" />}
-          onPress={() => openRedeemHistory(navigation)}
-          testID="home-tile-redeem-history"
-        />
+        {TILES.map((tile) => (
+          <ActionButton
+            key={tile.testID}
+            title={tile.title}
+            subtitle={tile.subtitle}
+            icon={<Icon name={tile.icon} size={tile.iconSize} color="#fff" />}
+            onPress={() => tile.open(navigation)}
+            testID={tile.testID}
+          />
+        ))}
       </View>
     </ScrollView>
   );
