@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { alertQueue } from './alertQueue';
-import { Dialog } from './Sheet';
+import { Dialog, DialogActions } from './Sheet';
 import { colors } from './theme';
 
 const subscribe = (cb: () => void) => alertQueue.subscribe(cb);
@@ -34,7 +34,7 @@ export function AlertHost() {
           {alert.message}
         </Text>
       ) : null}
-      <View style={styles.buttons}>
+      <DialogActions>
         {buttons.map((button, index) => (
           <Pressable
             key={`${index}-${button.text}`}
@@ -58,7 +58,7 @@ export function AlertHost() {
             </Text>
           </Pressable>
         ))}
-      </View>
+      </DialogActions>
     </Dialog>
   );
 }
@@ -74,7 +74,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: '#111', marginBottom: 8 },
   message: { fontSize: 15, color: colors.textSoft, lineHeight: 21, marginBottom: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.brand },
   cancel: { color: '#555' },

@@ -10,6 +10,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  View,
   type AccessibilityRole,
   type StyleProp,
   type ViewStyle,
@@ -162,6 +163,11 @@ export function Dialog({ title, message, children, ...sheet }: DialogProps) {
   );
 }
 
+/** A row of plain text buttons at the foot of a dialog, right-aligned. */
+export function DialogActions({ children }: { children: ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.veil },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -185,4 +191,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: type.heading, fontWeight: '700', color: '#111', marginBottom: 8 },
   message: { fontSize: type.text, color: colors.textSoft, lineHeight: 21, marginBottom: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
 });

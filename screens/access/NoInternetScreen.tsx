@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   root: { padding: 16 },
   video: { width: VIDEO_WIDTH, height: 250 },
   title: { marginTop: 16, fontSize: 20 },
-  text: { marginTop: 8, lineHeight: undefined },
+  text: { marginTop: 8 },
 });

@@ -64,6 +64,7 @@ export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) 
       title="Allow Permissions"
       titleStyle={styles.title}
       message="We need Camera, Location and Notification permissions to give you the best experience and notify you about rewards."
+      messageStyle={styles.text}
       testID="permission-screen"
     >
       <PrimaryButton
@@ -78,5 +79,6 @@ export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) 
 
 const styles = StyleSheet.create({
   title: { color: '#333' },
+  text: { lineHeight: 22 },
   button: { marginTop: 32, borderRadius: radii.md, paddingHorizontal: 32 },
 });

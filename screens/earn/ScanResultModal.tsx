@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: colors.veilDark, padding: 0 },
   card: {
     width: '90%',
-    maxWidth: undefined,
+    maxWidth: '100%',
     borderRadius: radii.sheet,
     padding: 24,
     alignItems: 'center',

@@ -179,7 +179,6 @@ const styles = StyleSheet.create({
   permissionText: {
     marginTop: 10,
     marginBottom: 24,
-    lineHeight: undefined,
     color: colors.textMuted,
   },
 });
