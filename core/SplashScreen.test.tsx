@@ -4,13 +4,8 @@ import { StyleSheet } from 'react-native';
 import App from './App';
 import { nextProgress } from './SplashScreen';
 import { fakeImages } from './testing/fakeServices';
-import {
-  baseServices,
-  renderApp,
-  resetSession,
-  rootRouteNames,
-  installFakeNetwork,
-} from './testing/renderApp';
+import { baseServices, renderApp, rootRouteNames } from './testing/renderApp';
+import { setUpScreenTests } from './testing/screenTest';
 
 describe('progress simulation', () => {
   it.each([
@@ -25,16 +20,12 @@ describe('progress simulation', () => {
   });
 });
 
+setUpScreenTests();
+
 describe('SplashScreen', () => {
-  beforeEach(async () => {
-    jest.useFakeTimers();
-    await resetSession();
-    installFakeNetwork();
-  });
   afterEach(() => {
     // Unmount while fake timers still drive what the screens started.
     screen.unmount();
-    jest.useRealTimers();
   });
 
   it('shows "Syncing Rewards..." and is replaced 1200 ms after the preload', async () => {

@@ -5,13 +5,9 @@
  * at the same place asks nothing, and requests are spaced at least one second apart.
  */
 import type { FetchLike } from './ApiClient';
+import { UNKNOWN, type Geocoder, type ScanLocation } from './place';
 
-export interface ScanLocation {
-  city: string;
-  country: string;
-}
-
-export const UNKNOWN = 'Unknown';
+export { UNKNOWN, type Geocoder, type ScanLocation };
 
 const CITY_KEYS = ['city', 'state_district', 'town', 'village'] as const;
 
@@ -69,7 +65,7 @@ export interface ReverseGeocoderOptions {
   now?: () => number;
 }
 
-export class ReverseGeocoder {
+export class ReverseGeocoder implements Geocoder {
   readonly baseUrl: string;
   private readonly headers: Record<string, string>;
   private fetchImpl: FetchLike | null;

@@ -1,14 +1,20 @@
 /**
- * The phone capabilities that screens use, gathered in one object provided at the root, so that
- * a test hands in fakes for the edges this machine lacks without mocking modules.
+ * What screens use, gathered in one object provided at the root: the phone capabilities, the
+ * backend client, the session store and the geocoder. A test hands in fakes for the edges this
+ * machine lacks (and a client over a fake fetch) without mocking modules. Screens take these from
+ * `useServices()` only; none imports a service instance.
  */
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import type { ApiClient } from './ApiClient';
+import { apiClient, sessionStore } from './api';
+import type { Geocoder } from './place';
 import { alerts } from './platform/alerts';
 import type { AlertsPort } from './platform/alerts.types';
 import { codeScanner } from './platform/codeScanner';
 import type { CodeScannerPort } from './platform/codeScanner.types';
 import { connectivity } from './platform/connectivity';
+import { geocoder } from './platform/geocoder';
 import type { ConnectivityPort } from './platform/connectivity.types';
 import { imagePicker } from './platform/imagePicker';
 import type { ImagePickerPort } from './platform/imagePicker.types';
@@ -22,8 +28,13 @@ import { phoneAuth } from './platform/phoneAuth';
 import type { PhoneAuthPort } from './platform/phoneAuth.types';
 import { pushToken } from './platform/pushToken';
 import type { PushTokenPort } from './platform/pushToken.types';
+import type { SessionStore } from './SessionStore';
 
 export interface Services {
+  /** The backend; its header rule sets "Authorization" from the session. */
+  api: ApiClient;
+  session: SessionStore;
+  geocoder: Geocoder;
   alerts: AlertsPort;
   codeScanner: CodeScannerPort;
   connectivity: ConnectivityPort;
@@ -36,6 +47,9 @@ export interface Services {
 }
 
 export const defaultServices: Services = {
+  api: apiClient,
+  session: sessionStore,
+  geocoder,
   alerts,
   codeScanner,
   connectivity,

@@ -32,13 +32,7 @@ export interface MeResponse {
   message?: string;
 }
 
-/**
- * GET /auth/me. The caller decides how to read the body: `headers` is for the screens that put
- * their own "Authorization" on the request (the client sets the stored token again anyway).
- */
-export function fetchMe(
-  client: ApiClient,
-  headers?: Record<string, string>,
-): Promise<ApiResponse<MeResponse | null>> {
-  return client.get<MeResponse | null>('/auth/me', headers ? { headers } : undefined);
+/** GET /auth/me; the caller decides how to read the body. */
+export function fetchMe(client: ApiClient): Promise<ApiResponse<MeResponse | null>> {
+  return client.get<MeResponse | null>('/auth/me');
 }

@@ -1,5 +1,4 @@
 /** The three nested navigators: the root stack, the five tabs, and the Profile tab's stack. */
-import { Ionicons } from '@expo/vector-icons';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
@@ -25,6 +24,7 @@ import {
   SettingsPlaceholder,
 } from './placeholders';
 import type { MainTabParamList, ProfileStackParamList, RootStackParamList } from './routes';
+import { Icon, type IconName } from '../ui/Icon';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -44,7 +44,7 @@ export function ProfileStack() {
   );
 }
 
-const TAB_ICONS: Record<keyof MainTabParamList, keyof typeof Ionicons.glyphMap> = {
+const TAB_ICONS: Record<keyof MainTabParamList, IconName> = {
   Home: 'home-outline',
   Scan: 'camera-outline',
   History: 'time-outline',
@@ -61,7 +61,7 @@ function tabOptions({
     headerShown: false,
     tabBarActiveTintColor: '#6A3FC9',
     tabBarInactiveTintColor: '#111',
-    tabBarIcon: ({ color }) => <Ionicons name={TAB_ICONS[route.name]} size={22} color={color} />,
+    tabBarIcon: ({ color }) => <Icon name={TAB_ICONS[route.name]} size={22} color={color} />,
   };
 }
 

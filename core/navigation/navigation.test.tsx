@@ -2,17 +2,16 @@ import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { sessionStore } from '../api';
 import {
   focusedPath,
   pressSystemBack,
   renderApp,
-  resetSession,
   rootRouteNames,
   installFakeNetwork,
 } from '../testing/renderApp';
 import { navigate, navigationRef } from './NavigationService';
 import { openRedeemHistory } from './steps';
+import { setUpScreenTests, testBed } from '../testing/screenTest';
 
 // The container's handle acts as the focused screen's own navigation would, so these are the
 // very steps that the screens take.
@@ -27,15 +26,7 @@ const replace = (name: string, params?: object) =>
   step(() => navigationRef.dispatch(StackActions.replace(name, params)));
 const tab = (name: string) => push(name);
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetSession();
-  installFakeNetwork();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpScreenTests();
 
 /** Signs in through the placeholders: Auth → OtpVerify → MainTabs. */
 async function signInToTabs() {
@@ -133,7 +124,7 @@ describe('start-up through the splash', () => {
     fake.on('GET /auth/me', {
       body: { success: true, user: { isOnboardingCompleted: true, status: 'Active' } },
     });
-    await sessionStore.setItem('token', 'tok');
+    await testBed.session.setItem('token', 'tok');
     await renderApp();
     expect(rootRouteNames()).toEqual(['MainTabs']);
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);

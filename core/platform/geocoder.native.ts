@@ -1,8 +1,14 @@
+import type { FetchLike } from '../ApiClient';
 import { config } from '../config';
 import { ReverseGeocoder } from '../geocoder';
 
 // The service's usage policy asks every app to name itself.
-export const geocoder: ReverseGeocoder = new ReverseGeocoder({
-  baseUrl: config.geocoderUrl,
-  headers: { 'User-Agent': 'QRScannerApp/1.0' },
-});
+export function createGeocoder(fetch?: FetchLike): ReverseGeocoder {
+  return new ReverseGeocoder({
+    baseUrl: config.geocoderUrl,
+    headers: { 'User-Agent': 'QRScannerApp/1.0' },
+    fetch,
+  });
+}
+
+export const geocoder: ReverseGeocoder = createGeocoder();

@@ -1,9 +1,11 @@
+import type { FetchLike } from '../ApiClient';
 import { config } from '../config';
 import { ReverseGeocoder } from '../geocoder';
 
 // A page may not set User-Agent (and a custom header would need a CORS preflight): the browser
 // names itself, and sends the page as Referer.
-export const geocoder: ReverseGeocoder = new ReverseGeocoder({
-  baseUrl: config.geocoderUrl,
-  headers: {},
-});
+export function createGeocoder(fetch?: FetchLike): ReverseGeocoder {
+  return new ReverseGeocoder({ baseUrl: config.geocoderUrl, headers: {}, fetch });
+}
+
+export const geocoder: ReverseGeocoder = createGeocoder();

@@ -4,10 +4,8 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { CodeScannerPort, CodeScannerViewProps } from '../platform/codeScanner.types';
-import { geocoder } from '../platform/geocoder';
 import type { GeoPosition, LocationPort, PositionOptions } from '../platform/location.types';
 import type { PermissionResult } from '../platform/permissions.types';
-import { createFakeFetch, type FakeFetch } from './fakeFetch';
 
 export interface FakeCamera extends CodeScannerPort {
   /** The props of the preview while it is mounted; null while it is not. */
@@ -88,13 +86,7 @@ export function fakeLocation(
   return fake;
 }
 
-/** Swaps the geocoder's transport for a fake and forgets what it had cached. */
-export function installFakeGeocoder(): FakeFetch {
-  const fake = createFakeFetch(geocoder.baseUrl);
-  geocoder.reset();
-  geocoder.setFetch(fake.fetch);
-  return fake;
-}
+export { installFakeGeocoder } from './screenTest';
 
 /** A Nominatim answer with the given address members. */
 export function nominatimAnswer(address: Record<string, string>) {

@@ -1,8 +1,8 @@
 /** Holding back requests at the fetch boundary, to test what happens while they are in flight. */
 import { act } from '@testing-library/react-native';
 
-import { apiClient } from '../api';
 import type { FakeFetch } from './fakeFetch';
+import { testBed } from './screenTest';
 
 export interface HeldRequest {
   path: string;
@@ -15,9 +15,10 @@ export interface HeldRequest {
  */
 export function holdRequests(network: FakeFetch, route: string): HeldRequest[] {
   const held: HeldRequest[] = [];
-  apiClient.setFetch(async (input, init) => {
+  const api = testBed.api;
+  api.setFetch(async (input, init) => {
     const method = (init?.method ?? 'GET').toUpperCase();
-    const path = input.split('?')[0]!.slice(apiClient.baseUrl.length);
+    const path = input.split('?')[0]!.slice(api.baseUrl.length);
     if (`${method} ${path}` === route) {
       await new Promise<void>((resolve) => {
         held.push({

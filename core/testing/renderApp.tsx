@@ -2,31 +2,23 @@
 import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { apiClient, sessionStore } from '../api';
 import App from '../App';
 import { navigationRef } from '../navigation/NavigationService';
 import type { Services } from '../services';
-import { createFakeFetch, type FakeFetch } from './fakeFetch';
 import { fakeAlerts, fakeConnectivity, fakeImages, fakePermissions } from './fakeServices';
+import { bedServices } from './screenTest';
+
+export { installFakeNetwork, resetSession } from './screenTest';
 
 export function baseServices(overrides: Partial<Services> = {}): Partial<Services> {
   return {
+    ...bedServices(),
     alerts: fakeAlerts(),
     connectivity: fakeConnectivity(true),
     images: fakeImages(),
     permissions: fakePermissions(33),
     ...overrides,
   };
-}
-
-export function installFakeNetwork(): FakeFetch {
-  const fake = createFakeFetch(apiClient.baseUrl);
-  apiClient.setFetch(fake.fetch);
-  return fake;
-}
-
-export async function resetSession(): Promise<void> {
-  await sessionStore.clear();
 }
 
 /** Renders App and runs the start-up decision to its end (fake timers must be on). */

@@ -1,11 +1,11 @@
 /** The whole app started with a stored session of an approved partner, on the tabs. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { sessionStore } from '../api';
 import type { Services } from '../services';
 import type { UserData } from '../user';
 import type { FakeFetch } from './fakeFetch';
 import { baseServices, renderApp, installFakeNetwork } from './renderApp';
+import { testBed } from './screenTest';
 
 export const ACTIVE_USER: UserData = {
   _id: 'u1',
@@ -25,7 +25,7 @@ export async function renderSignedIn(
   }: { user?: UserData; network?: FakeFetch } = {},
 ) {
   network.on('GET /auth/me', { body: { success: true, user } });
-  await sessionStore.setItem('token', 'tok-1');
+  await testBed.session.setItem('token', 'tok-1');
   const view = await renderApp(baseServices(services));
   return { view, network };
 }

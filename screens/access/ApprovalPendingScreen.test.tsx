@@ -2,36 +2,18 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { sessionStore } from '../../core/api';
 import type { ApprovalPendingParams } from '../../core/navigation/routes';
 import { navigationRef } from '../../core/navigation/NavigationService';
 import { elapse, renderAccess, signInThroughScreens, tapId } from '../../core/testing/accessFlows';
 import { holdRequests } from '../../core/testing/holdRequests';
-import type { FakeAnswer, FakeFetch } from '../../core/testing/fakeFetch';
-import {
-  focusedPath,
-  pressSystemBack,
-  resetSession,
-  rootRouteNames,
-  installFakeNetwork,
-} from '../../core/testing/renderApp';
+import type { FakeAnswer } from '../../core/testing/fakeFetch';
+import { focusedPath, pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
-let network: FakeFetch;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetSession();
-  network = installFakeNetwork();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 const me = (user: object): FakeAnswer => ({ body: { success: true, user } });
-const meCalls = () => network.calls('GET /auth/me').length;
+const meCalls = () => testBed.network.calls('GET /auth/me').length;
 
 /** A registered partner whose start-up decision lands here (no parameters). */
 /**
@@ -40,8 +22,8 @@ const meCalls = () => network.calls('GET /auth/me').length;
  */
 async function openWaiting() {
   const fakes = await renderAccess();
-  await sessionStore.setItem('token', 'tok-3');
-  network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Pending' }));
+  await testBed.session.setItem('token', 'tok-3');
+  testBed.network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Pending' }));
   act(() => navigationRef.dispatch(StackActions.replace('ApprovalPending')));
   expect(rootRouteNames()).toEqual(['ApprovalPending']);
   return fakes;
@@ -84,7 +66,7 @@ describe('ApprovalPendingScreen', () => {
   it('checks first 5000 ms after showing, then every 5000 ms, also in the blocked view', async () => {
     await openWaiting();
     const atStart = meCalls();
-    network.on('GET /auth/me', me({ status: 'Blocked', isOnboardingCompleted: false }));
+    testBed.network.on('GET /auth/me', me({ status: 'Blocked', isOnboardingCompleted: false }));
 
     await elapse(4999);
     expect(meCalls()).toBe(atStart);
@@ -93,18 +75,21 @@ describe('ApprovalPendingScreen', () => {
     expect(screen.getByText('Account Blocked')).toBeTruthy();
     expect(screen.queryByTestId('check-status-button')).toBeNull();
 
-    network.on('GET /auth/me', me({ status: 'Rejected' }));
+    testBed.network.on('GET /auth/me', me({ status: 'Rejected' }));
     await elapse(5000);
     expect(meCalls()).toBe(atStart + 2);
     expect(screen.getByTestId('rejection-text')).toHaveTextContent(
       'Your onboarding request was rejected by admin.',
     );
 
-    network.on('GET /auth/me', me({ status: 'Rejected', rejectionReason: 'Blurred photo' }));
+    testBed.network.on(
+      'GET /auth/me',
+      me({ status: 'Rejected', rejectionReason: 'Blurred photo' }),
+    );
     await elapse(5000);
     expect(screen.getByTestId('rejection-text')).toHaveTextContent('Blurred photo');
 
-    network.on('GET /auth/me', me({ status: ' Active ' }));
+    testBed.network.on('GET /auth/me', me({ status: ' Active ' }));
     await elapse(5000);
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
     expect(rootRouteNames()).toEqual(['MainTabs']);
@@ -112,8 +97,8 @@ describe('ApprovalPendingScreen', () => {
 
   it('"Check Status" reads "Checking…" until the answer, and a failed check changes nothing', async () => {
     await openWaiting();
-    network.on('GET /auth/me', { status: 401, body: { message: 'No token' } });
-    const held = holdRequests(network, 'GET /auth/me');
+    testBed.network.on('GET /auth/me', { status: 401, body: { message: 'No token' } });
+    const held = holdRequests(testBed.network, 'GET /auth/me');
 
     await tapId('check-status-button');
     expect(screen.getByText('Checking…')).toBeTruthy();
@@ -133,7 +118,7 @@ describe('ApprovalPendingScreen', () => {
   ])('the system back action does nothing in the %s view, even with "Auth" below', async (view) => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await renderAccess();
-    await signInThroughScreens(network, {
+    await signInThroughScreens(testBed.network, {
       body: { success: true, token: 't', status: view, isOnboardingCompleted: true },
     });
     expect(rootRouteNames()).toEqual(['Auth', 'ApprovalPending']);
@@ -145,9 +130,9 @@ describe('ApprovalPendingScreen', () => {
   });
 
   it('logout signs out, clears both keys and opens "Auth", even when the sign-out fails', async () => {
-    await sessionStore.setItem('token', 'tok-3');
-    await sessionStore.setItem('userData', '{"_id":"u-3"}');
-    network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Blocked' }));
+    await testBed.session.setItem('token', 'tok-3');
+    await testBed.session.setItem('userData', '{"_id":"u-3"}');
+    testBed.network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Blocked' }));
     const { phoneAuth } = await renderAccess();
     phoneAuth.signOut.mockRejectedValueOnce(new Error('offline'));
     await elapse(5000);
@@ -155,15 +140,15 @@ describe('ApprovalPendingScreen', () => {
     await tapId('logout-button');
     expect(phoneAuth.signOut).toHaveBeenCalledTimes(1);
     expect(rootRouteNames()).toEqual(['Auth']);
-    expect(await sessionStore.getItem('token')).toBeNull();
-    expect(await sessionStore.getItem('userData')).toBeNull();
-    expect(network.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(await testBed.session.getItem('token')).toBeNull();
+    expect(await testBed.session.getItem('userData')).toBeNull();
+    expect(testBed.network.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
   it('an answer that arrives after the logout does not open the tabs', async () => {
     await openWith({ forceStatus: 'Rejected', message: 'No' });
-    const held = holdRequests(network, 'GET /auth/me');
-    network.on('GET /auth/me', me({ status: 'Active' }));
+    const held = holdRequests(testBed.network, 'GET /auth/me');
+    testBed.network.on('GET /auth/me', me({ status: 'Active' }));
     await elapse(5000);
     expect(held).toHaveLength(1);
 

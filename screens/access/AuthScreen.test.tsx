@@ -10,23 +10,10 @@ import {
   typeInto,
   verifyCode,
 } from '../../core/testing/accessFlows';
-import {
-  pressSystemBack,
-  resetSession,
-  rootRouteNames,
-  installFakeNetwork,
-} from '../../core/testing/renderApp';
+import { pressSystemBack, rootRouteNames, installFakeNetwork } from '../../core/testing/renderApp';
+import { setUpScreenTests } from '../../core/testing/screenTest';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetSession();
-  installFakeNetwork();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 const otpParams = () => {
   const route = navigationRef.getRootState()?.routes.at(-1);

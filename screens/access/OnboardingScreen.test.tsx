@@ -2,37 +2,20 @@ import { screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 
-import { sessionStore } from '../../core/api';
 import { elapse, renderAccess, tapId, typeInto } from '../../core/testing/accessFlows';
 import { holdRequests } from '../../core/testing/holdRequests';
 import { PICKED_SELFIE } from '../../core/testing/fakeAccess';
-import type { FakeFetch, RecordedRequest } from '../../core/testing/fakeFetch';
-import {
-  pressSystemBack,
-  resetSession,
-  rootRouteNames,
-  installFakeNetwork,
-} from '../../core/testing/renderApp';
+import type { RecordedRequest } from '../../core/testing/fakeFetch';
+import { pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
-let network: FakeFetch;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetSession();
-  network = installFakeNetwork();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 /** A signed-in partner who has not registered yet: the start-up decision opens the wizard. */
 async function openWizard() {
-  await sessionStore.setItem('token', 'tok-9');
-  await sessionStore.setItem('userData', '{"_id":"u-9"}');
-  network.on('GET /auth/me', {
+  await testBed.session.setItem('token', 'tok-9');
+  await testBed.session.setItem('userData', '{"_id":"u-9"}');
+  testBed.network.on('GET /auth/me', {
     body: { success: true, user: { isOnboardingCompleted: false, status: 'Pending' } },
   });
   const fakes = await renderAccess();
@@ -126,7 +109,7 @@ describe('OnboardingScreen', () => {
 
     expect(alerts.shown).toEqual([{ title: alertTitle, message }]);
     expect(title()).toHaveTextContent(before);
-    expect(network.calls('POST /auth/complete-onboarding')).toEqual([]);
+    expect(testBed.network.calls('POST /auth/complete-onboarding')).toEqual([]);
   });
 
   it('filters what is typed: upper-case referral and PAN, Aadhaar digits only, at most 12', async () => {
@@ -164,7 +147,7 @@ describe('OnboardingScreen', () => {
   it('uploads the parts in order and leaves for "ApprovalPending" only through "Continue"', async () => {
     const { alerts, imagePicker } = await openWizard();
     imagePicker.answers = [PICKED_SELFIE];
-    network.on('POST /auth/complete-onboarding', { body: { success: true } });
+    testBed.network.on('POST /auth/complete-onboarding', { body: { success: true } });
     await goTo('photo');
     expect(screen.getByText('Complete Setup')).toBeTruthy();
     await addPhoto();
@@ -176,7 +159,7 @@ describe('OnboardingScreen', () => {
     await next();
     await elapse(0);
 
-    const [upload] = network.calls('POST /auth/complete-onboarding');
+    const [upload] = testBed.network.calls('POST /auth/complete-onboarding');
     expect(upload!.headers.Authorization).toBe('Bearer tok-9');
     expect(partsOf(upload!)).toEqual([
       ['name', 'Asha Rao'],
@@ -215,13 +198,13 @@ describe('OnboardingScreen', () => {
     await tapId('photo-frame');
     await tapId('photo-source-library');
 
-    network.on('POST /auth/complete-onboarding', {
+    testBed.network.on('POST /auth/complete-onboarding', {
       status: 422,
       body: { success: false, message: 'Aadhaar already registered' },
     });
     await next();
     await elapse(0);
-    network.on('POST /auth/complete-onboarding', 'network-error');
+    testBed.network.on('POST /auth/complete-onboarding', 'network-error');
     await elapse(1500);
     await next();
     await elapse(0);
@@ -232,7 +215,7 @@ describe('OnboardingScreen', () => {
     ]);
     expect(title()).toHaveTextContent('Profile Photo');
     expect(screen.getByTestId('onboarding-next')).toBeEnabled();
-    const [first, second] = network.calls('POST /auth/complete-onboarding').map(partsOf);
+    const [first, second] = testBed.network.calls('POST /auth/complete-onboarding').map(partsOf);
     expect(first!.slice(0, 4)).toEqual(second!.slice(0, 4));
     expect(first![3]).toEqual(['pan', 'ABCDE1234F']);
     const names = [first![4]![1], second![4]![1]].map((p) => (p as { name: string }).name);
@@ -244,8 +227,8 @@ describe('OnboardingScreen', () => {
   it('sends once while the upload runs, and drops its answer when "Change Number" left meanwhile', async () => {
     const { alerts, imagePicker } = await openWizard();
     imagePicker.answers = [PICKED_SELFIE];
-    const held = holdRequests(network, 'POST /auth/complete-onboarding');
-    network.on('POST /auth/complete-onboarding', { body: { success: true } });
+    const held = holdRequests(testBed.network, 'POST /auth/complete-onboarding');
+    testBed.network.on('POST /auth/complete-onboarding', { body: { success: true } });
     await goTo('photo');
     await addPhoto();
 
@@ -292,8 +275,8 @@ describe('OnboardingScreen', () => {
     await goTo('aadhaar');
     await tapId('change-number');
     expect(rootRouteNames()).toEqual(['Auth']);
-    expect(await sessionStore.getToken()).toBeNull();
-    expect(await sessionStore.getItem('userData')).toBe('{"_id":"u-9"}');
+    expect(await testBed.session.getToken()).toBeNull();
+    expect(await testBed.session.getItem('userData')).toBe('{"_id":"u-9"}');
   });
 
   it('stays when the token cannot be removed', async () => {
@@ -301,6 +284,6 @@ describe('OnboardingScreen', () => {
     jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
     await tapId('change-number');
     expect(rootRouteNames()).toEqual(['Onboarding']);
-    expect(await sessionStore.getToken()).toBe('tok-9');
+    expect(await testBed.session.getToken()).toBe('tok-9');
   });
 });

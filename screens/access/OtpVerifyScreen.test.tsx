@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react-native';
 
-import { apiClient, sessionStore } from '../../core/api';
 import { navigationRef } from '../../core/navigation/NavigationService';
 import {
   elapse,
@@ -12,28 +11,12 @@ import {
   verifyCode,
 } from '../../core/testing/accessFlows';
 import { fakePushToken, jwtWith } from '../../core/testing/fakeAccess';
-import type { FakeAnswer, FakeFetch } from '../../core/testing/fakeFetch';
+import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import { holdRequests } from '../../core/testing/holdRequests';
-import {
-  focusedPath,
-  pressSystemBack,
-  resetSession,
-  rootRouteNames,
-  installFakeNetwork,
-} from '../../core/testing/renderApp';
+import { focusedPath, pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
-let network: FakeFetch;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetSession();
-  network = installFakeNetwork();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 const TOKEN = jwtWith({ userId: 'u-501' });
 const loginOk = (fields: object): FakeAnswer => ({
@@ -76,7 +59,10 @@ describe('OtpVerifyScreen', () => {
     expect(caption()).toHaveTextContent('Resend in 00:59');
     expect(screen.getByTestId('otp-input')).toHaveDisplayValue('123456');
 
-    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    testBed.network.on(
+      'POST /auth/login',
+      loginOk({ isOnboardingCompleted: true, status: 'Active' }),
+    );
     await tapId('verify-button');
     await elapse(0);
     expect(phoneAuth.handles[0]!.confirm).not.toHaveBeenCalled();
@@ -88,7 +74,7 @@ describe('OtpVerifyScreen', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await requestCode('9876543210');
     await elapse(59_000);
-    phoneAuth.sendError = 'network error';
+    phoneAuth.sendError = 'testBed.network error';
     await tapId('resend-button');
     expect(caption()).toHaveTextContent('Didn’t receive OTP?');
     expect(screen.getByTestId('resend-button')).toBeEnabled();
@@ -121,8 +107,8 @@ describe('OtpVerifyScreen', () => {
       const { alerts } = await renderAccess();
       jest.spyOn(console, 'log').mockImplementation(() => undefined);
       await requestCode('9876543210');
-      network.on('POST /auth/login', login);
-      const held = holdRequests(network, 'POST /auth/login');
+      testBed.network.on('POST /auth/login', login);
+      const held = holdRequests(testBed.network, 'POST /auth/login');
       await typeInto('otp-input', '123456');
       await tapId('verify-button');
       await elapse(0);
@@ -134,8 +120,8 @@ describe('OtpVerifyScreen', () => {
       await elapse(0);
       expect(rootRouteNames()).toEqual(['Auth']);
       expect(screen.getByTestId('mobile-input')).toHaveDisplayValue('9876543210');
-      expect(await sessionStore.getItem('token')).toBeNull();
-      expect(await sessionStore.getItem('userData')).toBeNull();
+      expect(await testBed.session.getItem('token')).toBeNull();
+      expect(await testBed.session.getItem('userData')).toBeNull();
       expect(alerts.shown).toEqual([]);
     },
   );
@@ -147,19 +133,22 @@ describe('OtpVerifyScreen', () => {
     await requestCode('7911123456', '+44');
     expect(screen.getByTestId('masked-number')).toHaveTextContent('+91 •••• ••56');
 
-    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    testBed.network.on(
+      'POST /auth/login',
+      loginOk({ isOnboardingCompleted: true, status: 'Active' }),
+    );
     await verifyCode();
 
-    const [login] = network.calls('POST /auth/login');
+    const [login] = testBed.network.calls('POST /auth/login');
     expect(login!.body).toEqual({
       mobile: '+447911123456',
       countryCode: '+91',
       fcmToken: 'fcm-device-token-abc',
       idToken: phoneAuth.idToken,
     });
-    expect(await sessionStore.getToken()).toBe(TOKEN);
-    expect(apiClient.hasDefaultBearer).toBe(true);
-    expect(JSON.parse((await sessionStore.getItem('userData'))!)).toEqual({
+    expect(await testBed.session.getToken()).toBe(TOKEN);
+    expect(testBed.api.hasDefaultBearer).toBe(true);
+    expect(JSON.parse((await testBed.session.getItem('userData'))!)).toEqual({
       _id: 'u-501',
       mobile: '+447911123456',
       points: 40,
@@ -218,15 +207,15 @@ describe('OtpVerifyScreen', () => {
       true,
     ],
   ])('routes a login answering %s', async (_case, fields, path, params, stores) => {
-    await sessionStore.setItem('userData', '{"_id":"earlier"}');
+    await testBed.session.setItem('userData', '{"_id":"earlier"}');
     await renderAccess();
-    await signInThroughScreens(network, loginOk(fields));
+    await signInThroughScreens(testBed.network, loginOk(fields));
 
     expect(focusedPath()).toEqual(path);
     expect(rootRouteNames()).toEqual(['Auth', path[0]]);
     if (params) expect(lastRouteParams()).toEqual(params);
-    expect(await sessionStore.getToken()).toBe(stores ? TOKEN : null);
-    const cached = JSON.parse((await sessionStore.getItem('userData'))!);
+    expect(await testBed.session.getToken()).toBe(stores ? TOKEN : null);
+    const cached = JSON.parse((await testBed.session.getItem('userData'))!);
     expect(cached._id).toBe(stores ? 'u-501' : 'earlier');
   });
 
@@ -238,8 +227,11 @@ describe('OtpVerifyScreen', () => {
   ])('sends the push token only when notifying is allowed: %s', async (_case, pushToken, sent) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await renderAccess({ pushToken });
-    await signInThroughScreens(network, loginOk({ isOnboardingCompleted: true, status: 'Active' }));
-    expect(network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: sent });
+    await signInThroughScreens(
+      testBed.network,
+      loginOk({ isOnboardingCompleted: true, status: 'Active' }),
+    );
+    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: sent });
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 
@@ -257,15 +249,18 @@ describe('OtpVerifyScreen', () => {
   ])('shows "Verification Failed" for %s and can try again', async (_case, answer, message) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { alerts, phoneAuth } = await renderAccess();
-    await signInThroughScreens(network, answer);
+    await signInThroughScreens(testBed.network, answer);
 
     expect(alerts.shown).toEqual([{ title: 'Verification Failed', message }]);
     expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
-    expect(await sessionStore.getToken()).toBeNull();
-    expect(await sessionStore.getItem('userData')).toBeNull();
+    expect(await testBed.session.getToken()).toBeNull();
+    expect(await testBed.session.getItem('userData')).toBeNull();
     expect(screen.getByTestId('otp-input')).toHaveDisplayValue('123456');
 
-    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    testBed.network.on(
+      'POST /auth/login',
+      loginOk({ isOnboardingCompleted: true, status: 'Active' }),
+    );
     await tapId('verify-button');
     await elapse(0);
     expect(phoneAuth.handles[0]!.confirm).toHaveBeenCalledTimes(2);
@@ -280,12 +275,12 @@ describe('OtpVerifyScreen', () => {
     expect(alerts.shown).toEqual([
       { title: 'Verification Failed', message: 'The SMS verification code is invalid.' },
     ]);
-    expect(network.calls('POST /auth/login')).toEqual([]);
+    expect(testBed.network.calls('POST /auth/login')).toEqual([]);
   });
 
   it('a refusal whose body names a status goes to the approval screen without an alert', async () => {
     const { alerts } = await renderAccess();
-    await signInThroughScreens(network, {
+    await signInThroughScreens(testBed.network, {
       status: 403,
       body: { success: false, status: 'Blocked', message: 'Contact support' },
     });
@@ -293,7 +288,7 @@ describe('OtpVerifyScreen', () => {
     expect(rootRouteNames()).toEqual(['Auth', 'ApprovalPending']);
     expect(lastRouteParams()).toEqual({ forceStatus: 'Blocked', message: 'Contact support' });
     expect(screen.getByText('Account Blocked')).toBeTruthy();
-    expect(await sessionStore.getToken()).toBeNull();
+    expect(await testBed.session.getToken()).toBeNull();
   });
 
   it('never writes the code or a token to the log', async () => {
@@ -304,8 +299,11 @@ describe('OtpVerifyScreen', () => {
       });
     }
     const { phoneAuth } = await renderAccess();
-    await signInThroughScreens(network, { status: 500, body: { message: 'down' } });
-    network.on('POST /auth/login', loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    await signInThroughScreens(testBed.network, { status: 500, body: { message: 'down' } });
+    testBed.network.on(
+      'POST /auth/login',
+      loginOk({ isOnboardingCompleted: true, status: 'Active' }),
+    );
     await tapId('verify-button');
     await elapse(0);
 

@@ -3,18 +3,10 @@ import { screen } from '@testing-library/react-native';
 import type { RuntimePermission } from '../../core/platform/permissions.types';
 import { elapse, renderAccess, tapId } from '../../core/testing/accessFlows';
 import { fakeConnectivity, fakePermissions } from '../../core/testing/fakeServices';
-import { resetSession, rootRouteNames, installFakeNetwork } from '../../core/testing/renderApp';
+import { rootRouteNames } from '../../core/testing/renderApp';
+import { setUpScreenTests } from '../../core/testing/screenTest';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetSession();
-  installFakeNetwork();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 const CAMERA_AND_LOCATION: RuntimePermission[] = ['CAMERA', 'ACCESS_FINE_LOCATION'];
 const ALL: RuntimePermission[] = [...CAMERA_AND_LOCATION, 'POST_NOTIFICATIONS'];

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { sessionStore } from '../../core/api';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
+import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
 import { filterHistory, formatScanTime, toHistoryRows } from './scanHistory';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
 
@@ -24,16 +24,7 @@ const shownCodes = () =>
     .queryAllByTestId('history-card')
     .map((card) => within(card).getAllByText(/./)[0]!.props.children);
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await resetSession();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 async function openHistory(answer: FakeAnswer) {
   const network = installFakeNetwork();
@@ -100,7 +91,7 @@ describe('HistoryScreen', () => {
     const network = installFakeNetwork();
     network.on('GET /scan/history', { body: { history: [record('1', 'X')] } });
     await renderSignedIn(services(), { network });
-    await sessionStore.removeItem('token');
+    await testBed.session.removeItem('token');
     await tapTab('History');
     expect(network.calls('GET /scan/history')).toHaveLength(0);
     expect(screen.getByText(EMPTY)).toBeTruthy();

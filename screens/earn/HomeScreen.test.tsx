@@ -1,25 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
-import { sessionStore } from '../../core/api';
 import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
+import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { ACTIVE_USER, press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
 const figure = () => screen.getByTestId('home-points');
 const badge = () => screen.queryByTestId('home-badge');
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await resetSession();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 describe('HomeScreen points', () => {
   it.each([
@@ -47,7 +38,7 @@ describe('HomeScreen points', () => {
     expect(figure()).toHaveTextContent('0.00 Pt');
 
     network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
-    await sessionStore.removeItem('token');
+    await testBed.session.removeItem('token');
     const before = network.requests.length;
     await tapTab('Scan');
     await tapTab('Home');

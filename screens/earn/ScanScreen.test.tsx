@@ -10,23 +10,15 @@ import {
   type FakeLocation,
 } from '../../core/testing/fakeScanning';
 import { fakeAlerts } from '../../core/testing/fakeServices';
-import { focusedPath, resetSession, installFakeNetwork } from '../../core/testing/renderApp';
+import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
+import { setUpScreenTests } from '../../core/testing/screenTest';
 
 const SCAN = 'POST /scan/scan';
 const DELHI = { city: 'New Delhi', country: 'India' };
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await resetSession();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpScreenTests();
 
 async function openScan({
   camera = fakeCamera(),

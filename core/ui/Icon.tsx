@@ -1,0 +1,97 @@
+/**
+ * The app's one icon piece. It carries only the glyphs the app draws, so no glyph map of an icon
+ * family (the largest is over 200 KB of source) reaches the bundle.
+ *
+ * To add a glyph, add one line to GLYPHS: its name, its family, and its code point as listed in
+ * node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/<Family>.json
+ * (Icon.test.ts checks every line against those maps). Where two families have a glyph of the same
+ * name, the second one is keyed with its family prefix ("mdi-").
+ */
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
+
+type Family = 'ionicons' | 'material-community' | 'feather';
+
+const ION = 'ionicons';
+const MDI = 'material-community';
+const FEATHER = 'feather';
+
+export const GLYPHS = {
+  'alert-circle-outline': [ION, 0xf114],
+  'arrow-forward': [ION, 0xf133],
+  camera: [ION, 0xf1db],
+  'camera-outline': [ION, 0xf1dc],
+  'card-outline': [ION, 0xf1e8],
+  checkmark: [ION, 0xf21d],
+  'checkmark-circle': [ION, 0xf21e],
+  'checkmark-circle-outline': [ION, 0xf21f],
+  'chevron-back': [ION, 0xf229],
+  'chevron-down': [ION, 0xf232],
+  'chevron-forward': [ION, 0xf23b],
+  close: [ION, 0xf24a],
+  'close-circle': [ION, 0xf24b],
+  'eye-off-outline': [ION, 0xf2e8],
+  'eye-outline': [ION, 0xf2ea],
+  flash: [ION, 0xf316],
+  'flash-off': [ION, 0xf317],
+  'gift-outline': [ION, 0xf338],
+  'happy-outline': [ION, 0xf362],
+  'home-outline': [ION, 0xf383],
+  'image-outline': [ION, 0xf38f],
+  'notifications-outline': [ION, 0xf47f],
+  'person-outline': [ION, 0xf4ac],
+  refresh: [ION, 0xf514],
+  search: [ION, 0xf55f],
+  star: [ION, 0xf595],
+  'time-outline': [ION, 0xf5de],
+  'camera-off': [MDI, 0xf05df],
+  'flash-outline': [MDI, 0xf06d5],
+  history: [MDI, 0xf02da],
+  'keyboard-outline': [MDI, 0xf097b],
+  'mdi-camera-outline': [MDI, 0xf0d5d],
+  pound: [MDI, 0xf0423],
+  qrcode: [MDI, 0xf0432],
+  'qrcode-scan': [MDI, 0xf0433],
+  award: [FEATHER, 0xf119],
+} as const satisfies Record<string, readonly [Family, number]>;
+
+export type IconName = keyof typeof GLYPHS;
+
+/** The family's glyph name: the key without its family prefix. */
+export function glyphNameOf(name: IconName): string {
+  return name.startsWith('mdi-') ? name.slice('mdi-'.length) : name;
+}
+
+const FONTS: Record<Family, number> = {
+  ionicons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  feather: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+};
+
+function iconSetOf(family: Family) {
+  const map: Record<string, number> = {};
+  for (const [name, [of, code]] of Object.entries(GLYPHS)) {
+    if (of === family) map[name] = code;
+  }
+  // The family names are those of @expo/vector-icons, so the font loaded under a name is shared.
+  return createIconSet(map, family, FONTS[family]);
+}
+
+const SETS = {
+  ionicons: iconSetOf(ION),
+  'material-community': iconSetOf(MDI),
+  feather: iconSetOf(FEATHER),
+};
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function Icon({ name, size = 24, color = '#000', style, testID }: IconProps) {
+  const Set = SETS[GLYPHS[name][0]];
+  return <Set name={name} size={size} color={color} style={style} testID={testID} />;
+}

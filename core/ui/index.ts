@@ -1,0 +1,9 @@
+/** The app's small view kit. */
+export { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from './BrandHeader';
+export { Card } from './Card';
+export { CenteredMessage } from './CenteredMessage';
+export { Icon, type IconName } from './Icon';
+export { PrimaryButton } from './PrimaryButton';
+export { Dialog, DialogActions, Sheet } from './Sheet';
+export { colors, radii, raised, spacing, theme, type } from './theme';
+export { useSystemBack } from './useSystemBack';

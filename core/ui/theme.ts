@@ -1,0 +1,78 @@
+/**
+ * The look of the app in one place: brand and status colours, radii, spacing and type sizes.
+ * Screens take their values from here; a value used by one screen only stays in that screen.
+ */
+
+export const colors = {
+  /** The brand purple: header bands, primary buttons, accents. */
+  brand: '#7c3085',
+  /** The lower half of the splash. */
+  brandDeep: '#4a1d52',
+  /** A light wash of the brand colour behind icons and notes. */
+  brandWash: 'rgba(124,48,133,0.12)',
+  /** The sign-in screens' accent. */
+  accent: '#D63384',
+  accentWash: '#fdeef5',
+  white: '#fff',
+  /** Screen backgrounds. */
+  canvas: '#f5f0eb',
+  canvasCool: '#F8F9FA',
+  text: '#1a1a1a',
+  textSoft: '#444',
+  textMuted: '#666',
+  textFaint: '#777',
+  placeholder: '#999',
+  border: '#ddd',
+  hairline: '#eee',
+  disabled: '#CCC',
+  veil: 'rgba(0,0,0,0.5)',
+  veilDark: 'rgba(0,0,0,0.6)',
+  success: '#4CD964',
+  failure: '#FF3B30',
+  danger: '#d32f2f',
+  dangerBright: '#E53935',
+  stop: '#FF4757',
+  star: '#FFB400',
+  torch: '#FFA500',
+} as const;
+
+export const radii = {
+  sm: 10,
+  md: 12,
+  lg: 14,
+  xl: 16,
+  card: 20,
+  sheet: 24,
+  pill: 25,
+} as const;
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
+
+export const type = {
+  caption: 12,
+  small: 13,
+  body: 14,
+  text: 15,
+  button: 16,
+  heading: 18,
+  title: 20,
+  large: 22,
+} as const;
+
+/** The drop shadow of a raised card (iOS and web read the shadow, Android the elevation). */
+export const raised = {
+  shadowColor: '#000',
+  shadowOpacity: 0.08,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 3,
+} as const;
+
+export const theme = { colors, radii, spacing, type, raised } as const;
