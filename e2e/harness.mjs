@@ -3,7 +3,7 @@
  * by playwright-core in the machine's own Chromium (never a downloaded browser).
  */
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,20 +12,17 @@ import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
+import { ensureWebBuild as buildWeb } from '../scripts/webBuild.mjs';
+
 const execFileAsync = promisify(execFile);
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(ROOT, 'dist-web');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
-/** Builds the web app once, unless a build is there already. */
+/** Builds the web app unless the build there was made from this environment and these sources. */
 export function ensureWebBuild() {
-  if (existsSync(join(WEB_DIR, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: 'inherit',
-  });
+  buildWeb({ outDir: WEB_DIR });
 }
 
 function freePort() {

@@ -1,24 +1,20 @@
 // npm start: the web app and the reference backend on one port, with dev sign-in.
-// Builds the web app first when WEB_DIR (default dist-web/) has no index.html.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Builds the web app into WEB_DIR (default dist-web/) first when it is missing, or was built from
+// other settings or sources.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureWebBuild } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.WEB_DIR || 'dist-web');
 
-if (!existsSync(path.join(webDir, 'index.html'))) {
-  console.log(`Building the web app into ${path.relative(root, webDir) || webDir} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (build.status !== 0 || !existsSync(path.join(webDir, 'index.html'))) {
-    console.error('❌ The web build failed; see the output above.');
-    process.exit(build.status || 1);
-  }
+try {
+  ensureWebBuild({ outDir: webDir });
+} catch (error) {
+  console.error(`❌ ${error.message}; see the output above.`);
+  process.exit(1);
 }
 
 const server = spawn(
