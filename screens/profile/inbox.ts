@@ -107,3 +107,43 @@ export function relativeTime(createdAt: unknown, now: Date): string {
   const date = parseTime(createdAt);
   return date ? formatDistance(date, now, { addSuffix: true }) : '';
 }
+
+/** The inbox's list and its unread count, changed only by what the backend has confirmed. */
+export interface InboxState {
+  list: NotificationRecord[];
+  unreadCount: number;
+}
+
+export type InboxChange =
+  | { kind: 'loaded'; list: NotificationRecord[] }
+  | { kind: 'read'; id: string }
+  | { kind: 'deleted'; id: string }
+  | { kind: 'allRead' };
+
+export const EMPTY_INBOX: InboxState = { list: [], unreadCount: 0 };
+
+export function inboxReducer(state: InboxState, change: InboxChange): InboxState {
+  switch (change.kind) {
+    case 'loaded':
+      return { list: change.list, unreadCount: countUnread(change.list) };
+    case 'read': {
+      const { list, wasUnread } = markReadIn(state.list, change.id);
+      return {
+        list,
+        unreadCount: wasUnread ? Math.max(0, state.unreadCount - 1) : state.unreadCount,
+      };
+    }
+    case 'deleted': {
+      const { list, wasUnread } = removeFrom(state.list, change.id);
+      return {
+        list,
+        unreadCount: wasUnread ? Math.max(0, state.unreadCount - 1) : state.unreadCount,
+      };
+    }
+    case 'allRead':
+      return {
+        list: state.list.map((n) => (n.isRead === true ? n : { ...n, isRead: true })),
+        unreadCount: 0,
+      };
+  }
+}
