@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ApiClient } from '../../core/ApiClient';
 import { useServices } from '../../core/services';
 import { colors, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
@@ -27,6 +28,7 @@ import {
   isUnread,
   toRecords,
   type InboxFilter,
+  type NotificationRecord,
 } from './inbox';
 import {
   ConfirmWindow,
@@ -43,6 +45,16 @@ const FIRST_CARDS = 8;
 const WINDOWS = 5;
 const TAB_BAR_ROOM = 90;
 
+/** The list as the backend holds it; null when the request failed (the inbox fails quietly). */
+async function requestList(api: ApiClient): Promise<NotificationRecord[] | null> {
+  try {
+    const { data } = await api.get<unknown>('/notifications/my');
+    return toRecords(data);
+  } catch {
+    return null;
+  }
+}
+
 /** Ids go into the path as one segment, whatever they hold. */
 const idPath = (id: string) => encodeURIComponent(id);
 
@@ -57,21 +69,23 @@ export function NotificationsScreen() {
   const [filter, setFilter] = useState<InboxFilter>('all');
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
 
+  const showLoad = useCallback(
+    (list: NotificationRecord[] | null) => {
+      if (!still.isMounted()) return;
+      if (list) apply({ kind: 'loaded', list });
+      setLoading(false);
+    },
+    [still],
+  );
+
   const fetchNotifications = useCallback(async () => {
     setLoading(true);
-    try {
-      const { data } = await api.get<unknown>('/notifications/my');
-      if (still.isMounted()) apply({ kind: 'loaded', list: toRecords(data) });
-    } catch {
-      // The last good state stays; the inbox fails quietly.
-    } finally {
-      if (still.isMounted()) setLoading(false);
-    }
-  }, [api, still]);
+    showLoad(await requestList(api));
+  }, [api, showLoad]);
 
   useEffect(() => {
-    void fetchNotifications();
-  }, [fetchNotifications]);
+    void requestList(api).then(showLoad);
+  }, [api, showLoad]);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -58,29 +58,35 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     setReceived(record);
   }, []);
 
-  const loadProfile = useCallback(async () => {
+  /** The profile from the backend; null when the session is gone (no token, or a failed load). */
+  const loadProfile = useCallback(async (): Promise<UserData | null> => {
     try {
       const token = await session.getToken();
-      if (!token) {
-        if (still.isMounted()) navigation.replace('Auth');
-        return;
-      }
+      if (!token) return null;
       const { data } = await fetchMe(api);
-      if (!still.isMounted()) return;
       const body: MeResponse | null = data && typeof data === 'object' ? data : null;
-      takeRecord(userOf(body) ?? (body as UserData | null) ?? {});
+      return userOf(body) ?? (body as UserData | null) ?? {};
     } catch (error) {
+      // A failed load signs the user out, without a message.
       logFailure('Profile load failed', error);
       await session.clear().catch((e: unknown) => logFailure('Session clear failed', e));
-      if (still.isMounted()) navigation.replace('Auth');
-    } finally {
-      if (still.isMounted()) setLoading(false);
+      return null;
     }
-  }, [api, navigation, session, still, takeRecord]);
+  }, [api, session]);
+
+  const showProfile = useCallback(
+    (record: UserData | null) => {
+      if (!still.isMounted()) return;
+      if (record) takeRecord(record);
+      else navigation.replace('Auth');
+      setLoading(false);
+    },
+    [navigation, still, takeRecord],
+  );
 
   useEffect(() => {
-    void loadProfile();
-  }, [loadProfile]);
+    void loadProfile().then(showProfile);
+  }, [loadProfile, showProfile]);
 
   const openEditModal = useCallback(() => {
     setEditVisible(true);

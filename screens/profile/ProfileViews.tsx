@@ -84,9 +84,12 @@ export function ProfileCard({
         <Text style={styles.name} numberOfLines={1} testID="profile-name">
           {displayName(user)}
         </Text>
-        <Text style={styles.mobile} testID="profile-mobile">
-          <Icon name="call-outline" size={14} color={colors.textMuted} /> {displayMobile(user)}
-        </Text>
+        <View style={styles.mobileRow}>
+          <Icon name="call-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.mobile} testID="profile-mobile">
+            {displayMobile(user)}
+          </Text>
+        </View>
       </View>
       <Pressable
         style={styles.edit}
@@ -181,7 +184,8 @@ const styles = StyleSheet.create({
   },
   identity: { flex: 1, marginLeft: spacing.lg },
   name: { fontSize: type.title, fontWeight: '700', color: colors.text },
-  mobile: { marginTop: spacing.xs, fontSize: type.body, color: colors.textMuted },
+  mobileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
+  mobile: { fontSize: type.body, color: colors.textMuted },
   edit: {
     flexDirection: 'row',
     alignItems: 'center',
