@@ -1,5 +1,6 @@
 /** The rules of the inbox: records, filters, the unread count, the icon by type, relative times. */
-import { formatDistance } from 'date-fns';
+// The function's own module: the package root would bring all of date-fns into the bundle.
+import { formatDistance } from 'date-fns/formatDistance';
 
 import type { IconName } from '../../core/ui/Icon';
 
