@@ -92,3 +92,31 @@ describe('notifications', () => {
     expect(bad.status).toBe(400);
   });
 });
+
+describe('notifications read again', () => {
+  let h: Harness;
+  let partner: { token: string; id: string };
+  const MOBILE = '+919811111112';
+
+  beforeEach(async () => {
+    h = await makeHarness();
+    partner = await activePartner(h, MOBILE);
+  });
+  afterEach(() => h.close());
+
+  // The inbox sends the request for a card that is already read as well.
+  it('marking a read notification read again answers 200 and leaves it read', async () => {
+    const [first] = (await call(h.app, 'GET', '/api/notifications/my', { token: partner.token }))
+      .body;
+    for (let i = 0; i < 2; i += 1) {
+      const res = await call(h.app, 'PUT', `/api/notifications/read/${first._id}`, {
+        token: partner.token,
+        body: {},
+      });
+      expect(res.status).toBe(200);
+    }
+    const inbox = (await call(h.app, 'GET', '/api/notifications/my', { token: partner.token }))
+      .body;
+    expect(inbox[0]).toMatchObject({ _id: first._id, isRead: true });
+  });
+});
