@@ -5,7 +5,7 @@ import { config, logoUrl } from '../../core/config';
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
-import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
+import { CloseHeader } from '../../core/ui/CloseHeader';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
 import { contactRows, legalRows, socialButtons } from './aboutLinks';
@@ -48,16 +48,7 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
 
   return (
     <View style={styles.root} testID="about-screen">
-      <BrandHeader row topGap={spacing.sm} style={styles.header}>
-        <HeaderButton
-          icon="close"
-          onPress={() => navigation.goBack()}
-          label="Close"
-          testID="about-close"
-        />
-        <HeaderTitle size={type.title}>About Us</HeaderTitle>
-        <HeaderSpacer />
-      </BrandHeader>
+      <CloseHeader title="About Us" onClose={() => navigation.goBack()} testID="about-close" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
           <View style={styles.logoCircle}>
@@ -165,7 +156,6 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
-  header: { paddingBottom: spacing.md },
   // Room for the floating tab bar.
   content: { paddingBottom: 120 },
   hero: {

@@ -12,6 +12,7 @@ import {
   type NotificationRecord,
   type TypeLook,
 } from './inbox';
+import { TextButton } from './TextButton';
 
 export const INBOX_BLUE = '#2563EB';
 const UNREAD_BG = '#F9FAFF';
@@ -164,24 +165,20 @@ export function ConfirmWindow({
       <Text style={styles.confirmTitle}>{confirmation?.title}</Text>
       <Text style={styles.confirmMessage}>{confirmation?.message}</Text>
       <View style={styles.confirmButtons}>
-        <Pressable
-          style={styles.cancel}
+        <TextButton
+          label="Cancel"
           onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          style={styles.cancel}
+          textStyle={styles.cancelText}
           testID="inbox-confirm-cancel"
-        >
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          style={styles.confirm}
+        />
+        <TextButton
+          label="Confirm"
           onPress={onConfirm}
-          accessibilityRole="button"
-          accessibilityLabel="Confirm"
+          style={styles.confirm}
+          textStyle={styles.confirmText}
           testID="inbox-confirm-ok"
-        >
-          <Text style={styles.confirmText}>Confirm</Text>
-        </Pressable>
+        />
       </View>
     </Sheet>
   );

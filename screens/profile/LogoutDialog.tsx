@@ -1,9 +1,10 @@
 /** The logout confirmation: the system back action and "Cancel" close it. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../../core/ui/Sheet';
 import { Icon } from '../../core/ui/Icon';
 import { colors, radii, spacing, type } from '../../core/ui/theme';
+import { TextButton } from './TextButton';
 
 const RED_WASH = '#FDECEC';
 const CANCEL_GREY = '#F0F0F0';
@@ -32,24 +33,20 @@ export function LogoutDialog({
       <Text style={styles.title}>Logout</Text>
       <Text style={styles.message}>Are you sure you want to logout from your account?</Text>
       <View style={styles.buttons}>
-        <Pressable
-          style={[styles.button, styles.cancel]}
+        <TextButton
+          label="Cancel"
           onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          style={[styles.button, styles.cancel]}
+          textStyle={styles.cancelText}
           testID="logout-cancel"
-        >
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.button, styles.confirm]}
+        />
+        <TextButton
+          label="Logout"
           onPress={onConfirm}
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
+          style={[styles.button, styles.confirm]}
+          textStyle={styles.confirmText}
           testID="logout-confirm"
-        >
-          <Text style={styles.confirmText}>Logout</Text>
-        </Pressable>
+        />
       </View>
     </Sheet>
   );

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
-import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
+import { CloseHeader } from '../../core/ui/CloseHeader';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
 
@@ -68,16 +68,7 @@ export function SettingsScreen({ navigation }: ProfileScreenProps<'Settings'>) {
 
   return (
     <View style={styles.root} testID="settings-screen">
-      <BrandHeader row topGap={spacing.sm} style={styles.header}>
-        <HeaderButton
-          icon="close"
-          onPress={() => navigation.goBack()}
-          label="Close"
-          testID="settings-close"
-        />
-        <HeaderTitle size={type.title}>Settings</HeaderTitle>
-        <HeaderSpacer />
-      </BrandHeader>
+      <CloseHeader title="Settings" onClose={() => navigation.goBack()} testID="settings-close" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.section}>Appearance</Text>
         <View style={styles.card}>
@@ -117,7 +108,6 @@ export function SettingsScreen({ navigation }: ProfileScreenProps<'Settings'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
-  header: { paddingBottom: spacing.md },
   // Room for the floating tab bar.
   content: { padding: spacing.xl, paddingBottom: 120 },
   section: {

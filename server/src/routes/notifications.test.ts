@@ -73,6 +73,19 @@ describe('notifications', () => {
     ).toBe(404);
   });
 
+  // The inbox sends the request for a card that is already read as well.
+  it('marking a read notification read again answers 200 and leaves it read', async () => {
+    const [first] = await list();
+    for (let i = 0; i < 2; i += 1) {
+      const res = await call(h.app, 'PUT', `/api/notifications/read/${first._id}`, {
+        token: partner.token,
+        body: {},
+      });
+      expect(res.status).toBe(200);
+    }
+    expect((await list())[0]).toMatchObject({ _id: first._id, isRead: true });
+  });
+
   it('saves the device push token', async () => {
     const res = await call(h.app, 'POST', '/api/notifications/save-token', {
       token: partner.token,
@@ -90,33 +103,5 @@ describe('notifications', () => {
       body: {},
     });
     expect(bad.status).toBe(400);
-  });
-});
-
-describe('notifications read again', () => {
-  let h: Harness;
-  let partner: { token: string; id: string };
-  const MOBILE = '+919811111112';
-
-  beforeEach(async () => {
-    h = await makeHarness();
-    partner = await activePartner(h, MOBILE);
-  });
-  afterEach(() => h.close());
-
-  // The inbox sends the request for a card that is already read as well.
-  it('marking a read notification read again answers 200 and leaves it read', async () => {
-    const [first] = (await call(h.app, 'GET', '/api/notifications/my', { token: partner.token }))
-      .body;
-    for (let i = 0; i < 2; i += 1) {
-      const res = await call(h.app, 'PUT', `/api/notifications/read/${first._id}`, {
-        token: partner.token,
-        body: {},
-      });
-      expect(res.status).toBe(200);
-    }
-    const inbox = (await call(h.app, 'GET', '/api/notifications/my', { token: partner.token }))
-      .body;
-    expect(inbox[0]).toMatchObject({ _id: first._id, isRead: true });
   });
 });
