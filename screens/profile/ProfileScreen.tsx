@@ -102,8 +102,9 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     Animated.parallel([
       Animated.spring(sheetOffset, { toValue: windowHeight, ...SPRING, useNativeDriver }),
       Animated.timing(sheetOpacity, { toValue: 0, duration: FADE_MS, useNativeDriver }),
-    ]).start(() => {
-      if (still.isMounted()) setEditVisible(false);
+    ]).start(({ finished }) => {
+      // An opening that interrupts the closing keeps the sheet.
+      if (finished && still.isMounted()) setEditVisible(false);
     });
   }, [sheetOffset, sheetOpacity, still, windowHeight]);
 
