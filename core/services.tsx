@@ -20,6 +20,8 @@ import { imagePicker } from './platform/imagePicker';
 import type { ImagePickerPort } from './platform/imagePicker.types';
 import { images } from './platform/images';
 import type { ImagesPort } from './platform/images.types';
+import { links } from './platform/links';
+import type { LinksPort } from './platform/links.types';
 import { location } from './platform/location';
 import type { LocationPort } from './platform/location.types';
 import { permissions } from './platform/permissions';
@@ -39,6 +41,7 @@ export interface Services {
   codeScanner: CodeScannerPort;
   connectivity: ConnectivityPort;
   images: ImagesPort;
+  links: LinksPort;
   location: LocationPort;
   permissions: PermissionsPort;
   phoneAuth: PhoneAuthPort;
@@ -54,6 +57,7 @@ export const defaultServices: Services = {
   codeScanner,
   connectivity,
   images,
+  links,
   location,
   permissions,
   phoneAuth,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { ROOT, launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { answerAlert } from './partners.mjs';
 
 let stack;
 let browser;
@@ -21,14 +22,6 @@ after(async () => {
 });
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'icon.png'));
-
-/** Presses the button of the in-app alert after checking its title (and message). */
-async function answerAlert(page, title, message, button = 0) {
-  await page.getByTestId('alert-title').filter({ hasText: title }).waitFor();
-  if (message) assert.equal(await page.getByTestId('alert-message').textContent(), message);
-  await page.getByTestId(`alert-button-${button}`).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-}
 
 test('sign in with the dev code, register with a photo, wait, and reach the tabs', async () => {
   const { page, context, errors } = await newPhonePage(browser, stack.baseURL);

@@ -2,6 +2,7 @@
 import type { AlertButton, AlertsPort } from '../platform/alerts.types';
 import type { ConnectivityPort } from '../platform/connectivity.types';
 import type { ImagesPort } from '../platform/images.types';
+import type { LinksPort, ShareContent } from '../platform/links.types';
 import type { PermissionsPort, RuntimePermission } from '../platform/permissions.types';
 
 export function fakeConnectivity(connected: boolean): ConnectivityPort {
@@ -55,4 +56,28 @@ export function fakeAlerts(): AlertsPort & { shown: ShownAlert[]; press(text: st
       button.onPress?.();
     },
   };
+}
+
+/** Records what was opened and shared; `failing` makes every call reject, as a system that can't. */
+export function fakeLinks(
+  failing = false,
+): LinksPort & { opened: string[]; shared: ShareContent[]; settingsOpened: number } {
+  const fake = {
+    opened: [] as string[],
+    shared: [] as ShareContent[],
+    settingsOpened: 0,
+    openUrl: jest.fn(async (url: string) => {
+      if (failing) throw new Error('cannot open');
+      fake.opened.push(url);
+    }),
+    openAppSettings: jest.fn(async () => {
+      if (failing) throw new Error('cannot open');
+      fake.settingsOpened += 1;
+    }),
+    share: jest.fn(async (content: ShareContent) => {
+      if (failing) throw new Error('cannot share');
+      fake.shared.push(content);
+    }),
+  };
+  return fake;
 }
