@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { GEOCODE_TIMEOUT_MS } from '../../core/geocoder';
+import { geocoder } from '../../core/platform/geocoder';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import {
   fakeCamera,
@@ -337,6 +339,34 @@ describe('ScanScreen place of the scan', () => {
     expect(network.calls(SCAN)[0]!.body).toEqual({ scannedValue: 'CODE-9', location: place });
     expect(geo.requests).toHaveLength(geoRequests);
     expect(title()).toBe('Success!');
+  });
+  it('a geocoder that never answers holds a scanned code back only until its time-out', async () => {
+    const { network, camera } = await openScan();
+    const stalled = jest.fn(() => new Promise<Response>(() => undefined));
+    geocoder.setFetch(stalled);
+    await press('scan-start');
+    await camera.detect('QR-0001');
+    await wait(500);
+    await finish();
+    await wait(GEOCODE_TIMEOUT_MS - 1);
+    expect(network.calls(SCAN)).toHaveLength(0);
+    expect(validatingShown()).toBe(true);
+    await wait(1);
+    expect(network.calls(SCAN)[0]!.body).toEqual({
+      scannedValue: 'QR-0001',
+      location: { city: 'Unknown', country: 'Unknown' },
+    });
+    expect(title()).toBe('Success!');
+
+    // The next scan at the same place does not join the stuck request: it asks again.
+    await press('scan-result-again');
+    await wait(300);
+    await camera.detect('QR-0002');
+    await wait(500);
+    await finish();
+    expect(stalled).toHaveBeenCalledTimes(2);
+    await wait(GEOCODE_TIMEOUT_MS);
+    expect(network.calls(SCAN)[1]!.body).toMatchObject({ scannedValue: 'QR-0002' });
   });
 });
 
