@@ -10,6 +10,8 @@ import {
   typeInto,
   verifyCode,
 } from '../../core/testing/accessFlows';
+import { PUSH_TOKEN_TIMEOUT_MS } from './login';
+import type { PushTokenPort } from '../../core/platform/pushToken.types';
 import { fakePushToken, jwtWith } from '../../core/testing/fakeAccess';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import { holdRequests } from '../../core/testing/holdRequests';
@@ -232,6 +234,20 @@ describe('OtpVerifyScreen', () => {
       loginOk({ isOnboardingCompleted: true, status: 'Active' }),
     );
     expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: sent });
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it.each<[string, Partial<PushTokenPort>]>([
+    ['a permission request', { requestPermission: () => new Promise(() => undefined) }],
+    ['a token request', { getToken: () => new Promise(() => undefined) }],
+  ])('goes on without a push token when %s never answers', async (_case, stalled) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderAccess({ pushToken: { ...fakePushToken(), ...stalled } });
+    await signInThroughScreens(network, loginOk({ isOnboardingCompleted: true, status: 'Active' }));
+    await elapse(PUSH_TOKEN_TIMEOUT_MS - 1);
+    expect(network.calls('POST /auth/login')).toHaveLength(0);
+    await elapse(1);
+    expect(network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: null });
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 
