@@ -161,3 +161,56 @@ export async function newPhonePage(browser, baseURL, options = {}) {
   page.on('pageerror', (e) => errors.push(e));
   return { context, page, errors };
 }
+
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A request to the stack's API, JSON or a form; an error status fails the test. */
+export async function apiRequest(stack, path, { body, token, form } = {}) {
+  const headers = token ? { Authorization: `Bearer ${token}` } : {};
+  if (body) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${stack.baseURL}/api${path}`, {
+    method: body || form ? 'POST' : 'GET',
+    headers,
+    body: form ?? (body ? JSON.stringify(body) : undefined),
+  });
+  const data = await res.json();
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(data)}`);
+  return data;
+}
+
+/**
+ * A registered partner with a session, as the app would hold it after its login; approved
+ * unless `approve` is false.
+ */
+export async function approvedPartner(stack, mobile, { approve = true } = {}) {
+  const api = (path, options) => apiRequest(stack, path, options);
+  const { verificationId, devCode } = await api('/dev/otp/send', { body: { phoneNumber: mobile } });
+  const { idToken } = await api('/dev/otp/verify', { body: { verificationId, code: devCode } });
+  const login = await api('/auth/login', {
+    body: { mobile, countryCode: '+91', fcmToken: null, idToken },
+  });
+  const form = new FormData();
+  form.append('name', 'Asha Traders');
+  form.append('referral', 'VORNIC1');
+  form.append('aadhaar', '234567890123');
+  form.append('pan', '');
+  form.append('photo', new Blob([ONE_PIXEL_PNG], { type: 'image/png' }), 'photo.png');
+  await api('/auth/complete-onboarding', { token: login.token, form });
+  if (approve) await stack.admin('approve', mobile);
+  const { user } = await api('/auth/me', { token: login.token });
+  return { token: login.token, user };
+}
+
+/** Stores a partner's session in the page's storage before the app starts, as a login would. */
+export async function storeSession(context, { token, user }) {
+  await context.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('vornic:token', token);
+      localStorage.setItem('vornic:userData', JSON.stringify(user));
+    },
+    { token, user },
+  );
+}
