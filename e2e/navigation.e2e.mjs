@@ -2,28 +2,11 @@
 // does there, never leaves the app from a signed-in screen, and the address bar always opens the
 // app at its start.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  approvedPartner,
-  launchBrowser,
-  newPhonePage,
-  startStack,
-  storeSession,
-} from './harness.mjs';
+import { approvedPartner, newPhonePage, sharedStack, storeSession } from './harness.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const shared = sharedStack();
 
 // A page of the same site that the partner was on before opening the app.
 const BEFORE_THE_APP = '/privacy-policy';
@@ -31,7 +14,9 @@ const BEFORE_THE_APP = '/privacy-policy';
 /** A page that was on the site's privacy page before it opened the app. */
 async function openApp({ partner, path = '/' } = {}) {
   // With the camera allowed, the scan screen shows its main view (and its manual entry).
-  const session = await newPhonePage(browser, stack.baseURL, { permissions: ['camera'] });
+  const session = await newPhonePage(shared.browser, shared.stack.baseURL, {
+    permissions: ['camera'],
+  });
   if (partner) await storeSession(session.context, partner);
   await session.page.goto(BEFORE_THE_APP);
   await session.page.goto(path);
@@ -54,7 +39,7 @@ const shownTab = async (page) =>
 const inApp = (page) => !new URL(page.url()).pathname.startsWith(BEFORE_THE_APP);
 
 test('signed in, Back steps back through the app and never leaves it', async () => {
-  const partner = await approvedPartner(stack, '+919822200001');
+  const partner = await approvedPartner(shared.stack, '+919822200001');
   const { page, context, errors } = await openApp({ partner });
   await page.getByTestId('home-screen').waitFor();
 
@@ -93,7 +78,7 @@ test('signed in, Back steps back through the app and never leaves it', async () 
 });
 
 test('the approval screen takes Back and stays', async () => {
-  const partner = await approvedPartner(stack, '+919822200002', { approve: false });
+  const partner = await approvedPartner(shared.stack, '+919822200002', { approve: false });
   const { page, context } = await openApp({ partner });
   await page.getByTestId('approval-Pending').waitFor();
   await back(page);
@@ -118,7 +103,7 @@ test('signed out, Back closes the country sheet first, then leaves sign-in for t
 });
 
 test('an address-bar link opens the app at its start, and the address never names a screen', async () => {
-  const partner = await approvedPartner(stack, '+919822200003');
+  const partner = await approvedPartner(shared.stack, '+919822200003');
   // The tab bar's buttons are links: opened in a new tab, such an address starts the app.
   for (const path of ['/MainTabs/Scan', '/Notifications']) {
     const { page, context } = await openApp({ partner, path });
