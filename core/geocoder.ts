@@ -79,7 +79,8 @@ export class ReverseGeocoder implements Geocoder {
   private fetchImpl: FetchLike | null;
   private readonly minIntervalMs: number;
   private readonly cacheSize: number;
-  private readonly timeoutMs: number;
+  /** Longest time a look-up may take before it fails. */
+  readonly timeoutMs: number;
   private readonly now: () => number;
   private readonly cache = new Map<string, ScanLocation>();
   private readonly inFlight = new Map<string, Promise<ScanLocation>>();

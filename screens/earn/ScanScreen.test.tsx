@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { GEOCODE_TIMEOUT_MS } from '../../core/geocoder';
 import { geocoder } from '../../core/platform/geocoder';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import {
@@ -348,7 +347,7 @@ describe('ScanScreen place of the scan', () => {
     await camera.detect('QR-0001');
     await wait(500);
     await finish();
-    await wait(GEOCODE_TIMEOUT_MS - 1);
+    await wait(geocoder.timeoutMs - 1);
     expect(network.calls(SCAN)).toHaveLength(0);
     expect(validatingShown()).toBe(true);
     await wait(1);
@@ -365,7 +364,7 @@ describe('ScanScreen place of the scan', () => {
     await wait(500);
     await finish();
     expect(stalled).toHaveBeenCalledTimes(2);
-    await wait(GEOCODE_TIMEOUT_MS);
+    await wait(geocoder.timeoutMs);
     expect(network.calls(SCAN)[1]!.body).toMatchObject({ scannedValue: 'QR-0002' });
   });
 });
