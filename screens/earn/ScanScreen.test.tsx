@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { geocoder } from '../../core/platform/geocoder';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import {
   fakeCamera,
@@ -14,7 +13,7 @@ import { fakeAlerts } from '../../core/testing/fakeServices';
 import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
-import { setUpScreenTests } from '../../core/testing/screenTest';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
 const SCAN = 'POST /scan/scan';
 const DELHI = { city: 'New Delhi', country: 'India' };
@@ -342,12 +341,12 @@ describe('ScanScreen place of the scan', () => {
   it('a geocoder that never answers holds a scanned code back only until its time-out', async () => {
     const { network, camera } = await openScan();
     const stalled = jest.fn(() => new Promise<Response>(() => undefined));
-    geocoder.setFetch(stalled);
+    testBed.geocoder.setFetch(stalled);
     await press('scan-start');
     await camera.detect('QR-0001');
     await wait(500);
     await finish();
-    await wait(geocoder.timeoutMs - 1);
+    await wait(testBed.geocoder.timeoutMs - 1);
     expect(network.calls(SCAN)).toHaveLength(0);
     expect(validatingShown()).toBe(true);
     await wait(1);
@@ -364,7 +363,7 @@ describe('ScanScreen place of the scan', () => {
     await wait(500);
     await finish();
     expect(stalled).toHaveBeenCalledTimes(2);
-    await wait(geocoder.timeoutMs);
+    await wait(testBed.geocoder.timeoutMs);
     expect(network.calls(SCAN)[1]!.body).toMatchObject({ scannedValue: 'QR-0002' });
   });
 });
