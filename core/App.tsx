@@ -5,7 +5,8 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
-import { navigationRef } from './navigation/NavigationService';
+import { backNavigator, navigationRef } from './navigation/NavigationService';
+import { systemBack } from './platform/systemBack';
 import { ServicesProvider, type Services } from './services';
 import { AlertHost } from './ui/AlertHost';
 
@@ -25,6 +26,8 @@ export function registerRootStartup(startup: RootStartup): void {
 const ignoreUnhandledAction = () => undefined;
 
 export default function App({ services }: { services?: Partial<Services> }) {
+  useEffect(() => systemBack.connectNavigation(backNavigator), []);
+
   useEffect(() => {
     const stops = rootStartups.map((start) => start());
     return () => {

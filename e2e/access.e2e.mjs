@@ -109,6 +109,32 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   await context.close();
 });
 
+test('the number field keeps digits only, typed on a keyboard or pasted', async () => {
+  const { page, context } = await newPhonePage(browser, stack.baseURL);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  const input = page.getByTestId('mobile-input');
+  await input.waitFor();
+  const entries = {
+    typed: () => input.pressSequentially('98765 43210'),
+    pasted: async () => {
+      await page.evaluate(() => navigator.clipboard.writeText('98765 43210'));
+      await input.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    },
+  };
+  for (const [how, enter] of Object.entries(entries)) {
+    await input.fill('');
+    await enter();
+    assert.equal(await input.inputValue(), '9876543210', how);
+  }
+  const sent = page.waitForRequest((r) => r.url().endsWith('/dev/otp/send'));
+  await page.getByTestId('get-otp-button').click();
+  assert.deepEqual((await sent).postDataJSON(), { phoneNumber: '+919876543210' });
+  await page.getByTestId('otp-screen').waitFor();
+  await context.close();
+});
+
 test('a blocked partner sees the blocked view at once and logs out to sign-in', async () => {
   const { page, context } = await newPhonePage(browser, stack.baseURL);
   const mobile = '+919876500002';

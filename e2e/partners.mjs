@@ -22,8 +22,11 @@ export async function callApi(stack, path, { method, body, token, form } = {}) {
   return data;
 }
 
-/** A registered, approved partner with a session, as the app would hold it after its login. */
-export async function approvedPartner(stack, mobile, { pan = '' } = {}) {
+/**
+ * A registered partner with a session, as the app would hold it after its login; approved unless
+ * `approve` is false.
+ */
+export async function approvedPartner(stack, mobile, { pan = '', approve = true } = {}) {
   const { verificationId, devCode } = await callApi(stack, '/dev/otp/send', {
     body: { phoneNumber: mobile },
   });
@@ -40,7 +43,7 @@ export async function approvedPartner(stack, mobile, { pan = '' } = {}) {
   form.append('pan', pan);
   form.append('photo', new Blob([ONE_PIXEL_PNG], { type: 'image/png' }), 'photo.png');
   await callApi(stack, '/auth/complete-onboarding', { token: login.token, form });
-  await stack.admin('approve', mobile);
+  if (approve) await stack.admin('approve', mobile);
   const { user } = await callApi(stack, '/auth/me', { token: login.token });
   return { token: login.token, user };
 }
