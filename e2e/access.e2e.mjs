@@ -13,7 +13,7 @@ let browser;
 
 before(async () => {
   stack = await startStack();
-  browser = await launchBrowser();
+  browser = await launchBrowser({ stack });
 });
 
 after(async () => {

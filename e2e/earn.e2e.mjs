@@ -22,7 +22,7 @@ let stack;
 let videoDir;
 const browsers = [];
 
-/** A phone page already signed in, at Pune, with the geocoder answered locally. */
+/** A phone page already signed in, at Pune, with the stack's geocoder stand-in. */
 async function signedInPage(browser, partner) {
   const session = await newPhonePage(browser, stack.baseURL, {
     geolocation: PUNE,
@@ -30,18 +30,7 @@ async function signedInPage(browser, partner) {
   });
   const { page, context } = session;
   await storeSession(context, partner);
-  const geocoding = [];
-  await page.route('https://nominatim.openstreetmap.org/**', (route) => {
-    geocoding.push(route.request().url());
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        place_id: 1,
-        address: { city: 'Pune', state_district: 'Pune District', country: 'India' },
-      }),
-    });
-  });
+  const geocoding = stack.geocoder.requests;
   const wasm = [];
   page.on('request', (r) => {
     if (r.url().includes('zxing_reader')) wasm.push(r.url());
@@ -71,7 +60,7 @@ after(async () => {
 
 test('a typed code is credited with its place, listed in History and added on Home', async () => {
   const partner = await approvedPartner(stack, '+919811100001');
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ stack });
   browsers.push(browser);
   const { page, context, errors, geocoding } = await signedInPage(browser, partner);
   await page.getByTestId('home-points').getByText('0.00').waitFor();
@@ -84,7 +73,10 @@ test('a typed code is credited with its place, listed in History and added on Ho
   await page.getByText('+12.5 Points Earned!').waitFor();
   await page.getByText(`Code: ${CODES.typed[0]}`).waitFor();
   assert.equal(geocoding.length, 1);
-  assert.match(geocoding[0], /\/reverse\?format=json&lat=18\.5204&lon=73\.8567$/);
+  assert.equal(
+    `${geocoding[0].path}${geocoding[0].query}`,
+    '/reverse?format=json&lat=18.5204&lon=73.8567',
+  );
 
   const [scan] = await historyOf(partner.token);
   assert.deepEqual(
@@ -125,7 +117,7 @@ for (const [kind, format] of [
   test(`a ${format} code shown to the camera is read and credited`, async () => {
     const [value, points] = CODES[kind];
     const video = await writeCodeVideo(join(videoDir, `${kind}.y4m`), value, format);
-    const browser = await launchBrowser({ fakeVideo: video });
+    const browser = await launchBrowser({ fakeVideo: video, stack });
     browsers.push(browser);
     const partner = await approvedPartner(stack, kind === 'qr' ? '+919811100002' : '+919811100003');
     const { page, context, errors, wasm } = await signedInPage(browser, partner);

@@ -8,23 +8,40 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
 import { ensureWebBuild as buildWeb } from '../scripts/webBuild.mjs';
+import { GEOCODER_HOST, GEOCODER_URL, PLACES, startGeocoder } from './geocoder.mjs';
+import { guard, readBody } from './guard.mjs';
 
 const execFileAsync = promisify(execFile);
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const WEB_DIR = join(ROOT, 'dist-web');
+// A build of its own, with the settings of the browser tests only, so that every file of tests
+// (and every run) reuses it while the sources stay the same, whatever `npm start` builds.
+export const WEB_DIR = join(ROOT, 'dist-e2e');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
-/** Builds the web app unless the build there was made from this environment and these sources. */
-export function ensureWebBuild() {
-  buildWeb({ outDir: WEB_DIR });
+/** The build's environment: the shell's own EXPO_PUBLIC_* values stay out. */
+export function e2eBuildEnv(env = process.env) {
+  const kept = Object.entries(env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_'));
+  return { ...Object.fromEntries(kept), EXPO_PUBLIC_GEOCODER_URL: GEOCODER_URL };
 }
+
+/** Builds the web app unless the build there was made from these settings and sources. */
+export function ensureWebBuild() {
+  buildWeb({ outDir: WEB_DIR, env: e2eBuildEnv() });
+}
+
+// Every test fails when a secret reached the console or the server's log during it.
+const pending = new Set();
+afterEach(async () => {
+  await Promise.allSettled([...pending]);
+  guard.check();
+});
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -81,12 +98,17 @@ export async function startStack({ env = {} } = {}) {
   child.stdout.on('data', (d) => output.push(String(d)));
   child.stderr.on('data', (d) => output.push(String(d)));
   const baseURL = `http://127.0.0.1:${port}`;
+  const logName = `server log (port ${port})`;
+  guard.watch(logName, output, { server: true });
   await waitForServer(`${baseURL}/`, child, output);
+  const geocoder = await startGeocoder();
 
   return {
     baseURL,
     dataDir,
     output,
+    /** The reverse-geocoding stand-in of this stack: `requests` lists what it was asked. */
+    geocoder,
     async admin(...args) {
       const { stdout } = await execFileAsync(TSX, [join(ROOT, 'server/src/cli.ts'), ...args], {
         cwd: ROOT,
@@ -101,7 +123,14 @@ export async function startStack({ env = {} } = {}) {
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
+      await geocoder.close();
       rmSync(dataDir, { recursive: true, force: true });
+      // The last lines of the log are checked as well, and the file fails on a leak there.
+      try {
+        guard.check();
+      } finally {
+        guard.unwatch(logName);
+      }
     },
   };
 }
@@ -121,8 +150,11 @@ export function chromiumPath() {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-/** A headless Chromium; with `fakeVideo` (a .y4m file) the camera shows that video. */
-export async function launchBrowser({ fakeVideo } = {}) {
+/**
+ * A headless Chromium; with `fakeVideo` (a .y4m file) the camera shows that video. With `stack`,
+ * the geocoder's address of the build leads to that stack's stand-in.
+ */
+export async function launchBrowser({ fakeVideo, stack } = {}) {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -138,29 +170,64 @@ export async function launchBrowser({ fakeVideo } = {}) {
       `--use-file-for-fake-video-capture=${fakeVideo}`,
     );
   }
+  if (stack)
+    args.push(`--host-resolver-rules=MAP ${GEOCODER_HOST} 127.0.0.1:${stack.geocoder.port}`);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A phone-sized page; every request leaving the machine is refused, as on a closed network. */
+/** Where the phone is, unless a test says otherwise. */
+export const HOME_POSITION = { latitude: PLACES.pune.latitude, longitude: PLACES.pune.longitude };
+
+let pageCount = 0;
+
+/** Lets the guard learn the secrets of the app's exchanges with the backend. */
+function learnFromTraffic(context) {
+  context.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/')) return;
+    const work = (async () => {
+      const headers = await request.allHeaders().catch(() => request.headers());
+      const requestBody = await readBody(headers['content-type'], request.postDataBuffer());
+      const response = await request.response().catch(() => null);
+      const type = response?.headers()['content-type'] ?? '';
+      const responseBody = type.includes('json') ? await response.json().catch(() => null) : null;
+      guard.learnExchange({ path, headers, requestBody, responseBody });
+    })();
+    pending.add(work);
+    work.finally(() => pending.delete(work));
+  });
+}
+
+/**
+ * A phone-sized page at the home position, location allowed; every request leaving the machine
+ * is refused, as on a closed network. Its console is watched by the leak guard.
+ */
 export async function newPhonePage(browser, baseURL, options = {}) {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: false,
+    geolocation: HOME_POSITION,
+    permissions: ['geolocation'],
     ...options,
   });
   await context.route(
     (url) =>
-      !['127.0.0.1', 'localhost'].includes(url.hostname) &&
+      !['127.0.0.1', 'localhost', GEOCODER_HOST].includes(url.hostname) &&
       url.protocol !== 'data:' &&
       url.protocol !== 'blob:',
     (route) => route.abort('internetdisconnected'),
   );
+  pageCount += 1;
+  const consoleLines = guard.watch(`browser console (page ${pageCount})`, []);
+  context.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+  context.on('weberror', (e) => consoleLines.push(`[pageerror] ${e.error().stack ?? e.error()}`));
+  learnFromTraffic(context);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
-  return { context, page, errors };
+  return { context, page, errors, consoleLines };
 }
 
 /**
@@ -171,7 +238,7 @@ export function sharedStack(options) {
   const shared = { stack: null, browser: null };
   before(async () => {
     shared.stack = await startStack(options);
-    shared.browser = await launchBrowser();
+    shared.browser = await launchBrowser({ stack: shared.stack });
   });
   after(async () => {
     await shared.browser?.close();

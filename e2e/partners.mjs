@@ -3,6 +3,8 @@
 // in-app alert.
 import assert from 'node:assert/strict';
 
+import { guard } from './guard.mjs';
+
 export const ONE_PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
@@ -18,6 +20,10 @@ export async function callApi(stack, path, { method, body, token, form } = {}) {
     body: form ?? (body ? JSON.stringify(body) : undefined),
   });
   const data = await res.json();
+  const requestBody = form
+    ? Object.fromEntries([...form].filter(([, v]) => typeof v === 'string'))
+    : body;
+  guard.learnExchange({ path, headers, requestBody, responseBody: data });
   assert.ok(res.ok, `${path} answered ${res.status}: ${JSON.stringify(data)}`);
   return data;
 }

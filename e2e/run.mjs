@@ -1,4 +1,5 @@
-// Builds the web app when missing, then runs every browser test with node's test runner.
+// Builds the web app when missing, then runs the harness's own tests and every browser test with
+// node's test runner.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { ROOT, chromiumPath, ensureWebBuild } from './harness.mjs';
 chromiumPath(); // fail early with a clear message
 ensureWebBuild();
 const files = readdirSync(join(ROOT, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.mjs'))
+  .filter((f) => f.endsWith('.e2e.mjs') || f.endsWith('.test.mjs'))
   .map((f) => join('e2e', f));
 if (files.length === 0) {
   console.error('no browser tests found');

@@ -8,7 +8,7 @@ let browser;
 
 before(async () => {
   stack = await startStack();
-  browser = await launchBrowser();
+  browser = await launchBrowser({ stack });
 });
 
 after(async () => {
