@@ -200,10 +200,11 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
     [null, null],
   );
 
-  // The app keeps one history entry, so the browser's back leaves it; coming forward again
-  // starts from the splash, which finds no session.
+  // Back on sign-in leaves the app for the page before it (here the blank tab), never for the
+  // profile; coming forward again starts from the splash, which finds no session.
   await page.goBack();
-  if (page.url() !== `${stack.baseURL}/`) await page.goForward();
+  await page.waitForURL('about:blank');
+  await page.goForward();
   await page.getByTestId('auth-screen').waitFor();
   assert.equal(await page.getByTestId('profile-screen').count(), 0);
   assert.deepEqual(errors, []);
