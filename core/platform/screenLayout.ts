@@ -11,3 +11,18 @@ export const monospaceFont = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
 /** For a form that pads itself above the keyboard on iOS and lets Android resize the window. */
 export const formKeyboardBehavior: 'padding' | undefined =
   Platform.OS === 'ios' ? 'padding' : undefined;
+
+/**
+ * The autofill hint of a one-time-code field: Android's own name for it, and the HTML token that
+ * iOS and the browser know.
+ */
+export const oneTimeCodeAutoComplete: 'sms-otp' | 'one-time-code' =
+  Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+
+/**
+ * What marks an icon glyph as decoration. In the browser the glyph (a private-use character)
+ * would otherwise be read into the name of the control around it; on the phone the control's own
+ * label is what is read.
+ */
+export const decorativeGlyph: { 'aria-hidden'?: boolean } =
+  Platform.OS === 'web' ? { 'aria-hidden': true } : {};

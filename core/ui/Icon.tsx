@@ -10,6 +10,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { decorativeGlyph } from '../platform/screenLayout';
+
 type Family = 'ionicons' | 'material-community' | 'feather';
 
 const ION = 'ionicons';
@@ -118,5 +120,7 @@ export interface IconProps {
 
 export function Icon({ name, size = 24, color = '#000', style, testID }: IconProps) {
   const Set = SETS[GLYPHS[name][0]];
-  return <Set name={name} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <Set name={name} size={size} color={color} style={style} testID={testID} {...decorativeGlyph} />
+  );
 }

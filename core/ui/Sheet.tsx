@@ -39,6 +39,8 @@ export interface SheetProps {
   panelTestID?: string;
   /** Read out for the panel, e.g. "alert". */
   panelRole?: AccessibilityRole;
+  /** The name the window is announced by (a dialog's title names it unless this is given). */
+  accessibilityLabel?: string;
   testID?: string;
   children: ReactNode;
 }
@@ -55,6 +57,7 @@ export function Sheet({
   panelStyle,
   panelTestID,
   panelRole,
+  accessibilityLabel,
   testID,
   children,
 }: SheetProps) {
@@ -62,12 +65,20 @@ export function Sheet({
   if (!visible) return null;
   const veilPress = onVeilPress === undefined ? onClose : onVeilPress;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel}
+    >
       <Overlay placement={placement} style={style} testID={testID}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={veilPress ?? undefined}
           disabled={veilDisabled || veilPress === null}
+          accessibilityRole={veilPress ? 'button' : undefined}
           accessibilityLabel={veilPress ? veilLabel : undefined}
           testID={veilTestID}
         />
@@ -147,7 +158,7 @@ export interface DialogProps extends Omit<SheetProps, 'placement'> {
 /** A card in the middle of the window, with an optional title and message over its content. */
 export function Dialog({ title, message, children, ...sheet }: DialogProps) {
   return (
-    <Sheet {...sheet} placement="center">
+    <Sheet accessibilityLabel={title} {...sheet} placement="center">
       {title ? (
         <Text style={styles.title} testID={sheet.testID ? `${sheet.testID}-title` : undefined}>
           {title}

@@ -20,7 +20,8 @@ export const colors = {
   text: '#1a1a1a',
   textSoft: '#444',
   textMuted: '#666',
-  textFaint: '#777',
+  // Dark enough for small text on white and on the light greys (contrast at least 4.5:1).
+  textFaint: '#707070',
   placeholder: '#999',
   border: '#ddd',
   hairline: '#eee',

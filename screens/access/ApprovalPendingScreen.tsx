@@ -123,7 +123,12 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
       style={styles.root}
       testID={`approval-${view}`}
     >
-      <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} />
+      <ActivityIndicator
+        size="large"
+        color={colors.brand}
+        style={styles.spinner}
+        accessibilityLabel="Waiting for admin approval"
+      />
       <Text style={styles.waiting}>Waiting for admin approval…</Text>
       <Pressable
         onPress={checkApprovalStatus}
@@ -146,7 +151,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, color: '#1A1A1A' },
   text: { lineHeight: 22, color: colors.textMuted },
   spinner: { marginTop: 32 },
-  waiting: { marginTop: 12, fontSize: 12, color: '#888', letterSpacing: 1 },
+  waiting: { marginTop: 12, fontSize: 12, color: colors.textFaint, letterSpacing: 1 },
   check: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -40,6 +40,7 @@ export function CountrySheet({
     <Sheet
       visible={visible}
       onClose={onClose}
+      accessibilityLabel="Select Country Code"
       veilLabel="Close country list"
       veilTestID="country-sheet-veil"
       testID="country-sheet"

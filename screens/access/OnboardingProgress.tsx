@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
   },
   dotReached: { backgroundColor: colors.brand },
   dotAhead: { backgroundColor: TRACK },
-  dotText: { fontSize: 13, fontWeight: '700', color: '#888' },
+  dotText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
   dotTextReached: { color: '#fff' },
-  dotCaption: { marginTop: 4, fontSize: 11, color: colors.placeholder },
+  dotCaption: { marginTop: 4, fontSize: 11, color: colors.textFaint },
   dotCaptionReached: { color: colors.brand, fontWeight: '600' },
 });

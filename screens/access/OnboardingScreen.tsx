@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   headerSide: { width: 36, height: 36 },
   headerTitle: { flex: 1, textAlign: 'center', marginHorizontal: 8 },
   changeNumber: {
-    backgroundColor: colors.dangerBright,
+    backgroundColor: colors.danger,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } fr
 import { logFailure, logSuccess } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import type { PhoneConfirmation } from '../../core/platform/phoneAuth.types';
-import { formKeyboardBehavior } from '../../core/platform/screenLayout';
+import { formKeyboardBehavior, oneTimeCodeAutoComplete } from '../../core/platform/screenLayout';
 import { useServices } from '../../core/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
@@ -207,7 +207,7 @@ function CodeBoxes({
         caretHidden
         autoFocus
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        autoComplete={oneTimeCodeAutoComplete}
         style={styles.hiddenInput}
         accessibilityLabel="OTP"
         testID="otp-input"
@@ -219,7 +219,7 @@ function CodeBoxes({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff', alignItems: 'center', paddingTop: 80, padding: 24 },
   title: { fontSize: 28, fontWeight: '700', color: '#1A1A1A' },
-  sentTo: { marginTop: 12, fontSize: 15, color: '#777' },
+  sentTo: { marginTop: 12, fontSize: 15, color: colors.textFaint },
   number: { marginTop: 4, fontSize: 16, fontWeight: '600', color: '#1A1A1A' },
   boxes: {
     flexDirection: 'row',
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
     width: '100%',
     marginTop: 24,
   },
-  countdown: { fontSize: 14, color: '#777' },
+  countdown: { fontSize: 14, color: colors.textFaint },
   resend: { fontSize: 14, color: '#c4c4c4' },
   resendActive: { color: colors.accent, fontWeight: '600' },
   verify: {

@@ -39,7 +39,13 @@ export function PhotoModal({
   onClose: () => void;
 }) {
   return (
-    <Dialog visible={visible} onClose={onClose} onVeilPress={null} testID="photo-sheet">
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      onVeilPress={null}
+      accessibilityLabel="Choose Option"
+      testID="photo-sheet"
+    >
       <Text style={styles.modalTitle}>Choose Option</Text>
       {SOURCES.map((row) => (
         <Pressable
@@ -47,7 +53,7 @@ export function PhotoModal({
           onPress={() => onPick(row.source)}
           style={styles.modalRow}
           accessibilityRole="button"
-          accessibilityLabel={row.title}
+          // Named by its title and subtitle as they read on screen.
           testID={`photo-source-${row.source}`}
         >
           <View style={[styles.modalIcon, { backgroundColor: row.tint }]}>
@@ -97,7 +103,7 @@ const styles = StyleSheet.create({
   },
   modalRowText: { flex: 1, marginLeft: 12 },
   modalRowTitle: { fontSize: 16, fontWeight: '600', color: '#1A1A1A' },
-  modalRowSubtitle: { fontSize: 13, color: '#888', marginTop: 2 },
+  modalRowSubtitle: { fontSize: 13, color: colors.textFaint, marginTop: 2 },
   modalCancel: { marginTop: 12, paddingVertical: 12, alignItems: 'center' },
-  modalCancelText: { fontSize: 16, fontWeight: '600', color: colors.dangerBright },
+  modalCancelText: { fontSize: 16, fontWeight: '600', color: colors.danger },
 });

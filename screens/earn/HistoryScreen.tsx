@@ -165,8 +165,8 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, marginRight: 12 },
   code: { fontSize: 16, fontWeight: '600', color: '#1a1a1a' },
-  time: { fontSize: 12, color: '#777', marginTop: 4 },
+  time: { fontSize: 12, color: colors.textFaint, marginTop: 4 },
   points: { fontSize: 18, fontWeight: 'bold', color: colors.brand },
   unit: { fontSize: 12, fontWeight: '600' },
-  empty: { textAlign: 'center', marginTop: 80, color: '#777', fontSize: 15 },
+  empty: { textAlign: 'center', marginTop: 80, color: colors.textFaint, fontSize: 15 },
 });

@@ -84,7 +84,7 @@ export function ActionButton({
       style={styles.tile}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Named by its title and subtitle as they read on screen.
       testID={testID}
     >
       <View style={styles.tileIcon}>{icon}</View>
@@ -288,5 +288,5 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   tileTitle: { fontSize: 16, fontWeight: '700', color: '#1a1a1a' },
-  tileSubtitle: { fontSize: 12, color: '#777', marginTop: 4 },
+  tileSubtitle: { fontSize: 12, color: colors.textFaint, marginTop: 4 },
 });

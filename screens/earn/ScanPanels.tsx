@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, marginLeft: 12 },
   recentTitle: { fontSize: 14, color: colors.text, fontWeight: '600' },
-  recentWhen: { fontSize: 12, color: '#888', marginTop: 2 },
+  recentWhen: { fontSize: 12, color: colors.textFaint, marginTop: 2 },
   howRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   howIcon: {
     width: 36,

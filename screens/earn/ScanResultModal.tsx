@@ -32,6 +32,7 @@ export function ScanResultModal({
       style={styles.backdrop}
       panelStyle={styles.card}
       panelTestID="scan-result-card"
+      accessibilityLabel={result ? resultTitle(result) : 'Validating Code...'}
       testID="scan-result-modal"
     >
       {result ? (
@@ -61,7 +62,7 @@ export function ScanResultModal({
         </>
       ) : (
         <View style={styles.validating} testID="scan-validating">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Validating" />
           <Text style={styles.resultTitle}>Validating Code...</Text>
           <Text style={styles.resultMessage}>Please wait</Text>
         </View>

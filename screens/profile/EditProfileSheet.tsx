@@ -106,6 +106,7 @@ export function EditProfileSheet({
       onVeilPress={null}
       style={veilMotion}
       panelStyle={panelMotion}
+      accessibilityLabel="Edit Profile"
       testID="edit-sheet"
     >
       <View style={styles.titleRow}>

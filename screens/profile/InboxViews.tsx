@@ -160,6 +160,7 @@ export function ConfirmWindow({
       placement="center"
       style={styles.backdrop}
       panelStyle={styles.window}
+      accessibilityLabel={confirmation?.title}
       testID="inbox-confirm"
     >
       <Text style={styles.confirmTitle}>{confirmation?.title}</Text>

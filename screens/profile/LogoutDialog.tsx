@@ -25,6 +25,7 @@ export function LogoutDialog({
       onVeilPress={null}
       placement="center"
       panelStyle={styles.panel}
+      accessibilityLabel="Logout"
       testID="logout-dialog"
     >
       <View style={styles.iconCircle}>
