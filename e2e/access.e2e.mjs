@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { ROOT, launchBrowser, newPhonePage, startStack } from './harness.mjs';
-import { answerAlert } from './partners.mjs';
+import { answerAlert, callApi } from './partners.mjs';
+import { mainScreen } from './screens.mjs';
 
 let stack;
 let browser;
@@ -29,6 +30,8 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   const mobile = `+91${number}`;
   await page.goto('/');
   await page.getByTestId('auth-screen').waitFor();
+  // The content fades in over a second.
+  await mainScreen(page, 'auth', { settle: 1200 });
 
   // Phone sign-in: nine digits are not enough.
   await page.getByTestId('mobile-input').fill(number.slice(0, 9));
@@ -40,6 +43,7 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   await page.getByTestId('otp-screen').waitFor();
   await page.getByText('+91 •••• ••01').waitFor();
   await page.getByText('Resend in 00:5', { exact: false }).waitFor();
+  await mainScreen(page, 'otp');
 
   // A wrong code is refused by the service; the right one logs in.
   await page.getByTestId('otp-input').fill(devCode === '000000' ? '111111' : '000000');
@@ -57,6 +61,7 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   // The wizard.
   await page.getByTestId('onboarding-screen').waitFor();
   const next = page.getByTestId('onboarding-next');
+  await mainScreen(page, 'onboarding-name');
   await page.getByTestId('name-input').fill('  Asha Rao ');
   await next.click();
   await page.getByTestId('referral-input').fill('friend01');
@@ -70,22 +75,24 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   await answerAlert(page, 'Required', 'Please upload your profile photo');
 
   await page.getByTestId('photo-frame').click();
+  await page.getByTestId('photo-sheet').waitFor();
+  await mainScreen(page, 'onboarding-photo-source');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-source-camera').click();
   await (await chooser).setFiles({ name: 'selfie.png', mimeType: 'image/png', buffer: PHOTO });
   await page.getByTestId('photo-preview').waitFor();
   await page.getByTestId('photo-sheet').waitFor({ state: 'detached' });
+  await mainScreen(page, 'onboarding-photo');
 
   await next.click();
   await answerAlert(page, 'Success!', 'Your profile has been created successfully.');
   await page.getByTestId('approval-Pending').waitFor();
   await page.getByText('Request Submitted').waitFor();
+  await mainScreen(page, 'approval-pending');
 
   // The backend holds what was sent, the photo as an image file.
   const token = await page.evaluate(() => window.localStorage.getItem('vornic:token'));
-  const me = await (
-    await page.request.get('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } })
-  ).json();
+  const me = await callApi(stack, '/auth/me', { token });
   assert.equal(me.user.name, 'Asha Rao');
   assert.equal(me.user.referral, 'FRIEND01');
   assert.equal(me.user.pan, 'ABCDE1234F');
@@ -99,12 +106,14 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   await page.getByText('Check Status').waitFor();
   await page.getByText('Waiting for admin approval…').waitFor();
 
+  // The approval is seen at the next check, at most 5000 ms later.
   await stack.admin('approve', mobile);
-  await page
-    .getByTestId('home-screen')
-    .or(page.getByTestId('placeholder-Home'))
-    .waitFor({ timeout: 12_000 });
+  const approvedAt = Date.now();
+  await page.getByTestId('home-screen').waitFor({ timeout: 5000 + 1500 });
+  assert.ok(Date.now() - approvedAt < 6500);
   assert.equal(await page.getByTestId('approval-Pending').count(), 0);
+  await page.getByTestId('home-points').getByText('0.00').waitFor();
+  await mainScreen(page, 'home-new-partner');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -139,16 +148,15 @@ test('a blocked partner sees the blocked view at once and logs out to sign-in', 
   const { page, context } = await newPhonePage(browser, stack.baseURL);
   const mobile = '+919876500002';
   // Register the account first through the API, as the app would, then block it.
-  const { verificationId, devCode } = await (
-    await page.request.post('/api/dev/otp/send', { data: { phoneNumber: mobile } })
-  ).json();
-  const { idToken } = await (
-    await page.request.post('/api/dev/otp/verify', { data: { verificationId, code: devCode } })
-  ).json();
-  const first = await page.request.post('/api/auth/login', {
-    data: { mobile, countryCode: '+91', fcmToken: null, idToken },
+  const { verificationId, devCode } = await callApi(stack, '/dev/otp/send', {
+    body: { phoneNumber: mobile },
   });
-  assert.equal(first.status(), 200);
+  const { idToken } = await callApi(stack, '/dev/otp/verify', {
+    body: { verificationId, code: devCode },
+  });
+  await callApi(stack, '/auth/login', {
+    body: { mobile, countryCode: '+91', fcmToken: null, idToken },
+  });
   await stack.admin('block', mobile);
 
   await page.goto('/');
@@ -160,6 +168,7 @@ test('a blocked partner sees the blocked view at once and logs out to sign-in', 
   await page.getByTestId('verify-button').click();
 
   await page.getByText('Account Blocked').waitFor();
+  await mainScreen(page, 'approval-blocked');
   assert.equal(await page.evaluate(() => window.localStorage.getItem('vornic:token')), null);
   await page.getByTestId('logout-button').click();
   // The "Auth" that the login was started from stays below the new one.
