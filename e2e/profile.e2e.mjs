@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
 import { answerAlert, approvedPartner, callApi, ONE_PIXEL_PNG, storeSession } from './partners.mjs';
+import { mainScreen } from './screens.mjs';
 
 let stack;
 let browser;
@@ -46,8 +47,12 @@ test('a partner edits the profile and replaces the photo', async () => {
     `${stack.baseURL}${firstPhoto}`,
   );
 
+  await mainScreen(page, 'profile');
+
   // Referral and Aadhaar came with the registration and are locked; the PAN was left empty.
   await page.getByTestId('profile-edit').click();
+  await page.getByTestId('edit-sheet').waitFor();
+  await mainScreen(page, 'profile-edit');
   assert.equal(await readOnly(page, 'edit-referral'), true);
   assert.equal(await readOnly(page, 'edit-aadhaar'), true);
   assert.equal(await readOnly(page, 'edit-pan'), false);
@@ -117,12 +122,14 @@ test('the inbox reads and deletes what the admin sent, and the Home bell follows
 
   await page.getByTestId('home-bell').click();
   await page.getByTestId('inbox-unread-count').getByText('3 unread').waitFor();
+  await mainScreen(page, 'inbox');
   const inbox = await callApi(stack, '/notifications/my', { token: partner.token });
   const byTitle = Object.fromEntries(inbox.map((n) => [n.title, n._id]));
   await page.getByTestId(`inbox-card-${byTitle['Double points week']}`).click();
   await page.getByText('2 unread').waitFor();
   await page.getByTestId(`inbox-delete-${byTitle['Catalogue update']}`).click();
   await page.getByText('Delete notification?').waitFor();
+  await mainScreen(page, 'inbox-delete');
   await page.getByTestId('inbox-confirm-ok').click();
   await page.getByText('1 unread').waitFor();
   await page
@@ -169,6 +176,7 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
   await page.getByTestId('menu-Settings').click();
   await page.getByTestId('settings-screen').waitFor();
   assert.equal(await page.getByText('Coming Soon').count(), 2);
+  await mainScreen(page, 'settings');
   await page.getByTestId('settings-notifications').click();
   await page.getByTestId('settings-close').click();
   await page.getByTestId('profile-screen').waitFor();
@@ -176,6 +184,7 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
   await page.getByTestId('menu-About').click();
   await page.getByTestId('about-screen').waitFor();
   await page.getByText('Vornic Decor', { exact: true }).waitFor();
+  await mainScreen(page, 'about');
   // A legal page opens in its own tab on the maker's website (here the stand-in one).
   const opened = context.waitForEvent('page');
   await page.getByTestId('about-legal').first().click();
@@ -190,6 +199,8 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
   await page.getByTestId('logout-cancel').click();
   await page.getByTestId('logout-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('profile-logout').click();
+  await page.getByTestId('logout-dialog').waitFor();
+  await mainScreen(page, 'logout');
   await page.getByTestId('logout-confirm').click();
   await page.getByTestId('auth-screen').waitFor();
   assert.deepEqual(

@@ -20,9 +20,9 @@ export const colors = {
   text: '#1a1a1a',
   textSoft: '#444',
   textMuted: '#666',
-  // Dark enough for small text on white and on the light greys (contrast at least 4.5:1).
-  textFaint: '#707070',
-  placeholder: '#999',
+  // Small grey text and placeholders: dark enough on white and on the light backgrounds (4.5:1).
+  textFaint: '#6b6b6b',
+  placeholder: '#6b6b6b',
   border: '#ddd',
   hairline: '#eee',
   disabled: '#CCC',

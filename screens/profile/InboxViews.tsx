@@ -17,7 +17,7 @@ import { TextButton } from './TextButton';
 export const INBOX_BLUE = '#2563EB';
 const UNREAD_BG = '#F9FAFF';
 const CHIP_BG = '#F3F4F6';
-const CHIP_TEXT = '#6B7280';
+const CHIP_TEXT = '#4B5563';
 const CARD_BORDER = '#E5E7EB';
 const BACKDROP = 'rgba(0,0,0,0.35)';
 const SOFT_TEXT = '#4B5563';
@@ -101,38 +101,41 @@ export const NotificationCard = memo(function NotificationCard({
   onDelete: (id: string) => void;
 }) {
   const { record, unread, look } = row;
+  // The card and its delete button are siblings: a button inside a button reaches neither.
   return (
-    <Pressable
-      style={[styles.card, unread && styles.cardUnread]}
-      onPress={() => onPress(record._id)}
-      onLongPress={() => onDelete(record._id)}
-      accessibilityRole="button"
-      accessibilityLabel={record.title ?? 'Notification'}
-      accessibilityState={{ selected: !unread }}
-      testID={`inbox-card-${record._id}`}
-    >
-      {unread ? <View style={styles.dot} testID="inbox-unread-dot" /> : null}
-      <View style={styles.cardTop}>
-        <Icon name={look.icon} size={20} color={look.color} testID={`inbox-icon-${look.icon}`} />
-        <Text style={styles.cardTitle} numberOfLines={2}>
-          {record.title}
-        </Text>
-      </View>
-      <Text style={styles.cardMessage}>{record.message}</Text>
-      <View style={styles.cardFooter}>
-        <Icon name="time-outline" size={14} color={CHIP_TEXT} />
-        <Text style={styles.time}>{relativeTime(record.createdAt, new Date())}</Text>
-        <Pressable
-          onPress={() => onDelete(record._id)}
-          accessibilityRole="button"
-          accessibilityLabel="Delete notification"
-          testID={`inbox-delete-${record._id}`}
-          hitSlop={8}
-        >
-          <Icon name="trash-outline" size={18} color={CHIP_TEXT} />
-        </Pressable>
-      </View>
-    </Pressable>
+    <View style={[styles.card, unread && styles.cardUnread]}>
+      <Pressable
+        onPress={() => onPress(record._id)}
+        onLongPress={() => onDelete(record._id)}
+        accessibilityRole="button"
+        // Named by what it shows: title, message and time.
+        accessibilityState={{ selected: !unread }}
+        testID={`inbox-card-${record._id}`}
+      >
+        {unread ? <View style={styles.dot} testID="inbox-unread-dot" /> : null}
+        <View style={styles.cardTop}>
+          <Icon name={look.icon} size={20} color={look.color} testID={`inbox-icon-${look.icon}`} />
+          <Text style={styles.cardTitle} numberOfLines={2}>
+            {record.title}
+          </Text>
+        </View>
+        <Text style={styles.cardMessage}>{record.message}</Text>
+        <View style={styles.cardFooter}>
+          <Icon name="time-outline" size={14} color={CHIP_TEXT} />
+          <Text style={styles.time}>{relativeTime(record.createdAt, new Date())}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={() => onDelete(record._id)}
+        style={styles.delete}
+        accessibilityRole="button"
+        accessibilityLabel="Delete notification"
+        testID={`inbox-delete-${record._id}`}
+        hitSlop={8}
+      >
+        <Icon name="trash-outline" size={18} color={CHIP_TEXT} />
+      </Pressable>
+    </View>
   );
 });
 
@@ -227,8 +230,8 @@ const styles = StyleSheet.create({
   cardUnread: { borderLeftWidth: 4, borderLeftColor: INBOX_BLUE, backgroundColor: UNREAD_BG },
   dot: {
     position: 'absolute',
-    top: spacing.md,
-    right: spacing.md,
+    top: 0,
+    right: 0,
     width: 6,
     height: 6,
     borderRadius: 3,
@@ -244,6 +247,7 @@ const styles = StyleSheet.create({
   cardMessage: { marginTop: 6, fontSize: type.body, lineHeight: 20, color: SOFT_TEXT },
   cardFooter: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, gap: 6 },
   time: { flex: 1, fontSize: type.caption, color: CHIP_TEXT },
+  delete: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },
   backdrop: { backgroundColor: BACKDROP },
   window: { width: '80%', borderRadius: radii.md },
   confirmTitle: { fontSize: type.heading, fontWeight: '700', color: colors.text },

@@ -38,7 +38,7 @@ function SettingRow({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Named by what it shows: the label, its description and "Coming Soon".
       accessibilityState={{ disabled }}
       testID={testID}
     >
