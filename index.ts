@@ -8,7 +8,7 @@ import appJson from './app.json';
 import App, { registerRootStartup } from './core/App';
 import { startPushWiring } from './core/push';
 
-registerRootStartup(() => startPushWiring());
+registerRootStartup((services) => startPushWiring(services));
 
 // Expo's launcher and the browser build start the component registered as "main"; the Android
 // activity starts the one registered under the app's own name (see plugins/withMainComponentName).

@@ -76,3 +76,6 @@ jest.mock('expo-location', () => ({
 // The phone's FormData (React Native's own, which takes a file part as { uri, name, type }) in
 // place of Node's, so that uploads are built as on the phone and a test can read their parts.
 globalThis.FormData = require('react-native/Libraries/Network/FormData').default;
+
+// Local notifications: the library's own stand-in, whose calls a test reads.
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));

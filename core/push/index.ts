@@ -1,31 +1,39 @@
 /**
- * The push wiring that the root view starts: token renewals go to the backend, and an opened
- * notification leads to the screen that its message names. Each failure is dropped silently.
+ * The push wiring that the root view starts: the channel, the permission, the device's push token
+ * to the backend for a signed-in user (at start and at each renewal), the messages received in
+ * front shown as notifications of one group with a running summary, and the screens that opened
+ * notifications name. Each failure is dropped: nothing is shown, nothing retried.
  */
-import { apiClient, sessionStore } from '../api';
+import { logFailure } from '../log';
 import { navigate as navigateTo } from '../navigation/NavigationService';
-import { pushMessaging } from '../platform/pushMessaging';
-import type { PushMessage, PushMessagingPort } from '../platform/pushMessaging.types';
+import type { PushMessage } from '../platform/pushMessaging.types';
+import type { Services } from '../services';
+import { followAfterStartup } from './launchRoute';
+import { CHANNEL, messageNotification, routeOfMessage, summaryNotification } from './messages';
 
-export interface PushWiringDeps {
-  messaging: PushMessagingPort;
-  navigate: (route: string) => void;
+export type PushServices = Pick<
+  Services,
+  'api' | 'session' | 'pushMessaging' | 'localNotifications'
+>;
+
+/** POST /notifications/save-token; the client's header rule puts the login token on it. */
+async function saveToken(services: PushServices, pushToken: string): Promise<void> {
+  await services.api.post('/notifications/save-token', { body: { token: pushToken } });
 }
 
-/** The route that a message's `data.screen` names, or null when it names none. */
-export function routeOfMessage(message: PushMessage | null | undefined): string | null {
-  const screen = message?.data?.screen;
-  return typeof screen === 'string' && screen !== '' ? screen : null;
+const isSignedIn = async (services: PushServices) => Boolean(await services.session.getToken());
+
+async function setUp(services: PushServices): Promise<void> {
+  await services.localNotifications.createChannel(CHANNEL);
+  await services.pushMessaging.requestPermission();
+  // Not signed in: the push token goes with the login instead.
+  if (!(await isSignedIn(services))) return;
+  const pushToken = await services.pushMessaging.getToken();
+  if (pushToken) await saveToken(services, pushToken);
 }
 
-/** POST /notifications/save-token with the device's push token, for a signed-in user only. */
-export async function saveTokenIfSignedIn(pushToken: string): Promise<void> {
-  const token = await sessionStore.getToken();
-  if (!token) return;
-  await apiClient.post('/notifications/save-token', {
-    body: { token: pushToken },
-    headers: { Authorization: `Bearer ${token}` },
-  });
+async function saveRenewedToken(services: PushServices, pushToken: string): Promise<void> {
+  if (await isSignedIn(services)) await saveToken(services, pushToken);
 }
 
 /** A subscription that cannot be made (no push service) leaves nothing to cancel. */
@@ -38,34 +46,60 @@ function subscribe(start: () => () => void): () => void {
 }
 
 /** Starts the wiring; the returned function cancels its subscriptions. */
-export function startPushWiring({
-  messaging = pushMessaging,
-  navigate = navigateTo,
-}: Partial<PushWiringDeps> = {}): () => void {
+export function startPushWiring(
+  services: PushServices,
+  navigate: (route: string) => void = navigateTo,
+): () => void {
+  const { pushMessaging, localNotifications } = services;
+  // Messages received in front while this root view lives; nothing lowers it.
+  let received = 0;
+  let running = true;
+  let giveUpLaunchRoute: () => void = () => undefined;
+
+  setUp(services).catch((error) => logFailure('Push set-up stopped', error));
+
+  const showInFront = async (message: PushMessage) => {
+    await localNotifications.display(messageNotification(message));
+    // Built once the message is shown: the count may already include a later message.
+    await localNotifications.display(summaryNotification(received));
+  };
+
   const openRouteOf = (message: PushMessage | null) => {
     const route = routeOfMessage(message);
     if (route) navigate(route);
   };
+
   const stops = [
     subscribe(() =>
-      messaging.onTokenRefresh((pushToken) => {
-        saveTokenIfSignedIn(pushToken).catch(() => undefined);
+      pushMessaging.onTokenRefresh((pushToken) => {
+        saveRenewedToken(services, pushToken).catch((error) =>
+          logFailure('Renewed push token not saved', error),
+        );
       }),
     ),
-    subscribe(() => messaging.onNotificationOpenedApp(openRouteOf)),
+    subscribe(() =>
+      pushMessaging.onMessage((message) => {
+        received += 1;
+        showInFront(message).catch((error) => logFailure('Push message not shown', error));
+      }),
+    ),
+    subscribe(() => pushMessaging.onNotificationOpenedApp(openRouteOf)),
   ];
-  let running = true;
-  // Asked once per start: the message whose notification launched the app from a stopped state.
+
+  // Asked once per root view: the message whose notification launched the app.
   Promise.resolve()
-    .then(() => messaging.getInitialNotification())
+    .then(() => pushMessaging.getInitialNotification())
     .then(
       (message) => {
-        if (running) openRouteOf(message);
+        const route = routeOfMessage(message);
+        if (running && route) giveUpLaunchRoute = followAfterStartup(route, navigate);
       },
-      () => undefined,
+      (error) => logFailure('Launching notification not read', error),
     );
+
   return () => {
     running = false;
+    giveUpLaunchRoute();
     for (const stop of stops) stop();
   };
 }

@@ -89,6 +89,10 @@ export function createFakeFirebaseMessaging() {
       device.token = token;
       for (const listener of [...listeners.token]) listener(token);
     },
+    /** A message that arrives while the app is in front. */
+    receive(message: Message) {
+      for (const listener of [...listeners.message]) listener(message);
+    },
     openNotification(message: Message) {
       for (const listener of [...listeners.opened]) listener(message);
     },
