@@ -1,8 +1,5 @@
 /** The three nested navigators: the root stack, the five tabs, and the Profile tab's stack. */
-import {
-  createBottomTabNavigator,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ApprovalPendingScreen } from '../../screens/access/ApprovalPendingScreen';
@@ -23,8 +20,8 @@ import {
   SchemesPlaceholder,
   SettingsPlaceholder,
 } from './placeholders';
+import { BottomNavigation } from './BottomNavigation';
 import type { MainTabParamList, ProfileStackParamList, RootStackParamList } from './routes';
-import { Icon, type IconName } from '../ui/Icon';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -44,30 +41,18 @@ export function ProfileStack() {
   );
 }
 
-const TAB_ICONS: Record<keyof MainTabParamList, IconName> = {
-  Home: 'home-outline',
-  Scan: 'camera-outline',
-  History: 'time-outline',
-  Schemes: 'gift-outline',
-  Profile: 'person-outline',
-};
-
-function tabOptions({
-  route,
-}: {
-  route: { name: keyof MainTabParamList };
-}): BottomTabNavigationOptions {
-  return {
-    headerShown: false,
-    tabBarActiveTintColor: '#6A3FC9',
-    tabBarInactiveTintColor: '#111',
-    tabBarIcon: ({ color }) => <Icon name={TAB_ICONS[route.name]} size={22} color={color} />,
-  };
-}
+const tabBar = ({ state, navigation }: BottomTabBarProps) => (
+  <BottomNavigation state={state} navigation={navigation} />
+);
 
 export function MainTabs() {
   return (
-    <Tabs.Navigator initialRouteName="Home" backBehavior="firstRoute" screenOptions={tabOptions}>
+    <Tabs.Navigator
+      initialRouteName="Home"
+      backBehavior="firstRoute"
+      screenOptions={noHeader}
+      tabBar={tabBar}
+    >
       <Tabs.Screen name="Home" component={HomeScreen} />
       <Tabs.Screen name="Scan" component={ScanScreen} />
       <Tabs.Screen name="History" component={HistoryScreen} />
