@@ -95,9 +95,9 @@ export function BottomNavigation({
             // A tap only navigates: no tab-press event, so a stack in the tab keeps its screen.
             onPress={() => navigation.navigate(route.name)}
             style={[styles.tab, focused && styles.tabFocused]}
-            accessibilityRole="tab"
-            accessibilityLabel={route.name}
-            accessibilityState={{ selected: focused }}
+            role="tab"
+            aria-label={route.name}
+            aria-selected={focused}
             testID={`tab-${route.name}`}
           >
             {renderIcon(route.name, focused)}
