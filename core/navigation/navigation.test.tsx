@@ -32,7 +32,10 @@ setUpScreenTests();
 async function signInToTabs() {
   await renderApp();
   expect(rootRouteNames()).toEqual(['Auth']);
-  await push('OtpVerify', { mobile: '+919876543210', confirmation: { confirm: jest.fn() } });
+  await push('OtpVerify', {
+    mobile: '+919876543210',
+    confirmation: { confirm: jest.fn(), onAutoVerified: () => () => undefined },
+  });
   expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
   await replace('MainTabs');
   expect(rootRouteNames()).toEqual(['Auth', 'MainTabs']);
@@ -110,7 +113,10 @@ describe('navigation graph', () => {
 
   it('"Change Number" leaves Auth as the only entry', async () => {
     await renderApp();
-    await push('OtpVerify', { mobile: '+919876543210', confirmation: { confirm: jest.fn() } });
+    await push('OtpVerify', {
+      mobile: '+919876543210',
+      confirmation: { confirm: jest.fn(), onAutoVerified: () => () => undefined },
+    });
     await replace('Onboarding');
     expect(rootRouteNames()).toEqual(['Auth', 'Onboarding']);
     await step(() => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
