@@ -11,6 +11,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityRole,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -36,6 +37,8 @@ export interface SheetProps {
   style?: StyleProp<ViewStyle>;
   panelStyle?: StyleProp<ViewStyle>;
   panelTestID?: string;
+  /** Read out for the panel, e.g. "alert". */
+  panelRole?: AccessibilityRole;
   testID?: string;
   children: ReactNode;
 }
@@ -51,6 +54,7 @@ export function Sheet({
   style,
   panelStyle,
   panelTestID,
+  panelRole,
   testID,
   children,
 }: SheetProps) {
@@ -67,7 +71,7 @@ export function Sheet({
           accessibilityLabel={veilPress ? veilLabel : undefined}
           testID={veilTestID}
         />
-        <Panel placement={placement} style={panelStyle} testID={panelTestID}>
+        <Panel placement={placement} style={panelStyle} role={panelRole} testID={panelTestID}>
           {children}
         </Panel>
       </Overlay>
@@ -105,11 +109,13 @@ function Overlay({
 function Panel({
   placement,
   style,
+  role,
   testID,
   children,
 }: {
   placement: 'bottom' | 'center';
   style?: StyleProp<ViewStyle>;
+  role?: AccessibilityRole;
   testID?: string;
   children: ReactNode;
 }) {
@@ -125,6 +131,7 @@ function Panel({
         placement === 'bottom' && { transform: [{ translateY: offset }] },
         style,
       ]}
+      accessibilityRole={role}
       testID={testID}
     >
       {children}

@@ -287,7 +287,9 @@ describe('OtpVerifyScreen', () => {
       testBed.network,
       loginOk({ isOnboardingCompleted: true, status: 'Active' }),
     );
-    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: sent });
+    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({
+      fcmToken: sent,
+    });
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 
