@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
-import { navigationRef } from './navigation/NavigationService';
+import { backNavigator, navigationRef } from './navigation/NavigationService';
+import { systemBack } from './platform/systemBack';
 import { ServicesProvider, useServices, type Services } from './services';
 import { AlertHost } from './ui/AlertHost';
 
@@ -38,6 +39,8 @@ function RootStartups() {
 }
 
 export default function App({ services }: { services?: Partial<Services> }) {
+  useEffect(() => systemBack.connectNavigation(backNavigator), []);
+
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>

@@ -56,4 +56,20 @@ export class SessionStore {
   setUserData(user: UserData): Promise<void> {
     return this.storage.setItem('userData', JSON.stringify(user));
   }
+
+  /**
+   * Stores a login's session whole: both keys, or neither when a write fails (a token without
+   * its user record would open the tabs at the next start with no `_id` for the redeem screens).
+   * The record goes first, so that a failed roll-back can only leave a record without a token,
+   * which reads as signed out.
+   */
+  async saveSession(token: string, user: UserData): Promise<void> {
+    try {
+      await this.storage.setItem('userData', JSON.stringify(user));
+      await this.storage.setItem('token', token);
+    } catch (error) {
+      await this.clear().catch(() => undefined);
+      throw error;
+    }
+  }
 }

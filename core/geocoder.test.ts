@@ -1,5 +1,5 @@
 import { createFakeFetch } from './testing/fakeFetch';
-import { ReverseGeocoder, locationFromAnswer, plainDecimal } from './geocoder';
+import { GEOCODE_TIMEOUT_MS, ReverseGeocoder, locationFromAnswer, plainDecimal } from './geocoder';
 
 describe('locationFromAnswer', () => {
   it.each([
@@ -138,5 +138,75 @@ describe('ReverseGeocoder', () => {
     const second = geocoder.reverse(1, 1);
     await jest.advanceTimersByTimeAsync(1000);
     await expect(second).resolves.toEqual({ city: 'Pune', country: 'India' });
+  });
+
+  describe('a service that does not answer', () => {
+    /** Answers each request after `delays[i]` ms; undefined never answers. */
+    function slowService(...delays: (number | undefined)[]) {
+      const signals: (AbortSignal | null | undefined)[] = [];
+      const fetch = jest.fn((_input: string, init?: RequestInit) => {
+        const delay = delays[signals.length];
+        signals.push(init?.signal);
+        return new Promise<Response>((resolve) => {
+          if (delay === undefined) return;
+          setTimeout(() => resolve(new Response(JSON.stringify(answer.body))), delay);
+        });
+      });
+      const geocoder = new ReverseGeocoder({ baseUrl: BASE, headers: {}, fetch });
+      return { fetch, signals, geocoder };
+    }
+    const settled = (p: Promise<unknown>) =>
+      p.then(
+        (place) => place,
+        (error: Error) => error.name,
+      );
+
+    it('gives up after the time-out, also for a look-up that joined it, and aborts the request', async () => {
+      const { fetch, signals, geocoder } = slowService(undefined, 10);
+      const first = settled(geocoder.reverse(1, 1));
+      await jest.advanceTimersByTimeAsync(2000);
+      const joined = settled(geocoder.reverse(1, 1));
+      await jest.advanceTimersByTimeAsync(GEOCODE_TIMEOUT_MS - 2001);
+      await expect(Promise.race([first, 'pending'])).resolves.toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(first).resolves.toBe('TimeoutError');
+      await expect(joined).resolves.toBe('TimeoutError');
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(signals[0]?.aborted).toBe(true);
+
+      // The stuck request is forgotten: the next look-up of the cell asks again.
+      const next = settled(geocoder.reverse(1, 1));
+      await jest.advanceTimersByTimeAsync(10);
+      await expect(next).resolves.toEqual({ city: 'Pune', country: 'India' });
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps no answer that comes after the time-out', async () => {
+      const { fetch, geocoder } = slowService(GEOCODE_TIMEOUT_MS + 500, 10);
+      const first = settled(geocoder.reverse(1, 1));
+      await jest.advanceTimersByTimeAsync(GEOCODE_TIMEOUT_MS + 1000);
+      await expect(first).resolves.toBe('TimeoutError');
+      const next = settled(geocoder.reverse(1, 1));
+      await jest.advanceTimersByTimeAsync(10);
+      await expect(next).resolves.toEqual({ city: 'Pune', country: 'India' });
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
+
+    it('counts the wait for a send time, and sends nothing once it has run out', async () => {
+      const fetch = jest.fn(() => new Promise<Response>(() => undefined));
+      const geocoder = new ReverseGeocoder({
+        baseUrl: BASE,
+        headers: {},
+        fetch,
+        minIntervalMs: GEOCODE_TIMEOUT_MS + 1000,
+      });
+      const first = settled(geocoder.reverse(1, 1));
+      const queued = settled(geocoder.reverse(2, 2));
+      await jest.advanceTimersByTimeAsync(GEOCODE_TIMEOUT_MS);
+      await expect(queued).resolves.toBe('TimeoutError');
+      await expect(first).resolves.toBe('TimeoutError');
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -2,12 +2,18 @@
  * Reverse geocoding of a position into the city and country that go with a scanned code.
  * The public Nominatim service allows at most one request per second for the whole app and asks
  * that results be cached: answers are kept per cell of about 100 m (3 decimals), so a second scan
- * at the same place asks nothing, and requests are spaced at least one second apart.
+ * at the same place asks nothing, and requests are spaced at least one second apart. A look-up
+ * is bounded in time: the scan waits for it, so a service that never answers must not hold the
+ * code back.
  */
 import type { FetchLike } from './ApiClient';
 import { UNKNOWN, type Geocoder, type ScanLocation } from './place';
+import { withTimeout } from './timeout';
 
 export { UNKNOWN, type Geocoder, type ScanLocation };
+
+/** The longest a look-up may take, its wait for a free send time included. */
+export const GEOCODE_TIMEOUT_MS = 5000;
 
 const CITY_KEYS = ['city', 'state_district', 'town', 'village'] as const;
 
@@ -62,6 +68,8 @@ export interface ReverseGeocoderOptions {
   minIntervalMs?: number;
   /** Cells kept; the least recently used one goes first. */
   cacheSize?: number;
+  /** Longest time a look-up may take before it fails. */
+  timeoutMs?: number;
   now?: () => number;
 }
 
@@ -71,6 +79,8 @@ export class ReverseGeocoder implements Geocoder {
   private fetchImpl: FetchLike | null;
   private readonly minIntervalMs: number;
   private readonly cacheSize: number;
+  /** Longest time a look-up may take before it fails. */
+  readonly timeoutMs: number;
   private readonly now: () => number;
   private readonly cache = new Map<string, ScanLocation>();
   private readonly inFlight = new Map<string, Promise<ScanLocation>>();
@@ -82,6 +92,7 @@ export class ReverseGeocoder implements Geocoder {
     this.fetchImpl = options.fetch ?? null;
     this.minIntervalMs = options.minIntervalMs ?? 1000;
     this.cacheSize = options.cacheSize ?? 200;
+    this.timeoutMs = options.timeoutMs ?? GEOCODE_TIMEOUT_MS;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -98,8 +109,10 @@ export class ReverseGeocoder implements Geocoder {
   }
 
   /**
-   * The place of a position. Rejects when the service cannot be reached or answers with
-   * something other than JSON; an answer without an address gives "Unknown" for both.
+   * The place of a position. Rejects when the service cannot be reached, answers with
+   * something other than JSON or does not answer within the time-out; an answer without an
+   * address gives "Unknown" for both. Look-ups of a cell share its pending request until that
+   * request settles or times out.
    */
   reverse(latitude: number, longitude: number): Promise<ScanLocation> {
     const key = cellKey(latitude, longitude);
@@ -119,18 +132,31 @@ export class ReverseGeocoder implements Geocoder {
     return request;
   }
 
-  private async lookUp(key: string, latitude: number, longitude: number): Promise<ScanLocation> {
-    await this.waitForSlot();
-    const fetchImpl: FetchLike = this.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
-    const response = await fetchImpl(reverseUrl(this.baseUrl, latitude, longitude), {
-      method: 'GET',
-      headers: this.headers,
+  private lookUp(key: string, latitude: number, longitude: number): Promise<ScanLocation> {
+    const abort = typeof AbortController === 'function' ? new AbortController() : null;
+    let expired = false;
+    const work = (async () => {
+      await this.waitForSlot();
+      // A look-up that has run out by its send time is not sent at all.
+      if (expired) throw new Error('reverse geocoding gave up before sending');
+      const fetchImpl: FetchLike =
+        this.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+      const response = await fetchImpl(reverseUrl(this.baseUrl, latitude, longitude), {
+        method: 'GET',
+        headers: this.headers,
+        signal: abort?.signal,
+      });
+      const answer: unknown = JSON.parse(await response.text());
+      const place = locationFromAnswer(answer);
+      // Only a real answer in time is kept: a refusal such as "too many requests" is asked again
+      // next time, and so is a cell whose answer came after the caller had given up.
+      if (response.ok && !expired) this.remember(key, place);
+      return place;
+    })();
+    return withTimeout(work, this.timeoutMs, 'reverse geocoding', () => {
+      expired = true;
+      abort?.abort();
     });
-    const answer: unknown = JSON.parse(await response.text());
-    const place = locationFromAnswer(answer);
-    // Only a real answer is kept: a refusal such as "too many requests" is asked again next time.
-    if (response.ok) this.remember(key, place);
-    return place;
   }
 
   /** Reserves the next free send time, at least minIntervalMs after the one before. */

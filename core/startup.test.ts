@@ -1,6 +1,6 @@
 import { ApiClient } from './ApiClient';
 import type { RuntimePermission } from './platform/permissions.types';
-import { decideNextScreen, STARTUP_WAIT_MS } from './startup';
+import { decideNextScreen, LOGO_PRELOAD_TIMEOUT_MS, STARTUP_WAIT_MS } from './startup';
 import { createFakeFetch, type FakeAnswer } from './testing/fakeFetch';
 import { fakeConnectivity, fakeImages, fakePermissions } from './testing/fakeServices';
 
@@ -113,6 +113,33 @@ describe('decideNextScreen', () => {
       wait: async () => undefined,
     });
     expect(route).toBe('NoInternet');
+  });
+
+  it('takes a logo preload that runs out as done, and waits 1200 ms from then', async () => {
+    jest.useFakeTimers();
+    try {
+      const prefetch = jest.fn(() => new Promise<boolean>(() => undefined));
+      let route: string | null = null;
+      void decideNextScreen({
+        services: {
+          connectivity: fakeConnectivity(true),
+          permissions: fakePermissions(33),
+          images: { prefetch },
+        },
+        session: { getToken: async () => null },
+        client: new ApiClient({ baseUrl: BASE, readToken: async () => null }),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      }).then((r) => {
+        route = r;
+      });
+      await jest.advanceTimersByTimeAsync(LOGO_PRELOAD_TIMEOUT_MS + STARTUP_WAIT_MS - 1);
+      expect(route).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(route).toBe('Auth');
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('counts permissions as granted off Android', async () => {

@@ -4,6 +4,7 @@ import { logoUrl } from './config';
 import type { RuntimePermission } from './platform/permissions.types';
 import type { SessionStore } from './SessionStore';
 import type { Services } from './services';
+import { withTimeout } from './timeout';
 import { fetchMe } from './user';
 
 export type StartupRoute =
@@ -18,6 +19,11 @@ export interface StartupDeps {
 }
 
 export const STARTUP_WAIT_MS = 1200;
+/**
+ * The longest the logo preload may hold the splash: React Native's Android HTTP client has no
+ * time-out of its own, so a stalled network would keep the splash up for good.
+ */
+export const LOGO_PRELOAD_TIMEOUT_MS = 3000;
 
 /** CAMERA and fine location, and from API level 33 the notification permission. */
 export async function arePermissionsGranted(
@@ -32,10 +38,10 @@ export async function arePermissionsGranted(
   return true;
 }
 
-/** Fetches the logo into the image cache; a failure is ignored. */
+/** Fetches the logo into the image cache; a failure is ignored, and so is a preload that runs out. */
 export async function preloadAssets(images: StartupDeps['services']['images']): Promise<void> {
   try {
-    await images.prefetch(logoUrl());
+    await withTimeout(images.prefetch(logoUrl()), LOGO_PRELOAD_TIMEOUT_MS, 'logo preload');
   } catch {
     // Offline on a first start: the logo circle stays empty and the decision goes on.
   }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { ROOT, launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { answerAlert } from './partners.mjs';
 
 let stack;
 let browser;
@@ -21,14 +22,6 @@ after(async () => {
 });
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'icon.png'));
-
-/** Presses the button of the in-app alert after checking its title (and message). */
-async function answerAlert(page, title, message, button = 0) {
-  await page.getByTestId('alert-title').filter({ hasText: title }).waitFor();
-  if (message) assert.equal(await page.getByTestId('alert-message').textContent(), message);
-  await page.getByTestId(`alert-button-${button}`).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-}
 
 test('sign in with the dev code, register with a photo, wait, and reach the tabs', async () => {
   const { page, context, errors } = await newPhonePage(browser, stack.baseURL);
@@ -113,6 +106,32 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
     .waitFor({ timeout: 12_000 });
   assert.equal(await page.getByTestId('approval-Pending').count(), 0);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the number field keeps digits only, typed on a keyboard or pasted', async () => {
+  const { page, context } = await newPhonePage(browser, stack.baseURL);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  const input = page.getByTestId('mobile-input');
+  await input.waitFor();
+  const entries = {
+    typed: () => input.pressSequentially('98765 43210'),
+    pasted: async () => {
+      await page.evaluate(() => navigator.clipboard.writeText('98765 43210'));
+      await input.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    },
+  };
+  for (const [how, enter] of Object.entries(entries)) {
+    await input.fill('');
+    await enter();
+    assert.equal(await input.inputValue(), '9876543210', how);
+  }
+  const sent = page.waitForRequest((r) => r.url().endsWith('/dev/otp/send'));
+  await page.getByTestId('get-otp-button').click();
+  assert.deepEqual((await sent).postDataJSON(), { phoneNumber: '+919876543210' });
+  await page.getByTestId('otp-screen').waitFor();
   await context.close();
 });
 

@@ -9,12 +9,9 @@ import { after, before, test } from 'node:test';
 
 import { writeCodeVideo } from './fixtures/codeVideo.mjs';
 import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { approvedPartner, callApi, storeSession } from './partners.mjs';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 const CODES = {
   typed: ['E2E-TYPED-0001', 12.5],
   qr: ['E2E-CAMERA-QR-01', 25],
@@ -25,38 +22,6 @@ let stack;
 let videoDir;
 const browsers = [];
 
-async function api(path, { body, token, form } = {}) {
-  const headers = token ? { Authorization: `Bearer ${token}` } : {};
-  if (body) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${stack.baseURL}/api${path}`, {
-    method: body || form ? 'POST' : 'GET',
-    headers,
-    body: form ?? (body ? JSON.stringify(body) : undefined),
-  });
-  const data = await res.json();
-  assert.ok(res.ok, `${path} answered ${res.status}: ${JSON.stringify(data)}`);
-  return data;
-}
-
-/** A registered, approved partner with a session, as the app would hold it after its login. */
-async function approvedPartner(mobile) {
-  const { verificationId, devCode } = await api('/dev/otp/send', { body: { phoneNumber: mobile } });
-  const { idToken } = await api('/dev/otp/verify', { body: { verificationId, code: devCode } });
-  const login = await api('/auth/login', {
-    body: { mobile, countryCode: '+91', fcmToken: null, idToken },
-  });
-  const form = new FormData();
-  form.append('name', 'Asha Traders');
-  form.append('referral', 'VORNIC1');
-  form.append('aadhaar', '234567890123');
-  form.append('pan', '');
-  form.append('photo', new Blob([ONE_PIXEL_PNG], { type: 'image/png' }), 'photo.png');
-  await api('/auth/complete-onboarding', { token: login.token, form });
-  await stack.admin('approve', mobile);
-  const { user } = await api('/auth/me', { token: login.token });
-  return { token: login.token, user };
-}
-
 /** A phone page already signed in, at Pune, with the geocoder answered locally. */
 async function signedInPage(browser, partner) {
   const session = await newPhonePage(browser, stack.baseURL, {
@@ -64,10 +29,7 @@ async function signedInPage(browser, partner) {
     permissions: ['geolocation', 'camera'],
   });
   const { page, context } = session;
-  await context.addInitScript(({ token, user }) => {
-    localStorage.setItem('vornic:token', token);
-    localStorage.setItem('vornic:userData', JSON.stringify(user));
-  }, partner);
+  await storeSession(context, partner);
   const geocoding = [];
   await page.route('https://nominatim.openstreetmap.org/**', (route) => {
     geocoding.push(route.request().url());
@@ -90,7 +52,7 @@ async function signedInPage(browser, partner) {
 }
 
 async function historyOf(token) {
-  return (await api('/scan/history', { token })).history;
+  return (await callApi(stack, '/scan/history', { token })).history;
 }
 
 before(async () => {
@@ -108,7 +70,7 @@ after(async () => {
 });
 
 test('a typed code is credited with its place, listed in History and added on Home', async () => {
-  const partner = await approvedPartner('+919811100001');
+  const partner = await approvedPartner(stack, '+919811100001');
   const browser = await launchBrowser();
   browsers.push(browser);
   const { page, context, errors, geocoding } = await signedInPage(browser, partner);
@@ -165,7 +127,7 @@ for (const [kind, format] of [
     const video = await writeCodeVideo(join(videoDir, `${kind}.y4m`), value, format);
     const browser = await launchBrowser({ fakeVideo: video });
     browsers.push(browser);
-    const partner = await approvedPartner(kind === 'qr' ? '+919811100002' : '+919811100003');
+    const partner = await approvedPartner(stack, kind === 'qr' ? '+919811100002' : '+919811100003');
     const { page, context, errors, wasm } = await signedInPage(browser, partner);
 
     await page.getByTestId('home-tile-scan').click();

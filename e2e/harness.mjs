@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
@@ -160,4 +161,21 @@ export async function newPhonePage(browser, baseURL, options = {}) {
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   return { context, page, errors };
+}
+
+/**
+ * The stack and one browser for a file of tests: started before its first test, stopped after
+ * its last. Read them as `shared.stack` and `shared.browser` inside the tests.
+ */
+export function sharedStack(options) {
+  const shared = { stack: null, browser: null };
+  before(async () => {
+    shared.stack = await startStack(options);
+    shared.browser = await launchBrowser();
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await shared.stack?.stop();
+  });
+  return shared;
 }

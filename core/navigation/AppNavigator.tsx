@@ -11,16 +11,13 @@ import { PermissionScreen } from '../../screens/access/PermissionScreen';
 import { HistoryScreen } from '../../screens/earn/HistoryScreen';
 import { HomeScreen } from '../../screens/earn/HomeScreen';
 import { ScanScreen } from '../../screens/earn/ScanScreen';
+import { AboutUsScreen } from '../../screens/profile/AboutUsScreen';
+import { NotificationsScreen } from '../../screens/profile/NotificationsScreen';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { SettingsScreen } from '../../screens/profile/SettingsScreen';
 import { SplashScreen } from '../SplashScreen';
-import {
-  AboutPlaceholder,
-  NotificationsPlaceholder,
-  ProfileMainPlaceholder,
-  RedeemHistoryPlaceholder,
-  SchemesPlaceholder,
-  SettingsPlaceholder,
-} from './placeholders';
 import { BottomNavigation } from './BottomNavigation';
+import { RedeemHistoryPlaceholder, SchemesPlaceholder } from './placeholders';
 import type { MainTabParamList, ProfileStackParamList, RootStackParamList } from './routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -32,11 +29,11 @@ const noHeader = { headerShown: false } as const;
 export function ProfileStack() {
   return (
     <ProfileStackNav.Navigator initialRouteName="ProfileMain" screenOptions={noHeader}>
-      <ProfileStackNav.Screen name="ProfileMain" component={ProfileMainPlaceholder} />
+      <ProfileStackNav.Screen name="ProfileMain" component={ProfileScreen} />
       <ProfileStackNav.Screen name="RedeemHistory" component={RedeemHistoryPlaceholder} />
-      <ProfileStackNav.Screen name="Notifications" component={NotificationsPlaceholder} />
-      <ProfileStackNav.Screen name="Settings" component={SettingsPlaceholder} />
-      <ProfileStackNav.Screen name="About" component={AboutPlaceholder} />
+      <ProfileStackNav.Screen name="Notifications" component={NotificationsScreen} />
+      <ProfileStackNav.Screen name="Settings" component={SettingsScreen} />
+      <ProfileStackNav.Screen name="About" component={AboutUsScreen} />
     </ProfileStackNav.Navigator>
   );
 }
@@ -73,7 +70,7 @@ export function AppNavigator() {
       <RootStack.Screen name="ApprovalPending" component={ApprovalPendingScreen} />
       <RootStack.Screen name="MainTabs" component={MainTabs} />
       <RootStack.Screen name="NoInternet" component={NoInternetScreen} />
-      <RootStack.Screen name="Notifications" component={NotificationsPlaceholder} />
+      <RootStack.Screen name="Notifications" component={NotificationsScreen} />
     </RootStack.Navigator>
   );
 }

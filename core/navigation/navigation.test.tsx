@@ -28,8 +28,9 @@ const tab = (name: string) => push(name);
 
 setUpScreenTests();
 
-/** Signs in through the placeholders: Auth → OtpVerify → MainTabs. */
+/** Takes the login's steps: Auth → OtpVerify → MainTabs, with the session the login leaves. */
 async function signInToTabs() {
+  const network = installFakeNetwork();
   await renderApp();
   expect(rootRouteNames()).toEqual(['Auth']);
   await push('OtpVerify', {
@@ -37,6 +38,9 @@ async function signInToTabs() {
     confirmation: { confirm: jest.fn(), onAutoVerified: () => () => undefined },
   });
   expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
+  network.on('GET /auth/me', { body: { success: true, user: { name: 'Asha' } } });
+  network.on('GET /notifications/my', { body: [] });
+  await testBed.session.setItem('token', 'tok');
   await replace('MainTabs');
   expect(rootRouteNames()).toEqual(['Auth', 'MainTabs']);
 }

@@ -32,7 +32,11 @@ function toResult(result: ImagePickerResult): PickResult {
   }
   return {
     status: 'picked',
-    images: result.assets.map((a) => ({ uri: a.uri, mimeType: a.mimeType ?? null })),
+    images: result.assets.map((a) => ({
+      uri: a.uri,
+      mimeType: a.mimeType ?? null,
+      fileName: a.fileName ?? null,
+    })),
   };
 }
 

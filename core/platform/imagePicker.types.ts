@@ -5,6 +5,8 @@ export interface PickedImage {
   uri: string;
   /** MIME type, when the picker knows it. */
   mimeType?: string | null;
+  /** File name, when the picker gives one. */
+  fileName?: string | null;
 }
 
 export type PickResult =

@@ -2,26 +2,11 @@ import * as Location from 'expo-location';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 import NativePermissionsAndroid from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
+import { withTimeout } from '../timeout';
 import type { GeoPosition, LocationPort, PermissionRationale } from './location.types';
 import type { PermissionResult } from './permissions.types';
 
 const isAndroid = Platform.OS === 'android';
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 function coordinatesOf(fix: Location.LocationObject): GeoPosition {
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
@@ -72,6 +57,6 @@ export const location: LocationPort = {
     return (answer[FINE] ?? 'denied') as PermissionResult;
   },
   getCurrentPosition({ enableHighAccuracy, timeout, maximumAge }) {
-    return withTimeout(takeFix(enableHighAccuracy, maximumAge), timeout);
+    return withTimeout(takeFix(enableHighAccuracy, maximumAge), timeout, 'position fix');
   },
 };

@@ -1,13 +1,16 @@
+import { withTimeout } from '../timeout';
 import type { LocationPort } from './location.types';
 
 // expo-location's web module forces an unlimited maximum age, so a moved position would never be
-// seen: the browser's own geolocation takes the options as they are.
+// seen: the browser's own geolocation takes the options as they are. Its time-out leaves out the
+// time its permission prompt is up, and a prompt left open never answers, so the whole request
+// is bounded here as well.
 export const location: LocationPort = {
   async requestFineLocation() {
     return 'granted';
   },
   getCurrentPosition(options) {
-    return new Promise((resolve, reject) => {
+    const fix = new Promise<{ latitude: number; longitude: number }>((resolve, reject) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {
         reject(new Error('geolocation is not available'));
         return;
@@ -19,5 +22,6 @@ export const location: LocationPort = {
         options,
       );
     });
+    return withTimeout(fix, options.timeout, 'position fix');
   },
 };

@@ -18,8 +18,13 @@ export const sessionStorage: SessionStoragePort = {
     if (key === 'token') await SecureStore.deleteItemAsync('token');
     else await AsyncStorage.removeItem(key);
   },
+  // Both stores are cleared whatever the other answers: a failing Keystore must not leave the
+  // user record behind, nor a failing AsyncStorage the token. The first failure is reported.
   async clear() {
-    await SecureStore.deleteItemAsync('token');
-    await AsyncStorage.clear();
+    const outcomes = await Promise.allSettled([
+      SecureStore.deleteItemAsync('token'),
+      AsyncStorage.clear(),
+    ]);
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
   },
 };

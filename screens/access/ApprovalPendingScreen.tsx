@@ -1,10 +1,11 @@
 /** Waiting for an administrator; or learning that the account is blocked or rejected. */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { logFailure } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
+import { systemBack } from '../../core/platform/systemBack';
 import { useServices } from '../../core/services';
 import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
@@ -64,12 +65,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
   }, [checkApprovalStatus]);
 
   // While this screen is in front, the system back action does nothing.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useFocusEffect(useCallback(() => systemBack.subscribe(() => true), []));
 
   async function logout() {
     if (!stays()) return;

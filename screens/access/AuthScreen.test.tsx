@@ -36,6 +36,18 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('get-otp-button')).toBeEnabled();
   });
 
+  it.each([
+    ['a number pasted with a blank', '98765 43210', '9876543210'],
+    ['letters and signs typed on a keyboard', '98a76-54.3210', '9876543210'],
+    ['more than ten digits', '987654321099', '9876543210'],
+  ])('keeps digits only, at most ten: %s', async (_case, typed, kept) => {
+    const { phoneAuth } = await renderAccess();
+    await typeInto('mobile-input', typed);
+    expect(screen.getByTestId('mobile-input')).toHaveDisplayValue(kept);
+    await tapId('get-otp-button');
+    expect(phoneAuth.signInWithPhoneNumber).toHaveBeenCalledWith(`+91${kept}`);
+  });
+
   it('sends the chosen code followed by the number to the service and to the code screen', async () => {
     const { phoneAuth } = await renderAccess();
     await tapId('country-selector');

@@ -23,7 +23,7 @@ import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
 import { CountrySheet } from './CountrySheet';
-import { fullNumber, isValidNumber, NUMBER_LENGTH, showsNumberHint } from './signIn';
+import { fullNumber, isValidNumber, numberInput, showsNumberHint } from './signIn';
 import { Icon } from '../../core/ui/Icon';
 
 export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
@@ -116,11 +116,12 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
                 </Text>
                 <TextInput
                   value={number}
-                  onChangeText={setNumber}
+                  onChangeText={(text) => setNumber(numberInput(text))}
                   placeholder="Enter 10-digit number"
                   placeholderTextColor={colors.placeholder}
                   keyboardType="number-pad"
-                  maxLength={NUMBER_LENGTH}
+                  // The filter caps the digits at ten, so a number pasted with a blank inside
+                  // ("98765 43210") keeps all of them.
                   autoComplete="tel-national"
                   textContentType="telephoneNumber"
                   style={styles.input}

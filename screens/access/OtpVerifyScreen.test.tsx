@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../core/navigation/NavigationService';
@@ -10,6 +11,8 @@ import {
   typeInto,
   verifyCode,
 } from '../../core/testing/accessFlows';
+import { PUSH_TOKEN_TIMEOUT_MS } from './login';
+import type { PushTokenPort } from '../../core/platform/pushToken.types';
 import { fakePushToken, jwtWith } from '../../core/testing/fakeAccess';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import { holdRequests } from '../../core/testing/holdRequests';
@@ -271,8 +274,9 @@ describe('OtpVerifyScreen', () => {
     expect(rootRouteNames()).toEqual(['Auth', path[0]]);
     if (params) expect(lastRouteParams()).toEqual(params);
     expect(await testBed.session.getToken()).toBe(stores ? TOKEN : null);
-    const cached = JSON.parse((await testBed.session.getItem('userData'))!);
-    expect(cached._id).toBe(stores ? 'u-501' : 'earlier');
+    const cached = await testBed.session.getUserData();
+    // A refused login leaves nothing, not even the record of whoever signed in before.
+    expect(cached?._id ?? null).toBe(stores ? 'u-501' : null);
   });
 
   it.each<[string, ReturnType<typeof fakePushToken>, string | null]>([
@@ -290,6 +294,23 @@ describe('OtpVerifyScreen', () => {
     expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({
       fcmToken: sent,
     });
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it.each<[string, Partial<PushTokenPort>]>([
+    ['a permission request', { requestPermission: () => new Promise(() => undefined) }],
+    ['a token request', { getToken: () => new Promise(() => undefined) }],
+  ])('goes on without a push token when %s never answers', async (_case, stalled) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await renderAccess({ pushToken: { ...fakePushToken(), ...stalled } });
+    await signInThroughScreens(
+      testBed.network,
+      loginOk({ isOnboardingCompleted: true, status: 'Active' }),
+    );
+    await elapse(PUSH_TOKEN_TIMEOUT_MS - 1);
+    expect(testBed.network.calls('POST /auth/login')).toHaveLength(0);
+    await elapse(1);
+    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: null });
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 
@@ -348,6 +369,52 @@ describe('OtpVerifyScreen', () => {
     expect(screen.getByText('Account Blocked')).toBeTruthy();
     expect(await testBed.session.getToken()).toBeNull();
   });
+
+  it('a session that cannot be written whole leaves neither key, no bearer, and an alert', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const { alerts } = await renderAccess();
+    await signInThroughScreens(
+      testBed.network,
+      loginOk({ isOnboardingCompleted: true, status: 'Active' }),
+    );
+
+    expect(alerts.shown).toEqual([{ title: 'Verification Failed', message: 'disk full' }]);
+    expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
+    expect(await testBed.session.getToken()).toBeNull();
+    expect(await testBed.session.getItem('userData')).toBeNull();
+    expect(testBed.api.hasDefaultBearer).toBe(false);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a login answering "Blocked"', loginOk({ status: 'Blocked', isOnboardingCompleted: true })],
+    ['a refusal whose body names "Rejected"', { status: 403, body: { status: 'Rejected' } }],
+  ])(
+    'after %s, the approval checks never run as the user signed in before',
+    async (_case, login) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      // An earlier user's session survived: /auth/me failed at start-up, so the app went to "Auth".
+      await testBed.session.saveSession('earlier-token', { _id: 'u-earlier' });
+      testBed.network.on('GET /auth/me', { status: 503 });
+      await renderAccess();
+      expect(focusedPath()).toEqual(['Auth']);
+
+      testBed.network.on('GET /auth/me', (req) =>
+        req.headers.Authorization === 'Bearer earlier-token'
+          ? { body: { success: true, user: { status: 'Active', isOnboardingCompleted: true } } }
+          : { status: 401, body: { message: 'Not signed in' } },
+      );
+      await signInThroughScreens(testBed.network, login);
+      expect(focusedPath()).toEqual(['ApprovalPending']);
+      expect(await testBed.session.getToken()).toBeNull();
+      expect(await testBed.session.getItem('userData')).toBeNull();
+
+      await elapse(5000);
+      const [check] = testBed.network.calls('GET /auth/me').slice(1);
+      expect(check!.headers.Authorization).toBeUndefined();
+      expect(focusedPath()).toEqual(['ApprovalPending']);
+    },
+  );
 
   it('never writes the code or a token to the log', async () => {
     const lines: string[] = [];

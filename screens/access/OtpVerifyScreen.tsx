@@ -90,6 +90,9 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       }
       const idToken = await phoneAuth.getIdToken();
       const fcmToken = await obtainPushToken(pushToken);
+      // The session of whoever signed in before goes first, so that nothing after this login
+      // (the approval screen's checks among it) runs with an earlier user's token.
+      await session.clear();
       // idToken lets the backend check that this phone really confirmed the number.
       const { data } = await api.post<LoginResponse | null>('/auth/login', {
         body: { mobile, countryCode: '+91', fcmToken, idToken },
@@ -109,9 +112,8 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       if (typeof token !== 'string' || token === '') {
         throw new Error(answer.message || 'Login failed');
       }
-      await session.setItem('token', token);
+      await session.saveSession(token, buildCachedUser(answer, mobile, new Date()));
       api.setDefaultBearer(token);
-      await session.setUserData(buildCachedUser(answer, mobile, new Date()));
       logSuccess('Signed in');
 
       const next = routeAfterLogin(answer);

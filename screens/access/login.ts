@@ -3,10 +3,13 @@ import { ApiError } from '../../core/ApiClient';
 import { logFailure } from '../../core/log';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import type { PushTokenPort } from '../../core/platform/pushToken.types';
+import { withTimeout } from '../../core/timeout';
 import type { UserData } from '../../core/user';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 59;
+/** The longest the login waits for the push permission and token together. */
+export const PUSH_TOKEN_TIMEOUT_MS = 5000;
 
 /** The fields of the POST /auth/login answer that the app reads. */
 export interface LoginResponse {
@@ -139,15 +142,19 @@ export function loginFailureOutcome(error: unknown): LoginFailure {
 }
 
 /**
- * The device's push token for the login body, or null. Never fails: a refused permission or a
- * failing push service leaves the token out.
+ * The device's push token for the login body, or null. Never fails and never holds the login up
+ * for long: a refused permission, a failing push service or one that does not answer within
+ * PUSH_TOKEN_TIMEOUT_MS leaves the token out.
  */
 export async function obtainPushToken(push: PushTokenPort): Promise<string | null> {
-  try {
+  const ask = async () => {
     const authorization = await push.requestPermission();
     if (authorization !== 'authorized' && authorization !== 'provisional') return null;
     const token = await push.getToken();
     return token ? token : null;
+  };
+  try {
+    return await withTimeout(ask(), PUSH_TOKEN_TIMEOUT_MS, 'push token');
   } catch (error) {
     logFailure('Push token unavailable', error);
     return null;

@@ -14,7 +14,15 @@ export const COUNTRY_CODES: readonly CountryCode[] = [
 
 export const NUMBER_LENGTH = 10;
 
-/** Exactly ten characters: the length is what counts, the keypad offers digits. */
+/**
+ * What the number field keeps of a change: its digits, at most ten. A hardware keyboard or a
+ * paste ("98765 43210") can bring other characters than the digits keypad does.
+ */
+export function numberInput(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, NUMBER_LENGTH);
+}
+
+/** Exactly ten characters: the length is what counts, and the field keeps only digits. */
 export function isValidNumber(number: string): boolean {
   return number.length === NUMBER_LENGTH;
 }

@@ -13,7 +13,7 @@ import { fakeAlerts } from '../../core/testing/fakeServices';
 import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
-import { setUpScreenTests } from '../../core/testing/screenTest';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
 const SCAN = 'POST /scan/scan';
 const DELHI = { city: 'New Delhi', country: 'India' };
@@ -337,6 +337,34 @@ describe('ScanScreen place of the scan', () => {
     expect(network.calls(SCAN)[0]!.body).toEqual({ scannedValue: 'CODE-9', location: place });
     expect(geo.requests).toHaveLength(geoRequests);
     expect(title()).toBe('Success!');
+  });
+  it('a geocoder that never answers holds a scanned code back only until its time-out', async () => {
+    const { network, camera } = await openScan();
+    const stalled = jest.fn(() => new Promise<Response>(() => undefined));
+    testBed.geocoder.setFetch(stalled);
+    await press('scan-start');
+    await camera.detect('QR-0001');
+    await wait(500);
+    await finish();
+    await wait(testBed.geocoder.timeoutMs - 1);
+    expect(network.calls(SCAN)).toHaveLength(0);
+    expect(validatingShown()).toBe(true);
+    await wait(1);
+    expect(network.calls(SCAN)[0]!.body).toEqual({
+      scannedValue: 'QR-0001',
+      location: { city: 'Unknown', country: 'Unknown' },
+    });
+    expect(title()).toBe('Success!');
+
+    // The next scan at the same place does not join the stuck request: it asks again.
+    await press('scan-result-again');
+    await wait(300);
+    await camera.detect('QR-0002');
+    await wait(500);
+    await finish();
+    expect(stalled).toHaveBeenCalledTimes(2);
+    await wait(testBed.geocoder.timeoutMs);
+    expect(network.calls(SCAN)[1]!.body).toMatchObject({ scannedValue: 'QR-0002' });
   });
 });
 

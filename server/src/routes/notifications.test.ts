@@ -73,6 +73,19 @@ describe('notifications', () => {
     ).toBe(404);
   });
 
+  // The inbox sends the request for a card that is already read as well.
+  it('marking a read notification read again answers 200 and leaves it read', async () => {
+    const [first] = await list();
+    for (let i = 0; i < 2; i += 1) {
+      const res = await call(h.app, 'PUT', `/api/notifications/read/${first._id}`, {
+        token: partner.token,
+        body: {},
+      });
+      expect(res.status).toBe(200);
+    }
+    expect((await list())[0]).toMatchObject({ _id: first._id, isRead: true });
+  });
+
   it('saves the device push token', async () => {
     const res = await call(h.app, 'POST', '/api/notifications/save-token', {
       token: partner.token,

@@ -185,6 +185,28 @@ describe('registration and profile', () => {
     );
   });
 
+  it('takes the save form as the app sends it: every part, empty ones included', async () => {
+    await onboard({ ...ONBOARDING, pan: '' });
+    await upload(h, 'PUT', '/api/auth/update-profile', token, { address: '12 MG Road' });
+    const res = await upload(h, 'PUT', '/api/auth/update-profile', token, {
+      name: '  Asha Verma  ',
+      referral: 'RAVI2024',
+      aadhaar: 'XXXXXXXX0123',
+      pan: '',
+      address: '',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.message).toBe('Profile updated successfully');
+    expect(res.body.user).toMatchObject({
+      name: 'Asha Verma',
+      referral: 'RAVI2024',
+      aadhaar: 'XXXXXXXX0123',
+      pan: '',
+      address: '',
+      photo: expect.stringMatching(/^\/uploads\//),
+    });
+  });
+
   it('sets a missing PAN once, checking its form', async () => {
     await onboard({ ...ONBOARDING, pan: '' });
     const bad = await upload(h, 'PUT', '/api/auth/update-profile', token, {

@@ -1,0 +1,28 @@
+/** A page's brand band: a white X at the left, the title in the middle, kept centred. */
+import { StyleSheet } from 'react-native';
+
+import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from './BrandHeader';
+import { spacing, type } from './theme';
+
+export function CloseHeader({
+  title,
+  onClose,
+  testID,
+}: {
+  title: string;
+  onClose: () => void;
+  /** The X's test id. */
+  testID: string;
+}) {
+  return (
+    <BrandHeader row topGap={spacing.sm} style={styles.band}>
+      <HeaderButton icon="close" onPress={onClose} label="Close" testID={testID} />
+      <HeaderTitle size={type.title}>{title}</HeaderTitle>
+      <HeaderSpacer />
+    </BrandHeader>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { paddingBottom: spacing.md },
+});

@@ -1,0 +1,211 @@
+// The Profile tab in the browser build against the reference backend: the profile edited and its
+// photo replaced through the file chooser, the inbox filled by the admin and read and emptied with
+// the Home bell following, settings and about, and the logout.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { answerAlert, approvedPartner, callApi, ONE_PIXEL_PNG, storeSession } from './partners.mjs';
+
+let stack;
+let browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** A phone page with the partner's session, on Home. */
+async function signedIn(partner) {
+  const session = await newPhonePage(browser, stack.baseURL);
+  await storeSession(session.context, partner);
+  await session.page.goto('/');
+  await session.page.getByTestId('home-screen').waitFor();
+  return session;
+}
+
+const tab = (page, name) => page.getByRole('tab', { name });
+const me = async (partner) => (await callApi(stack, '/auth/me', { token: partner.token })).user;
+const readOnly = async (page, testID) =>
+  (await page.getByTestId(testID).getAttribute('readonly')) !== null;
+
+test('a partner edits the profile and replaces the photo', async () => {
+  const partner = await approvedPartner(stack, '+919811200001');
+  const { page, context, errors } = await signedIn(partner);
+  await tab(page, 'Profile').click();
+  await page.getByTestId('profile-name').getByText('Asha Traders').waitFor();
+  assert.equal(await page.getByTestId('profile-mobile').textContent(), '+919811200001');
+  const firstPhoto = partner.user.photo;
+  assert.equal(
+    await page.getByTestId('profile-avatar-photo').locator('img').getAttribute('src'),
+    `${stack.baseURL}${firstPhoto}`,
+  );
+
+  // Referral and Aadhaar came with the registration and are locked; the PAN was left empty.
+  await page.getByTestId('profile-edit').click();
+  assert.equal(await readOnly(page, 'edit-referral'), true);
+  assert.equal(await readOnly(page, 'edit-aadhaar'), true);
+  assert.equal(await readOnly(page, 'edit-pan'), false);
+  await page.getByTestId('edit-name').fill('Asha Traders Pune');
+  await page.getByTestId('edit-pan').fill('abcde1234f');
+  await page.getByTestId('edit-address').fill('12 MG Road, Pune');
+  // What is typed shows at once behind the sheet.
+  await page.getByTestId('profile-name').getByText('Asha Traders Pune').waitFor();
+  await page.getByTestId('edit-save').click();
+  await answerAlert(page, 'Success', 'Profile updated successfully');
+  await page.getByTestId('edit-sheet').waitFor({ state: 'detached' });
+  assert.deepEqual(
+    (({ name, pan, address, referral }) => ({ name, pan, address, referral }))(await me(partner)),
+    {
+      name: 'Asha Traders Pune',
+      pan: 'ABCDE1234F',
+      address: '12 MG Road, Pune',
+      referral: 'VORNIC1',
+    },
+  );
+  await page.getByTestId('profile-edit').click();
+  assert.equal(await readOnly(page, 'edit-pan'), true);
+  assert.equal(await page.getByTestId('edit-pan').inputValue(), 'ABCDE1234F');
+  await page.getByTestId('edit-close').click();
+  await page.getByTestId('edit-sheet').waitFor({ state: 'detached' });
+
+  // The photo goes at once, through the browser's file chooser.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('quick-action-update-photo').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'shop-front.png',
+    mimeType: 'image/png',
+    buffer: ONE_PIXEL_PNG,
+  });
+  await answerAlert(page, 'Success', 'Profile photo updated');
+  const { photo } = await me(partner);
+  assert.notEqual(photo, firstPhoto);
+  assert.match(photo, /^\/uploads\/[0-9a-f]{32}\.png$/);
+  await page
+    .locator(`[data-testid="profile-avatar-photo"] img[src="${stack.baseURL}${photo}"]`)
+    .waitFor();
+  const served = await fetch(`${stack.baseURL}${photo}`);
+  assert.equal(served.status, 200);
+  assert.deepEqual(Buffer.from(await served.arrayBuffer()), ONE_PIXEL_PNG);
+  assert.equal((await fetch(`${stack.baseURL}${firstPhoto}`)).status, 404);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the inbox reads and deletes what the admin sent, and the Home bell follows', async () => {
+  const mobile = '+919811200002';
+  const partner = await approvedPartner(stack, mobile);
+  await stack.admin(
+    'notify',
+    mobile,
+    'Double points week',
+    'Scan any code twice',
+    '--type',
+    'warning',
+  );
+  await stack.admin('notify', mobile, 'Catalogue update', 'New schemes are live', '--type', 'info');
+  const { page, context, errors } = await signedIn(partner);
+  // With the approval's own notice, three are unread.
+  await page.getByTestId('home-badge').getByText('3').waitFor();
+
+  await page.getByTestId('home-bell').click();
+  await page.getByTestId('inbox-unread-count').getByText('3 unread').waitFor();
+  const inbox = await callApi(stack, '/notifications/my', { token: partner.token });
+  const byTitle = Object.fromEntries(inbox.map((n) => [n.title, n._id]));
+  await page.getByTestId(`inbox-card-${byTitle['Double points week']}`).click();
+  await page.getByText('2 unread').waitFor();
+  await page.getByTestId(`inbox-delete-${byTitle['Catalogue update']}`).click();
+  await page.getByText('Delete notification?').waitFor();
+  await page.getByTestId('inbox-confirm-ok').click();
+  await page.getByText('1 unread').waitFor();
+  await page
+    .getByTestId(`inbox-card-${byTitle['Catalogue update']}`)
+    .waitFor({ state: 'detached' });
+  assert.deepEqual(
+    (await callApi(stack, '/notifications/my', { token: partner.token })).map((n) => [
+      n.title,
+      n.isRead,
+    ]),
+    [
+      ['Double points week', true],
+      ['Account approved', false],
+    ],
+  );
+  await page.getByTestId('inbox-filter-read').click();
+  await page.getByText('Double points week').waitFor();
+  await page.getByText('Account approved').waitFor({ state: 'detached' });
+
+  // The root inbox has no back control; the page starts again on Home with one unread.
+  await page.reload();
+  await page.getByTestId('home-badge').getByText('1').waitFor();
+
+  // The inbox of the Profile tab: everything read, and Home's bell loses its badge.
+  await tab(page, 'Profile').click();
+  await page.getByTestId('menu-Notifications').click();
+  await page.getByTestId('inbox-mark-all').click();
+  await page.getByText('Mark all as read?').waitFor();
+  await page.getByTestId('inbox-confirm-ok').click();
+  await page.getByText('0 unread').waitFor();
+  await page.getByTestId('inbox-mark-all').waitFor({ state: 'detached' });
+  await tab(page, 'Home').click();
+  await page.getByTestId('home-bell').waitFor();
+  await page.getByTestId('home-badge').waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('settings and about open, and the logout leaves for "Auth" for good', async () => {
+  const partner = await approvedPartner(stack, '+919811200003');
+  const { page, context, errors } = await signedIn(partner);
+  await tab(page, 'Profile').click();
+
+  await page.getByTestId('menu-Settings').click();
+  await page.getByTestId('settings-screen').waitFor();
+  assert.equal(await page.getByText('Coming Soon').count(), 2);
+  await page.getByTestId('settings-notifications').click();
+  await page.getByTestId('settings-close').click();
+  await page.getByTestId('profile-screen').waitFor();
+
+  await page.getByTestId('menu-About').click();
+  await page.getByTestId('about-screen').waitFor();
+  await page.getByText('Vornic Decor', { exact: true }).waitFor();
+  // A legal page opens in its own tab on the maker's website (here the stand-in one).
+  const opened = context.waitForEvent('page');
+  await page.getByTestId('about-legal').first().click();
+  const policy = await opened;
+  await policy.waitForLoadState();
+  assert.equal(policy.url(), `${stack.baseURL}/privacy-policy`);
+  await policy.close();
+  await page.getByTestId('about-close').click();
+  await page.getByTestId('profile-screen').waitFor();
+
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('logout-cancel').click();
+  await page.getByTestId('logout-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('logout-confirm').click();
+  await page.getByTestId('auth-screen').waitFor();
+  assert.deepEqual(
+    await page.evaluate(() => [
+      localStorage.getItem('vornic:token'),
+      localStorage.getItem('vornic:userData'),
+    ]),
+    [null, null],
+  );
+
+  // The app keeps one history entry, so the browser's back leaves it; coming forward again
+  // starts from the splash, which finds no session.
+  await page.goBack();
+  if (page.url() !== `${stack.baseURL}/`) await page.goForward();
+  await page.getByTestId('auth-screen').waitFor();
+  assert.equal(await page.getByTestId('profile-screen').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

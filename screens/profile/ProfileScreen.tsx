@@ -1,0 +1,281 @@
+/** The partner's profile: card, quick actions, the account menu, the edit sheet and the logout. */
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Dimensions,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { config } from '../../core/config';
+import { logFailure } from '../../core/log';
+import type { ProfileScreenProps } from '../../core/navigation/types';
+import { useNativeDriver } from '../../core/platform/animation';
+import { appendPhoto } from '../../core/platform/formData';
+import { useServices } from '../../core/services';
+import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
+import { colors, spacing, type } from '../../core/ui/theme';
+import { useStillCurrent } from '../../core/useStillCurrent';
+import { fetchMe, type MeResponse, type UserData } from '../../core/user';
+import { EditProfileSheet } from './EditProfileSheet';
+import { LogoutDialog } from './LogoutDialog';
+import {
+  buildPhotoForm,
+  buildProfileForm,
+  lockedFieldsOf,
+  photoAddress,
+  shareContent,
+} from './profile';
+import { AccountMenu, ProfileCard, QuickActions, type MenuTarget } from './ProfileViews';
+
+const SPRING = { tension: 50, friction: 7 } as const;
+const FADE_MS = 300;
+
+/** The record of an update's answer; null when the body carries none. */
+function userOf(data: { user?: UserData } | null | undefined): UserData | null {
+  return data && typeof data.user === 'object' && data.user !== null ? data.user : null;
+}
+
+export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>) {
+  const { alerts, api, imagePicker, links, session } = useServices();
+  const still = useStillCurrent();
+  const [user, setUser] = useState<UserData | null>(null);
+  // The record as the backend last gave it: it decides which fields are locked.
+  const [received, setReceived] = useState<UserData | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [editVisible, setEditVisible] = useState(false);
+  const [logoutVisible, setLogoutVisible] = useState(false);
+  const [windowHeight] = useState(() => Dimensions.get('window').height);
+  const [sheetOffset] = useState(() => new Animated.Value(windowHeight));
+  const [sheetOpacity] = useState(() => new Animated.Value(0));
+  const [serverRoot] = useState(() => api.serverRoot);
+
+  const takeRecord = useCallback((record: UserData) => {
+    setUser(record);
+    setReceived(record);
+  }, []);
+
+  /** The profile from the backend; null when the session is gone (no token, or a failed load). */
+  const loadProfile = useCallback(async (): Promise<UserData | null> => {
+    try {
+      const token = await session.getToken();
+      if (!token) return null;
+      const { data } = await fetchMe(api);
+      const body: MeResponse | null = data && typeof data === 'object' ? data : null;
+      return userOf(body) ?? (body as UserData | null) ?? {};
+    } catch (error) {
+      // A failed load signs the user out, without a message.
+      logFailure('Profile load failed', error);
+      await session.clear().catch((e: unknown) => logFailure('Session clear failed', e));
+      return null;
+    }
+  }, [api, session]);
+
+  const showProfile = useCallback(
+    (record: UserData | null) => {
+      if (!still.isMounted()) return;
+      if (record) takeRecord(record);
+      else navigation.replace('Auth');
+      setLoading(false);
+    },
+    [navigation, still, takeRecord],
+  );
+
+  useEffect(() => {
+    void loadProfile().then(showProfile);
+  }, [loadProfile, showProfile]);
+
+  const openEditModal = useCallback(() => {
+    setEditVisible(true);
+    sheetOffset.setValue(windowHeight);
+    sheetOpacity.setValue(0);
+    Animated.parallel([
+      Animated.spring(sheetOffset, { toValue: 0, ...SPRING, useNativeDriver }),
+      Animated.timing(sheetOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver }),
+    ]).start();
+  }, [sheetOffset, sheetOpacity, windowHeight]);
+
+  const closeEditModal = useCallback(() => {
+    Animated.parallel([
+      Animated.spring(sheetOffset, { toValue: windowHeight, ...SPRING, useNativeDriver }),
+      Animated.timing(sheetOpacity, { toValue: 0, duration: FADE_MS, useNativeDriver }),
+    ]).start(({ finished }) => {
+      // An opening that interrupts the closing keeps the sheet.
+      if (finished && still.isMounted()) setEditVisible(false);
+    });
+  }, [sheetOffset, sheetOpacity, still, windowHeight]);
+
+  const handleMenuPress = useCallback(
+    (target: MenuTarget) => {
+      if (target === 'editProfile') openEditModal();
+      else navigation.navigate(target);
+    },
+    [navigation, openEditModal],
+  );
+
+  const handleSaveProfile = useCallback(async () => {
+    if (!user) return;
+    try {
+      const token = await session.getToken();
+      if (!token) return;
+      const { data } = await api.put<{ user?: UserData }>('/auth/update-profile', {
+        body: buildProfileForm(user),
+      });
+      if (!still.isMounted()) return;
+      const record = userOf(data);
+      if (record) takeRecord(record);
+      closeEditModal();
+      alerts.show('Success', 'Profile updated successfully');
+    } catch (error) {
+      logFailure('Profile save failed', error);
+      if (still.isMounted()) alerts.show('Error', 'Failed to update profile');
+    }
+  }, [alerts, api, closeEditModal, session, still, takeRecord, user]);
+
+  const handleImagePick = useCallback(async () => {
+    const result = await imagePicker.pick('library');
+    if (result.status !== 'picked') return;
+    const image = result.images[0];
+    if (!image) return;
+    try {
+      const token = await session.getToken();
+      if (!token) return;
+      const { data } = await api.put<{ user?: UserData }>('/auth/update-profile', {
+        body: await buildPhotoForm(image, appendPhoto),
+      });
+      if (!still.isMounted()) return;
+      const record = userOf(data);
+      if (record) takeRecord(record);
+      alerts.show('Success', 'Profile photo updated');
+    } catch (error) {
+      logFailure('Photo update failed', error);
+      if (still.isMounted()) alerts.show('Error', 'Failed to update photo');
+    }
+  }, [alerts, api, imagePicker, session, still, takeRecord]);
+
+  const handleShare = useCallback(async () => {
+    try {
+      await links.share(shareContent(config.shareUrl));
+    } catch (error) {
+      logFailure('Share sheet failed', error);
+      if (still.isMounted()) alerts.show('Error', 'Unable to open share options');
+    }
+  }, [alerts, links, still]);
+
+  const handleLogout = useCallback(() => setLogoutVisible(true), []);
+  const closeLogout = useCallback(() => setLogoutVisible(false), []);
+
+  const confirmLogout = useCallback(async () => {
+    setLogoutVisible(false);
+    try {
+      await session.clear();
+    } catch (error) {
+      logFailure('Session clear failed', error);
+    }
+    if (still.isMounted()) navigation.replace('Auth');
+  }, [navigation, session, still]);
+
+  const editField = useCallback(
+    (field: keyof UserData, value: string) => setUser((u) => ({ ...u, [field]: value })),
+    [],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="profile-loading">
+        <ActivityIndicator size="large" color={colors.brand} />
+        <Text style={styles.loadingText}>Loading Profile...</Text>
+      </View>
+    );
+  }
+
+  const photo = photoAddress(serverRoot, user?.photo);
+  const renderQuickActions = () => (
+    <QuickActions onUpdatePhoto={() => void handleImagePick()} onShare={() => void handleShare()} />
+  );
+  const renderMenu = () => <AccountMenu onPress={handleMenuPress} />;
+  const renderEditProfileModal = () => (
+    <EditProfileSheet
+      visible={editVisible}
+      user={user}
+      photo={photo}
+      locked={lockedFieldsOf(received)}
+      offset={sheetOffset}
+      opacity={sheetOpacity}
+      onChange={editField}
+      onClose={closeEditModal}
+      onPickPhoto={() => void handleImagePick()}
+      onSave={() => void handleSaveProfile()}
+    />
+  );
+
+  return (
+    <>
+      <ScrollView
+        style={styles.root}
+        contentContainerStyle={styles.content}
+        testID="profile-screen"
+        showsVerticalScrollIndicator={false}
+      >
+        <BrandHeader row topGap={spacing.md} style={styles.header}>
+          <HeaderSpacer />
+          <HeaderTitle size={type.title}>Profile</HeaderTitle>
+          <HeaderButton
+            icon="log-out-outline"
+            onPress={handleLogout}
+            label="Logout"
+            testID="profile-logout"
+          />
+        </BrandHeader>
+        <ProfileCard
+          user={user}
+          photo={photo}
+          onPickPhoto={() => void handleImagePick()}
+          onEdit={openEditModal}
+        />
+        <Text style={styles.sectionTitle}>Quick Actions</Text>
+        {renderQuickActions()}
+        <Text style={styles.sectionTitle}>Account</Text>
+        {renderMenu()}
+        <Text style={styles.version}>{config.versionText}</Text>
+      </ScrollView>
+      {renderEditProfileModal()}
+      <LogoutDialog
+        visible={logoutVisible}
+        onCancel={closeLogout}
+        onConfirm={() => void confirmLogout()}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  // Room for the floating tab bar.
+  content: { paddingBottom: 120 },
+  header: { paddingBottom: spacing.lg },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.canvas,
+  },
+  loadingText: { marginTop: spacing.md, fontSize: type.text, color: colors.textMuted },
+  sectionTitle: {
+    fontSize: type.heading,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
+    marginHorizontal: spacing.xl,
+  },
+  version: {
+    textAlign: 'center',
+    fontSize: type.caption,
+    color: colors.placeholder,
+    marginTop: spacing.xxl,
+  },
+});
