@@ -160,7 +160,7 @@ for (const [kind, format] of [
 }
 
 test('the tab bar floats over the screens and switches tabs by tap and by a drag on it', async () => {
-  const partner = await approvedPartner('+919811100004');
+  const partner = await approvedPartner(stack, '+919811100004');
   const browser = await launchBrowser();
   browsers.push(browser);
   const { page, context, errors } = await signedInPage(browser, partner);
