@@ -14,13 +14,13 @@ import { PermissionScreen } from '../../screens/access/PermissionScreen';
 import { HistoryScreen } from '../../screens/earn/HistoryScreen';
 import { HomeScreen } from '../../screens/earn/HomeScreen';
 import { ScanScreen } from '../../screens/earn/ScanScreen';
+import { RedeemHistoryScreen } from '../../screens/redeem/RedeemHistoryScreen';
+import { SchemesScreen } from '../../screens/redeem/SchemesScreen';
 import { SplashScreen } from '../SplashScreen';
 import {
   AboutPlaceholder,
   NotificationsPlaceholder,
   ProfileMainPlaceholder,
-  RedeemHistoryPlaceholder,
-  SchemesPlaceholder,
   SettingsPlaceholder,
 } from './placeholders';
 import type { MainTabParamList, ProfileStackParamList, RootStackParamList } from './routes';
@@ -36,7 +36,7 @@ export function ProfileStack() {
   return (
     <ProfileStackNav.Navigator initialRouteName="ProfileMain" screenOptions={noHeader}>
       <ProfileStackNav.Screen name="ProfileMain" component={ProfileMainPlaceholder} />
-      <ProfileStackNav.Screen name="RedeemHistory" component={RedeemHistoryPlaceholder} />
+      <ProfileStackNav.Screen name="RedeemHistory" component={RedeemHistoryScreen} />
       <ProfileStackNav.Screen name="Notifications" component={NotificationsPlaceholder} />
       <ProfileStackNav.Screen name="Settings" component={SettingsPlaceholder} />
       <ProfileStackNav.Screen name="About" component={AboutPlaceholder} />
@@ -71,7 +71,7 @@ export function MainTabs() {
       <Tabs.Screen name="Home" component={HomeScreen} />
       <Tabs.Screen name="Scan" component={ScanScreen} />
       <Tabs.Screen name="History" component={HistoryScreen} />
-      <Tabs.Screen name="Schemes" component={SchemesPlaceholder} />
+      <Tabs.Screen name="Schemes" component={SchemesScreen} />
       <Tabs.Screen name="Profile" component={ProfileStack} />
     </Tabs.Navigator>
   );
