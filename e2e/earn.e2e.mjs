@@ -9,12 +9,9 @@ import { after, before, test } from 'node:test';
 
 import { writeCodeVideo } from './fixtures/codeVideo.mjs';
 import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { approvedPartner as makePartner, callApi } from './partners.mjs';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 const CODES = {
   typed: ['E2E-TYPED-0001', 12.5],
   qr: ['E2E-CAMERA-QR-01', 25],
@@ -25,37 +22,8 @@ let stack;
 let videoDir;
 const browsers = [];
 
-async function api(path, { body, token, form } = {}) {
-  const headers = token ? { Authorization: `Bearer ${token}` } : {};
-  if (body) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${stack.baseURL}/api${path}`, {
-    method: body || form ? 'POST' : 'GET',
-    headers,
-    body: form ?? (body ? JSON.stringify(body) : undefined),
-  });
-  const data = await res.json();
-  assert.ok(res.ok, `${path} answered ${res.status}: ${JSON.stringify(data)}`);
-  return data;
-}
-
-/** A registered, approved partner with a session, as the app would hold it after its login. */
-async function approvedPartner(mobile) {
-  const { verificationId, devCode } = await api('/dev/otp/send', { body: { phoneNumber: mobile } });
-  const { idToken } = await api('/dev/otp/verify', { body: { verificationId, code: devCode } });
-  const login = await api('/auth/login', {
-    body: { mobile, countryCode: '+91', fcmToken: null, idToken },
-  });
-  const form = new FormData();
-  form.append('name', 'Asha Traders');
-  form.append('referral', 'VORNIC1');
-  form.append('aadhaar', '234567890123');
-  form.append('pan', '');
-  form.append('photo', new Blob([ONE_PIXEL_PNG], { type: 'image/png' }), 'photo.png');
-  await api('/auth/complete-onboarding', { token: login.token, form });
-  await stack.admin('approve', mobile);
-  const { user } = await api('/auth/me', { token: login.token });
-  return { token: login.token, user };
-}
+const api = (path, options) => callApi(stack, path, options);
+const approvedPartner = (mobile) => makePartner(stack, mobile);
 
 /** A phone page already signed in, at Pune, with the geocoder answered locally. */
 async function signedInPage(browser, partner) {
