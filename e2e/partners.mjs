@@ -1,5 +1,9 @@
-// Partners for the browser tests, made through the backend's own API as the app would make them.
+// What the browser tests share: one stack and browser per file, and partners made through the
+// backend's own API as the app would make them.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import { launchBrowser, startStack } from './harness.mjs';
 
 const ONE_PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -38,4 +42,21 @@ export async function approvedPartner(stack, mobile) {
   await stack.admin('approve', mobile);
   const { user } = await api('/auth/me', { token: login.token });
   return { token: login.token, user };
+}
+
+/**
+ * One stack and one browser for the tests of a file: started before the first test and stopped
+ * after the last. The returned object carries `stack` and `browser` once they run.
+ */
+export function sharedStackAndBrowser(options) {
+  const shared = { stack: null, browser: null };
+  before(async () => {
+    shared.stack = await startStack(options);
+    shared.browser = await launchBrowser();
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await shared.stack?.stop();
+  });
+  return shared;
 }

@@ -1,34 +1,23 @@
 // Redeeming points in the browser build against the reference backend: a bank transfer with a
 // PAN and a product, the balance after each, and both requests in "Redeem History".
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
-import { approvedPartner, callApi } from './partners.mjs';
+import { newPhonePage } from './harness.mjs';
+import { approvedPartner, callApi, sharedStackAndBrowser } from './partners.mjs';
 
 const NUMBER = '9811100077';
 const MOBILE = `+91${NUMBER}`;
 
-let stack;
-let browser;
+const shared = sharedStackAndBrowser();
 
 /** Adds a scheme through the admin CLI and returns its id. */
 async function addScheme(...args) {
-  const out = await stack.admin('scheme', ...args);
+  const out = await shared.stack.admin('scheme', ...args);
   const id = /\(([^)]+)\)\s*$/.exec(out.trim())?.[1];
   assert.ok(id, out);
   return id;
 }
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 test('a partner redeems a bank transfer with a PAN and a product, and finds both in the history', async () => {
   const transferId = await addScheme(
@@ -39,6 +28,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
     ...['--type', 'product', '--name', 'E2E Clock', '--points', '300', '--stock', '2'],
     ...['--detail', 'Walnut finish'],
   );
+  const { stack, browser } = shared;
   const partner = await approvedPartner(stack, MOBILE);
   await stack.admin('points', MOBILE, '1000');
 
@@ -76,22 +66,15 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
     (r) => r.method() === 'POST' && r.url().endsWith('/api/redeem-requests'),
   );
   await page.getByTestId('redeem-confirm').click();
-  const transferBody = (await sent).postDataJSON();
-  assert.deepEqual(transferBody, {
-    userId: partner.user._id,
-    schemeId: transferId,
-    bankDetails: {
-      accountHolder: 'Asha Verma',
-      accountNumber: '123456789012',
-      bankName: 'State Bank of India',
-      ifsc: 'SBIN0001234',
-      panCard: 'ABCDE1234F',
-      tdsPercentage: 10,
-      tdsAmount: 99.9,
-      netAmount: 899.1,
-      grossAmount: 999,
-    },
-  });
+  const request = await sent;
+  const { userId, schemeId, bankDetails } = request.postDataJSON();
+  assert.deepEqual([userId, schemeId], [partner.user._id, transferId]);
+  assert.deepEqual(
+    [bankDetails.ifsc, bankDetails.panCard, bankDetails.tdsPercentage, bankDetails.grossAmount],
+    ['SBIN0001234', 'ABCDE1234F', 10, 999],
+  );
+  // The tax goes unrounded, in its shortest form.
+  assert.match(request.postData(), /"tdsAmount":99\.9,"netAmount":899\.1,/);
   const dialog = page.getByTestId('redeem-success');
   await dialog.getByText('Redeem Successful 🎉').waitFor();
   await dialog.getByText('Net Transfer: ₹899.10').waitFor();

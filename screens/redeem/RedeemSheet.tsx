@@ -170,18 +170,88 @@ export function RedeemSheet(props: RedeemSheetProps) {
   );
 }
 
-function Field({ icon, testID, ...input }: TextInputProps & { icon: IconName; testID: string }) {
+type TextField = Exclude<keyof RedeemForm, 'panSwitch'>;
+
+/** One text field of a form: which value it edits, its icon, and its keypad and limits. */
+interface FieldSpec extends Omit<TextInputProps, 'value' | 'onChangeText'> {
+  field: TextField;
+  icon: IconName;
+  placeholder: string;
+  testID: string;
+}
+
+const BANK_FIELDS: FieldSpec[] = [
+  {
+    field: 'name',
+    icon: 'person-outline',
+    placeholder: 'Account Holder Name',
+    testID: 'redeem-account-holder',
+  },
+  {
+    field: 'accountNumber',
+    icon: 'card-outline',
+    placeholder: 'Account Number',
+    keyboardType: 'numeric',
+    maxLength: 18,
+    testID: 'redeem-account-number',
+  },
+  { field: 'bankName', icon: 'home-outline', placeholder: 'Bank Name', testID: 'redeem-bank-name' },
+  {
+    field: 'ifsc',
+    icon: 'pound',
+    placeholder: 'IFSC Code',
+    autoCapitalize: 'characters',
+    maxLength: 11,
+    testID: 'redeem-ifsc',
+  },
+];
+
+const PAN_FIELD: FieldSpec = {
+  field: 'pan',
+  icon: 'card-outline',
+  placeholder: '(e.g., ABCDE1234F)',
+  autoCapitalize: 'characters',
+  maxLength: 10,
+  testID: 'redeem-pan',
+};
+
+const SHIPPING_FIELDS: FieldSpec[] = [
+  {
+    field: 'name',
+    icon: 'person-outline',
+    placeholder: 'Recipient Name',
+    testID: 'redeem-recipient',
+  },
+  {
+    field: 'address',
+    icon: 'home-outline',
+    placeholder: 'Full Shipping Address (House No, Street, City, State, Pincode)',
+    multiline: true,
+    numberOfLines: 3,
+    textAlignVertical: 'top',
+    testID: 'redeem-address',
+  },
+];
+
+function FormField({
+  spec,
+  form,
+  onEdit,
+}: { spec: FieldSpec } & Pick<RedeemSheetProps, 'form' | 'onEdit'>) {
+  const { field, icon, testID, ...input } = spec;
   return (
     <View style={styles.field}>
       <View style={styles.fieldIcon}>
         <Icon name={icon} size={18} color={colors.brand} />
       </View>
       <TextInput
-        style={styles.input}
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel={input.placeholder}
-        testID={testID}
         {...input}
+        style={[styles.input, input.multiline && styles.address]}
+        value={form[field]}
+        onChangeText={(text) => onEdit({ [field]: text })}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={spec.placeholder}
+        testID={testID}
       />
     </View>
   );
@@ -203,38 +273,9 @@ export function BankDetailsForm({
   return (
     <View style={styles.form}>
       <FormTitle>Bank Account Details</FormTitle>
-      <Field
-        icon="person-outline"
-        placeholder="Account Holder Name"
-        value={form.name}
-        onChangeText={(name) => onEdit({ name })}
-        testID="redeem-account-holder"
-      />
-      <Field
-        icon="card-outline"
-        placeholder="Account Number"
-        value={form.accountNumber}
-        onChangeText={(accountNumber) => onEdit({ accountNumber })}
-        keyboardType="numeric"
-        maxLength={18}
-        testID="redeem-account-number"
-      />
-      <Field
-        icon="home-outline"
-        placeholder="Bank Name"
-        value={form.bankName}
-        onChangeText={(bankName) => onEdit({ bankName })}
-        testID="redeem-bank-name"
-      />
-      <Field
-        icon="pound"
-        placeholder="IFSC Code"
-        value={form.ifsc}
-        onChangeText={(ifsc) => onEdit({ ifsc })}
-        autoCapitalize="characters"
-        maxLength={11}
-        testID="redeem-ifsc"
-      />
+      {BANK_FIELDS.map((spec) => (
+        <FormField key={spec.field} spec={spec} form={form} onEdit={onEdit} />
+      ))}
       <View style={styles.rule} />
       <View style={styles.panRow}>
         <Text style={styles.panTitle}>PAN Card</Text>
@@ -252,17 +293,7 @@ export function BankDetailsForm({
           />
         </View>
       </View>
-      {form.panSwitch ? (
-        <Field
-          icon="card-outline"
-          placeholder="(e.g., ABCDE1234F)"
-          value={form.pan}
-          onChangeText={(pan) => onEdit({ pan })}
-          autoCapitalize="characters"
-          maxLength={10}
-          testID="redeem-pan"
-        />
-      ) : null}
+      {form.panSwitch ? <FormField spec={PAN_FIELD} form={form} onEdit={onEdit} /> : null}
       <Pressable
         style={styles.taxButton}
         onPress={onToggleTaxDetails}
@@ -328,24 +359,9 @@ export function ShippingAddressForm({ form, onEdit }: Pick<RedeemSheetProps, 'fo
   return (
     <View style={styles.form}>
       <FormTitle>Shipping Address</FormTitle>
-      <Field
-        icon="person-outline"
-        placeholder="Recipient Name"
-        value={form.name}
-        onChangeText={(name) => onEdit({ name })}
-        testID="redeem-recipient"
-      />
-      <Field
-        icon="home-outline"
-        placeholder="Full Shipping Address (House No, Street, City, State, Pincode)"
-        value={form.address}
-        onChangeText={(address) => onEdit({ address })}
-        multiline
-        numberOfLines={3}
-        textAlignVertical="top"
-        style={[styles.input, styles.address]}
-        testID="redeem-address"
-      />
+      {SHIPPING_FIELDS.map((spec) => (
+        <FormField key={spec.field} spec={spec} form={form} onEdit={onEdit} />
+      ))}
     </View>
   );
 }

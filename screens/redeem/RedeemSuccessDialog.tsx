@@ -53,24 +53,18 @@ export function RedeemSuccessDialog({
         </Text>
       </View>
       <View style={styles.buttons}>
-        <Pressable
-          style={[styles.button, styles.outlined]}
+        <DialogButton
+          label="Continue Browsing"
+          filled={false}
           onPress={onContinue}
-          accessibilityRole="button"
-          accessibilityLabel="Continue Browsing"
           testID="redeem-success-continue"
-        >
-          <Text style={styles.outlinedText}>Continue Browsing</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.button, styles.filled]}
+        />
+        <DialogButton
+          label="View History"
+          filled
           onPress={onViewHistory}
-          accessibilityRole="button"
-          accessibilityLabel="View History"
           testID="redeem-success-history"
-        >
-          <Text style={styles.filledText}>View History</Text>
-        </Pressable>
+        />
       </View>
       {summary.isCash ? (
         <Text style={styles.note} testID="redeem-success-credit-note">
@@ -80,6 +74,30 @@ export function RedeemSuccessDialog({
         </Text>
       ) : null}
     </Sheet>
+  );
+}
+
+function DialogButton({
+  label,
+  filled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  filled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={[styles.button, filled ? styles.filled : styles.outlined]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={filled ? styles.filledText : styles.outlinedText}>{label}</Text>
+    </Pressable>
   );
 }
 
