@@ -65,7 +65,7 @@ export const CashSchemeCard = memo(function CashSchemeCard({ row, onRedeem }: Ca
   const { scheme, progress } = row;
   const id = scheme._id;
   return (
-    <View style={styles.card} testID={`scheme-card-${id}`}>
+    <View style={[styles.card, styles.cashCard]} testID={`scheme-card-${id}`}>
       <View style={styles.topRow}>
         <View style={[styles.iconBox, { backgroundColor: scheme.color }]}>
           <Icon name="currency-inr" size={22} color={colors.white} />
@@ -219,6 +219,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
     ...raised,
   },
+  cashCard: { marginHorizontal: spacing.lg },
   productCard: { width: '90%', alignSelf: 'center', overflow: 'hidden' },
   faded: { opacity: 0.7 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },

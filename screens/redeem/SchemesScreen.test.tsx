@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { config } from '../../core/config';
@@ -196,6 +197,22 @@ describe('SchemesScreen catalogue', () => {
     expect(screen.getByText('No rewards found')).toBeTruthy();
   });
 
+  it('draws only a window of 10,000 schemes, and searches them all', async () => {
+    const many = Array.from({ length: 10000 }, (_, i) => ({
+      ...TRANSFER,
+      _id: `s${i}`,
+      name: `Transfer ${i}`,
+      points: 10000 - i,
+    }));
+    await openSchemes({ cash: many });
+    expect(text('schemes-count')).toBe('10000 transfers available');
+    const drawn = cardIds();
+    expect(drawn[0]).toBe('s9999');
+    expect(drawn.length).toBeLessThan(30);
+    await type('schemes-search', 'transfer 4242');
+    expect(cardIds()).toEqual(['s4242']);
+  });
+
   it('a product without stock is veiled and cannot be pressed', async () => {
     await openSchemes({ products: [{ ...CLOCK, stock: undefined }] });
     await press('schemes-kind-product');
@@ -204,7 +221,7 @@ describe('SchemesScreen catalogue', () => {
     expect(within(screen.getByTestId('scheme-card-p1')).getByText('0 in stock')).toBeTruthy();
   });
 
-  it('a failed load alerts and shows the empty state; a refusal only the empty state', async () => {
+  it('a failed load alerts and shows the empty state', async () => {
     const failed = await openSchemes({ schemesAnswer: { status: 500, body: {} } });
     expect(failed.alerts.shown).toEqual([
       expect.objectContaining({ title: 'Error', message: 'Failed to load redeem schemes' }),
@@ -252,7 +269,7 @@ describe('SchemesScreen redeem flow', () => {
     return fakes;
   }
 
-  it('a bank transfer with a PAN: tax, request, new balance, stored user, stock and dialog', async () => {
+  it('a bank transfer with a PAN: tax, request, new balance, stored user and dialog', async () => {
     const { network } = await openTransferSheet();
     await press('redeem-tax-toggle');
     expect(text('redeem-tax-rate')).toBe('30%');
@@ -370,6 +387,32 @@ describe('SchemesScreen redeem flow', () => {
     expect(JSON.parse((await testBed.session.getItem('userData'))!).points).toBe(125);
   });
 
+  it('a stored user that cannot be written leaves the sheet open and the balance lowered', async () => {
+    const { alerts } = await openTransferSheet();
+    await fillBank();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Disk full'));
+    await press('redeem-confirm');
+    expect(alerts.shown.at(-1)).toMatchObject({ title: '❌ Error', message: 'Disk full' });
+    expect(screen.getByTestId('redeem-sheet')).toBeTruthy();
+    expect(within(screen.getByTestId('schemes-balance')).getByText('300 pts')).toBeTruthy();
+    expect(screen.getByTestId('redeem-account-holder').props.value).toBe(' Asha Verma ');
+    expect(screen.queryByTestId('redeem-success')).toBeNull();
+  });
+
+  it('a sheet closed while its request is on its way still ends in the dialog', async () => {
+    const { network } = await openTransferSheet();
+    await fillBank();
+    const held = holdRequests(network, 'POST /redeem-requests');
+    await press('redeem-confirm');
+    await press('redeem-close');
+    await wait(250);
+    expect(screen.queryByTestId('redeem-sheet')).toBeNull();
+    await held[0]!.release();
+    expect(screen.getByTestId('redeem-success')).toBeTruthy();
+    expect(within(screen.getByTestId('schemes-balance')).getByText('300 pts')).toBeTruthy();
+    expect(JSON.parse((await testBed.session.getItem('userData'))!).points).toBe(300);
+  });
+
   it('a second Confirm while the first is on its way sends nothing more', async () => {
     const { network } = await openTransferSheet();
     await fillBank();
@@ -412,7 +455,7 @@ describe('SchemesScreen redeem flow', () => {
     expect(screen.queryByTestId('redeem-pan')).toBeNull();
   });
 
-  it('without a stored user a card asks to log in; without a token Confirm does', async () => {
+  it('a stored user without an id: a card asks to log in, and Login opens the sign-in', async () => {
     const first = await openSchemes({ stored: { ...CACHED, _id: undefined } });
     await press('scheme-redeem-c1');
     expect(first.alerts.shown.at(-1)).toMatchObject({ title: 'Login Required' });

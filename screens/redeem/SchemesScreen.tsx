@@ -56,17 +56,19 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
   );
 
   const controls = (
-    <CatalogueControls
-      kind={state.kind}
-      search={state.search}
-      sortKey={state.sortKey}
-      sortPanelShown={state.sortPanelShown}
-      count={shown.length}
-      onSearch={flow.setSearch}
-      onToggleSort={flow.toggleSortPanel}
-      onSort={flow.setSortKey}
-      onKind={flow.handleTabChange}
-    />
+    <View style={styles.controls}>
+      <CatalogueControls
+        kind={state.kind}
+        search={state.search}
+        sortKey={state.sortKey}
+        sortPanelShown={state.sortPanelShown}
+        count={shown.length}
+        onSearch={flow.setSearch}
+        onToggleSort={flow.toggleSortPanel}
+        onSort={flow.setSortKey}
+        onKind={flow.handleTabChange}
+      />
+    </View>
   );
 
   return (
@@ -159,7 +161,9 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: spacing.md, fontSize: type.text, color: colors.textMuted },
   // Room below the last card for the floating tab bar.
-  list: { paddingHorizontal: spacing.lg, paddingBottom: 120 },
+  // Cards are laid out against the window: transfers inset, products 90 % of its width.
+  list: { paddingBottom: 120 },
+  controls: { paddingHorizontal: spacing.lg },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: spacing.xl },
   emptyTitle: {
     fontSize: type.heading,

@@ -30,7 +30,8 @@ export const initialSchemesState: SchemesState = {
   sortKey: 'points',
   sortPanelShown: false,
   schemes: [],
-  schemesLoading: false,
+  // The first list is asked for as the screen appears: no empty catalogue shows before it.
+  schemesLoading: true,
   refreshing: false,
   balance: 0,
   balanceLoading: true,
