@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  type SwitchProps,
   type TextInputProps,
 } from 'react-native';
 
@@ -24,6 +25,8 @@ import type { RedeemScheme } from './schemes';
 import { panGiven, taxDetailsNote, taxSentence, type TaxFigures } from './tax';
 
 const CLOSE_CIRCLE = '#856969';
+// React Native Web colours the knob of a switch that is on by a prop of its own.
+const WHITE_KNOB_ON = { activeThumbColor: colors.white } as Partial<SwitchProps>;
 
 export interface RedeemSheetProps {
   scheme: RedeemScheme;
@@ -284,6 +287,7 @@ export function BankDetailsForm({
             {form.panSwitch ? 'PAN Card Provided' : 'No PAN Card'}
           </Text>
           <Switch
+            {...WHITE_KNOB_ON}
             value={form.panSwitch}
             onValueChange={(panSwitch) => onEdit({ panSwitch })}
             trackColor={{ false: colors.border, true: colors.brand }}
