@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -94,9 +94,25 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The stamp that makes `npm start` take a build as made from these settings and sources. */
+function stampAsBuilt(webDir: string, env: NodeJS.ProcessEnv): void {
+  const stamp = execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { wantedStamp } from './scripts/webBuild.mjs';" +
+        'process.stdout.write(JSON.stringify(wantedStamp(process.env)));',
+    ],
+    { cwd: ROOT, env, encoding: 'utf8' },
+  );
+  writeFileSync(path.join(webDir, '.build-stamp.json'), stamp);
+}
+
 describe('npm start (scripts/start.mjs)', () => {
   it('serves an already built web app and the API on one port, with dev sign-in and the guide', async () => {
     const webDir = fakeWebDir();
+    stampAsBuilt(webDir, process.env);
     const dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-start-'));
     const port = await freePort();
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
