@@ -3,6 +3,10 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+const ICON_MESSAGE = 'Draw icons with core/ui/Icon, which carries only the glyphs used.';
+const ICON_FAMILIES = { name: '@expo/vector-icons', message: ICON_MESSAGE };
+const ICON_FILES = { group: ['@expo/vector-icons/*'], message: ICON_MESSAGE };
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -28,12 +32,46 @@ module.exports = defineConfig([
           property: 'OS',
           message: 'Read the platform only inside core/platform/.',
         },
+        {
+          object: 'Platform',
+          property: 'select',
+          message: 'Choose by platform only inside core/platform/.',
+        },
+      ],
+      'no-restricted-imports': ['error', { paths: [ICON_FAMILIES], patterns: [ICON_FILES] }],
+    },
+  },
+  {
+    files: ['core/**', 'screens/**'],
+    ignores: ['core/log.ts'],
+    rules: { 'no-console': ['error'] },
+  },
+  {
+    files: ['screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ICON_FAMILIES],
+          patterns: [
+            ICON_FILES,
+            {
+              group: ['**/core/api', '**/core/geocoder', '**/core/platform/geocoder'],
+              message: 'Take the client, the session and the geocoder from useServices().',
+            },
+          ],
+        },
       ],
     },
   },
   {
     files: ['core/platform/**'],
     rules: { 'no-restricted-properties': 'off' },
+  },
+  {
+    // The kit's icon piece builds its glyph subset; its test reads the families' full maps.
+    files: ['core/ui/Icon.tsx', 'core/ui/Icon.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.*'],

@@ -6,6 +6,8 @@ import type { RootScreenProps } from './navigation/types';
 import { useNativeDriver } from './platform/animation';
 import { useServices } from './services';
 import { decideNextScreen } from './startup';
+import { colors } from './ui/theme';
+import { useStillCurrent } from './useStillCurrent';
 
 export const PROGRESS_TICK_MS = 40;
 
@@ -19,6 +21,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const services = useServices();
+  const current = useStillCurrent();
   const [progress, setProgress] = useState(0);
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0.85));
@@ -44,16 +47,14 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 
   // The decision, once per showing; its step is dropped if the screen has gone meanwhile.
   useEffect(() => {
-    let active = true;
+    const isCurrent = current.begin();
     decideNextScreen({ services, session: services.session, client: services.api, wait }).then(
       (route) => {
-        if (active) navigation.replace(route);
+        if (isCurrent()) navigation.replace(route);
       },
     );
-    return () => {
-      active = false;
-    };
-  }, [navigation, services]);
+    return () => current.end();
+  }, [current, navigation, services]);
 
   return (
     <View style={styles.root} testID="splash-screen">
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: '50%',
-    backgroundColor: '#7c3085',
+    backgroundColor: colors.brand,
   },
   bottom: {
     position: 'absolute',
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: '50%',
     bottom: 0,
-    backgroundColor: '#4a1d52',
+    backgroundColor: colors.brandDeep,
   },
   content: { alignItems: 'center' },
   logoCircle: {

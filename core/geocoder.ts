@@ -5,18 +5,9 @@
  * at the same place asks nothing, and requests are spaced at least one second apart.
  */
 import type { FetchLike } from './ApiClient';
+import { UNKNOWN, type Geocoder, type ScanLocation } from './place';
 
-export interface ScanLocation {
-  city: string;
-  country: string;
-}
-
-export const UNKNOWN = 'Unknown';
-
-/** What a screen needs of the geocoder: the place of a position. */
-export interface Geocoder {
-  reverse(latitude: number, longitude: number): Promise<ScanLocation>;
-}
+export { UNKNOWN, type Geocoder, type ScanLocation };
 
 const CITY_KEYS = ['city', 'state_district', 'town', 'village'] as const;
 

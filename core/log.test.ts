@@ -15,11 +15,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('logFailure', () => {
   it.each<[string, unknown, string]>([
     [
-      'an answer outside 2xx gives its status, not its body',
-      new ApiError('Request failed with status 409', 409, {
-        message: 'QR-SECRET-77 used',
-        token: TOKEN,
-      }),
+      'a backend answer gives its status, never its body or message',
+      new ApiError('QR-0001 failed', 409, { message: 'QR-SECRET-77 used', token: TOKEN }),
       '❌ Scan failed (status 409)',
     ],
     [
@@ -28,9 +25,21 @@ describe('logFailure', () => {
       '❌ Scan failed (no answer)',
     ],
     [
-      'an error gives its kind, not its message',
-      new TypeError('Aadhaar 1234 5678 9012, PAN ABCDE1234F, code 123456'),
-      '❌ Scan failed (TypeError)',
+      'an error keeps its kind and words, with numbers, PAN and tokens masked',
+      new TypeError(
+        `Aadhaar 1234 5678 9012, PAN ABCDE1234F, code 123456, phone +919876543210, ${TOKEN}`,
+      ),
+      '❌ Scan failed (TypeError: Aadhaar ••••, PAN ••••, code ••••, phone +••••, ••••)',
+    ],
+    [
+      'a service code without digits stays readable',
+      new Error('TOO_MANY_ATTEMPTS_TRY_LATER'),
+      '❌ Scan failed (Error: TOO_MANY_ATTEMPTS_TRY_LATER)',
+    ],
+    [
+      'the digits of a code in a message are masked',
+      new Error('bad code QR-0001'),
+      '❌ Scan failed (Error: bad code QR-••••)',
     ],
     ['a thrown text gives only its type', `Bearer ${TOKEN}`, '❌ Scan failed (string)'],
     ['no error at all', undefined, '❌ Scan failed'],

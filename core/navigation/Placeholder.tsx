@@ -1,5 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../ui/theme';
+
 export interface PlaceholderAction {
   label: string;
   run: () => void;
@@ -42,9 +44,9 @@ const styles = StyleSheet.create({
     padding: 24,
     paddingBottom: 120,
   },
-  title: { fontSize: 24, fontWeight: '700', color: '#7c3085', marginBottom: 16 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.brand, marginBottom: 16 },
   button: {
-    backgroundColor: '#7c3085',
+    backgroundColor: colors.brand,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 18,

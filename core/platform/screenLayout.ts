@@ -7,3 +7,7 @@ export const keyboardAvoidance =
     : { behavior: 'height' as const, keyboardVerticalOffset: 20 };
 
 export const monospaceFont = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
+
+/** For a form that pads itself above the keyboard on iOS and lets Android resize the window. */
+export const formKeyboardBehavior: 'padding' | undefined =
+  Platform.OS === 'ios' ? 'padding' : undefined;

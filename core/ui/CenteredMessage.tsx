@@ -66,7 +66,6 @@ const styles = StyleSheet.create({
   message: {
     marginTop: 12,
     fontSize: type.text,
-    lineHeight: 22,
     color: colors.textFaint,
     textAlign: 'center',
   },

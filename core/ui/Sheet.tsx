@@ -11,6 +11,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityRole,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -41,6 +42,8 @@ export interface SheetProps {
    * resting place it is drawn. The screen that owns the values runs the animations.
    */
   motion?: SheetMotion;
+  /** Read out for the panel, e.g. "alert". */
+  panelRole?: AccessibilityRole;
   testID?: string;
   children: ReactNode;
 }
@@ -62,6 +65,7 @@ export function Sheet({
   panelStyle,
   panelTestID,
   motion,
+  panelRole,
   testID,
   children,
 }: SheetProps) {
@@ -78,7 +82,13 @@ export function Sheet({
           accessibilityLabel={veilPress ? veilLabel : undefined}
           testID={veilTestID}
         />
-        <Panel placement={placement} style={panelStyle} motion={motion} testID={panelTestID}>
+        <Panel
+          placement={placement}
+          style={panelStyle}
+          motion={motion}
+          role={panelRole}
+          testID={panelTestID}
+        >
           {children}
         </Panel>
       </Overlay>
@@ -117,12 +127,14 @@ function Panel({
   placement,
   style,
   motion,
+  role,
   testID,
   children,
 }: {
   placement: 'bottom' | 'center';
   style?: StyleProp<ViewStyle>;
   motion?: SheetMotion;
+  role?: AccessibilityRole;
   testID?: string;
   children: ReactNode;
 }) {
@@ -140,6 +152,7 @@ function Panel({
         motion && { opacity: motion.opacity, transform: [{ translateY: motion.offset }] },
         style,
       ]}
+      accessibilityRole={role}
       testID={testID}
     >
       {children}

@@ -1,72 +1,48 @@
 /** Phone sign-in: the number, the country code, and the request for a code by SMS. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
-  FlatList,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type ListRenderItemInfo,
 } from 'react-native';
 
 import { config } from '../../core/config';
 import type { RootScreenProps } from '../../core/navigation/types';
+import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useNativeDriver } from '../../core/platform/animation';
+import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
-import {
-  COUNTRY_CODES,
-  fullNumber,
-  isValidNumber,
-  NUMBER_LENGTH,
-  showsNumberHint,
-  type CountryCode,
-} from './signIn';
-import { useSystemBack } from '../../core/ui/useSystemBack';
+import { PrimaryButton } from '../../core/ui/PrimaryButton';
+import { colors, radii } from '../../core/ui/theme';
+import { useStillCurrent } from '../../core/useStillCurrent';
+import { CountrySheet } from './CountrySheet';
+import { fullNumber, isValidNumber, NUMBER_LENGTH, showsNumberHint } from './signIn';
 import { Icon } from '../../core/ui/Icon';
-
-const PINK = '#D63384';
-const SHEET_SLIDE_FROM = 600;
 
 export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   const { phoneAuth } = useServices();
+  // A code that arrives after the user has left this screen must not open the code screen.
+  const current = useStillCurrent();
   const [number, setNumber] = useState('');
   const [countryCode, setCountryCode] = useState('+91');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [requesting, setRequesting] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
-  const [sheetOffset] = useState(() => new Animated.Value(SHEET_SLIDE_FROM));
   // A second press in the same moment must not start a second sign-in.
   const requestingRef = useRef(false);
-  // A code that arrives after the user has left this screen must not open the code screen.
-  const mountedRef = useRef(true);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver }).start();
   }, [opacity]);
 
-  useEffect(() => {
-    if (!sheetOpen) return;
-    sheetOffset.setValue(SHEET_SLIDE_FROM);
-    Animated.timing(sheetOffset, { toValue: 0, duration: 250, useNativeDriver }).start();
-  }, [sheetOpen, sheetOffset]);
-
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  useSystemBack(sheetOpen, closeSheet);
 
   const valid = isValidNumber(number);
 
@@ -77,10 +53,10 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     const mobile = fullNumber(countryCode, number);
     try {
       const confirmation = await phoneAuth.signInWithPhoneNumber(mobile);
-      if (!mountedRef.current) return;
+      if (!current.isMounted()) return;
       navigation.navigate('OtpVerify', { mobile, confirmation });
     } catch (error) {
-      console.log('❌ OTP request failed:', error instanceof Error ? error.message : 'unknown');
+      logFailure('OTP request failed', error);
     } finally {
       requestingRef.current = false;
       setRequesting(false);
@@ -92,26 +68,6 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     setSheetOpen(false);
   }
 
-  function renderItem({ item }: ListRenderItemInfo<CountryCode>) {
-    const chosen = item.code === countryCode;
-    return (
-      <Pressable
-        onPress={() => selectCountry(item.code)}
-        style={[styles.countryRow, chosen && styles.countryRowChosen]}
-        accessibilityRole="button"
-        accessibilityLabel={`${item.name} ${item.code}`}
-        accessibilityState={{ selected: chosen }}
-        testID={`country-${item.code}`}
-      >
-        <Text style={styles.countryName}>{item.name}</Text>
-        <View style={styles.countryRight}>
-          <Text style={styles.countryCode}>{item.code}</Text>
-          {chosen ? <View style={styles.chosenDot} testID="country-chosen-dot" /> : null}
-        </View>
-      </Pressable>
-    );
-  }
-
   return (
     <View style={styles.root} testID="auth-screen">
       <ImageBackground
@@ -121,10 +77,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
         blurRadius={2}
         resizeMode="cover"
       />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.select({ ios: 'padding', default: undefined })}
-      >
+      <KeyboardAvoidingView style={styles.flex} behavior={formKeyboardBehavior}>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -165,7 +118,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
                   value={number}
                   onChangeText={setNumber}
                   placeholder="Enter 10-digit number"
-                  placeholderTextColor="#999"
+                  placeholderTextColor={colors.placeholder}
                   keyboardType="number-pad"
                   maxLength={NUMBER_LENGTH}
                   autoComplete="tel-national"
@@ -181,24 +134,20 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
                 </Text>
               ) : null}
 
-              <Pressable
+              <PrimaryButton
+                label="Get OTP"
                 onPress={handleGetOtp}
-                disabled={!valid || requesting}
-                style={[styles.button, valid ? styles.buttonActive : styles.buttonInactive]}
-                accessibilityRole="button"
-                accessibilityLabel="Get OTP"
-                accessibilityState={{ disabled: !valid || requesting, busy: requesting }}
+                disabled={!valid}
+                busy={requesting}
+                icon="arrow-forward"
+                iconSize={18}
+                iconAfter
+                color={colors.accent}
+                style={styles.button}
+                disabledStyle={styles.buttonInactive}
                 testID="get-otp-button"
-              >
-                {requesting ? (
-                  <ActivityIndicator color="#fff" testID="get-otp-spinner" />
-                ) : (
-                  <>
-                    <Text style={styles.buttonText}>Get OTP</Text>
-                    <Icon name="arrow-forward" size={18} color="#fff" />
-                  </>
-                )}
-              </Pressable>
+                spinnerTestID="get-otp-spinner"
+              />
 
               <Text style={styles.consent}>
                 By continuing, you agree to our <Text style={styles.link}>Terms & Conditions</Text>{' '}
@@ -216,42 +165,14 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      {sheetOpen ? (
-        <View style={StyleSheet.absoluteFill} testID="country-sheet">
-          <Pressable
-            style={styles.veil}
-            onPress={closeSheet}
-            accessibilityLabel="Close country list"
-            testID="country-sheet-veil"
-          />
-          <Animated.View style={[styles.sheet, { transform: [{ translateY: sheetOffset }] }]}>
-            <View style={styles.sheetHeader}>
-              <Text style={styles.sheetTitle}>Select Country Code</Text>
-              <Pressable
-                onPress={closeSheet}
-                hitSlop={12}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                testID="country-sheet-close"
-              >
-                <Text style={styles.sheetClose}>✕</Text>
-              </Pressable>
-            </View>
-            <FlatList
-              data={COUNTRY_CODES}
-              keyExtractor={(item) => item.code}
-              renderItem={renderItem}
-              ItemSeparatorComponent={Separator}
-            />
-          </Animated.View>
-        </View>
-      ) : null}
+      <CountrySheet
+        visible={sheetOpen}
+        chosen={countryCode}
+        onChoose={selectCountry}
+        onClose={closeSheet}
+      />
     </View>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({
@@ -306,57 +227,16 @@ const styles = StyleSheet.create({
   hint: { alignSelf: 'flex-start', marginTop: 6, fontSize: 12, color: '#D32F2F' },
   button: {
     alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
     height: 52,
     marginTop: 20,
-    borderRadius: 14,
+    borderRadius: radii.lg,
+    paddingVertical: 0,
   },
-  buttonActive: { backgroundColor: PINK },
   buttonInactive: { backgroundColor: '#9e9e9e', opacity: 0.7 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   consent: { marginTop: 16, fontSize: 11, color: '#888', textAlign: 'center', lineHeight: 16 },
-  link: { color: PINK, fontWeight: '600' },
+  link: { color: colors.accent, fontWeight: '600' },
   footer: { alignItems: 'center', marginTop: 24 },
   credit: { color: '#fff', fontSize: 12 },
   creditName: { fontWeight: '700' },
   version: { marginTop: 4, color: 'rgba(255,255,255,0.8)', fontSize: 11 },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    maxHeight: '60%',
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
-  },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
-  sheetTitle: { fontSize: 17, fontWeight: '700', color: '#1A1A1A' },
-  sheetClose: { fontSize: 18, color: '#666' },
-  countryRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-  },
-  countryRowChosen: { backgroundColor: '#fdeef5' },
-  countryName: { fontSize: 16, color: '#1A1A1A' },
-  countryRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  countryCode: { fontSize: 16, fontWeight: '600', color: '#444' },
-  chosenDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PINK },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: 20 },
 });

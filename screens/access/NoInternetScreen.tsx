@@ -1,7 +1,8 @@
 /** The device is offline: a dead end that the user leaves by closing the app. */
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { LoopingVideo, preloadVideo } from '../../core/platform/video';
+import { CenteredMessage } from '../../core/ui/CenteredMessage';
 
 // Measured once, when the app starts.
 const VIDEO_WIDTH = Dimensions.get('window').width * 0.9;
@@ -12,28 +13,28 @@ preloadVideo(OFFLINE_VIDEO);
 
 export function NoInternetScreen() {
   return (
-    <View style={styles.root} testID="no-internet-screen">
-      <LoopingVideo
-        source={OFFLINE_VIDEO}
-        style={styles.video}
-        accessibilityLabel="No connection illustration"
-        testID="offline-video"
-      />
-      <Text style={styles.title}>No Internet Connection</Text>
-      <Text style={styles.text}>Please check your connection and try again</Text>
-    </View>
+    <CenteredMessage
+      icon={
+        <LoopingVideo
+          source={OFFLINE_VIDEO}
+          style={styles.video}
+          accessibilityLabel="No connection illustration"
+          testID="offline-video"
+        />
+      }
+      title="No Internet Connection"
+      titleStyle={styles.title}
+      message="Please check your connection and try again"
+      messageStyle={styles.text}
+      style={styles.root}
+      testID="no-internet-screen"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
+  root: { padding: 16 },
   video: { width: VIDEO_WIDTH, height: 250 },
-  title: { marginTop: 16, fontSize: 20, fontWeight: '700', color: '#1A1A1A' },
-  text: { marginTop: 8, fontSize: 15, color: '#777', textAlign: 'center' },
+  title: { marginTop: 16, fontSize: 20 },
+  text: { marginTop: 8 },
 });

@@ -1,19 +1,15 @@
 /** The SMS code: confirmed with the phone-auth service, then the login at the backend. */
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { logFailure, logSuccess } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import type { PhoneConfirmation } from '../../core/platform/phoneAuth.types';
+import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useServices } from '../../core/services';
+import { PrimaryButton } from '../../core/ui/PrimaryButton';
+import { colors, radii } from '../../core/ui/theme';
+import { useStillCurrent } from '../../core/useStillCurrent';
 import {
   acceptCodeInput,
   buildCachedUser,
@@ -23,81 +19,43 @@ import {
   loginFailureOutcome,
   maskedNumber,
   obtainPushToken,
-  RESEND_SECONDS,
   routeAfterLogin,
   type LoginResponse,
 } from './login';
+import { useResendCountdown } from './useResendCountdown';
 
-const PINK = '#D63384';
 const FOCUS_DELAY_MS = 300;
-const TICK_MS = 1000;
 
 export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerify'>) {
   const { mobile } = route.params;
   const { alerts, api, phoneAuth, pushToken, session } = useServices();
+  // An answer that comes after the user has gone back is dropped with the screen: a late resend
+  // starts no countdown, and a late login neither stores a session nor moves the user on.
+  const current = useStillCurrent();
   const [code, setCode] = useState('');
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
-  const [resendAllowed, setResendAllowed] = useState(false);
   const [verifying, setVerifying] = useState(false);
+  const { secondsLeft, resendAllowed, startTimer } = useResendCountdown();
   // The handle that codes are confirmed against; a resend replaces it.
   const confirmationRef = useRef<PhoneConfirmation>(route.params.confirmation);
-  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const inputRef = useRef<TextInput>(null);
   const verifyingRef = useRef(false);
   const resendingRef = useRef(false);
-  // An answer that comes after the user has gone back is dropped with the screen: a late resend
-  // starts no countdown, and a late login neither stores a session nor moves the user on.
-  const mountedRef = useRef(true);
 
-  const stopTimer = useCallback(() => {
-    if (timerRef.current !== null) clearInterval(timerRef.current);
-    timerRef.current = null;
-  }, []);
-
-  // Counts down from 59 once a second; at 1 or less it stops at 0 and allows a resend.
-  const armCountdown = useCallback(() => {
-    stopTimer();
-    let left = RESEND_SECONDS;
-    timerRef.current = setInterval(() => {
-      if (left > 1) {
-        left -= 1;
-        setSecondsLeft(left);
-      } else {
-        stopTimer();
-        setSecondsLeft(0);
-        setResendAllowed(true);
-      }
-    }, TICK_MS);
-  }, [stopTimer]);
-
-  function startTimer() {
-    setSecondsLeft(RESEND_SECONDS);
-    setResendAllowed(false);
-    armCountdown();
-  }
-
-  // The state starts at 59 with no resend, so showing the screen only arms the timer.
   useEffect(() => {
-    mountedRef.current = true;
-    armCountdown();
     const focus = setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
-    return () => {
-      mountedRef.current = false;
-      clearTimeout(focus);
-      stopTimer();
-    };
-  }, [armCountdown, stopTimer]);
+    return () => clearTimeout(focus);
+  }, []);
 
   async function handleResend() {
     if (!resendAllowed || resendingRef.current) return;
     resendingRef.current = true;
     try {
       const confirmation = await phoneAuth.signInWithPhoneNumber(mobile);
-      if (!mountedRef.current) return;
+      if (!current.isMounted()) return;
       confirmationRef.current = confirmation;
       startTimer();
     } catch (error) {
-      console.log('❌ Resend failed:', error instanceof Error ? error.message : 'unknown');
+      logFailure('Resend failed', error);
     } finally {
       resendingRef.current = false;
     }
@@ -121,7 +79,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       const { data } = await api.post<LoginResponse | null>('/auth/login', {
         body: { mobile, countryCode: '+91', fcmToken, idToken },
       });
-      if (!mountedRef.current) return;
+      if (!current.isMounted()) return;
       const answer: LoginResponse = data && typeof data === 'object' ? data : {};
       if (answer.success !== true) throw new Error(answer.message || 'Login failed');
 
@@ -139,13 +97,13 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       await session.setItem('token', token);
       api.setDefaultBearer(token);
       await session.setUserData(buildCachedUser(answer, mobile, new Date()));
-      console.log('✅ Signed in');
+      logSuccess('Signed in');
 
       const next = routeAfterLogin(answer);
       if (next.name === 'ApprovalPending') navigation.replace(next.name, next.params);
       else navigation.replace(next.name);
     } catch (error) {
-      if (!mountedRef.current) return;
+      if (!current.isMounted()) return;
       const outcome = loginFailureOutcome(error);
       if (outcome.kind === 'approval') {
         navigation.replace('ApprovalPending', {
@@ -153,7 +111,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
           message: outcome.message,
         });
       } else {
-        console.log('❌ Verification failed');
+        logFailure('Verification failed', error);
         alerts.show('Verification Failed', outcome.message);
       }
     } finally {
@@ -165,50 +123,18 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
   const complete = code.length === CODE_LENGTH;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.root}
-      behavior={Platform.select({ ios: 'padding', default: undefined })}
-      testID="otp-screen"
-    >
+    <KeyboardAvoidingView style={styles.root} behavior={formKeyboardBehavior} testID="otp-screen">
       <Text style={styles.title}>Verify OTP</Text>
       <Text style={styles.sentTo}>Enter the 6-digit code sent to</Text>
       <Text style={styles.number} testID="masked-number">
         {maskedNumber(mobile)}
       </Text>
 
-      <Pressable
-        style={styles.boxes}
-        onPress={() => inputRef.current?.focus()}
-        accessibilityLabel="OTP code"
-        testID="otp-boxes"
-      >
-        {Array.from({ length: CODE_LENGTH }, (_, i) => {
-          const digit = code[i] ?? '';
-          return (
-            <View
-              key={i}
-              style={[styles.box, digit !== '' && styles.boxFilled]}
-              testID={`otp-box-${i}`}
-            >
-              <Text style={styles.boxText}>{digit}</Text>
-            </View>
-          );
-        })}
-        <TextInput
-          ref={inputRef}
-          value={code}
-          onChangeText={(text) => setCode((current) => acceptCodeInput(current, text))}
-          keyboardType="number-pad"
-          maxLength={CODE_LENGTH}
-          caretHidden
-          autoFocus
-          textContentType="oneTimeCode"
-          autoComplete="sms-otp"
-          style={styles.hiddenInput}
-          accessibilityLabel="OTP"
-          testID="otp-input"
-        />
-      </Pressable>
+      <CodeBoxes
+        code={code}
+        inputRef={inputRef}
+        onChange={(text) => setCode((typed) => acceptCodeInput(typed, text))}
+      />
 
       <View style={styles.countdownRow}>
         <Text style={styles.countdown} testID="countdown-caption">
@@ -226,22 +152,65 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
         </Pressable>
       </View>
 
-      <Pressable
+      <PrimaryButton
+        label="Verify & Continue"
         onPress={handleVerify}
-        disabled={!complete || verifying}
-        style={[styles.verify, complete ? styles.verifyActive : styles.verifyInactive]}
-        accessibilityRole="button"
-        accessibilityLabel="Verify & Continue"
-        accessibilityState={{ disabled: !complete || verifying, busy: verifying }}
+        disabled={!complete}
+        busy={verifying}
+        color={colors.accent}
+        style={[styles.verify, complete && styles.verifyActive]}
+        disabledStyle={styles.verifyInactive}
         testID="verify-button"
-      >
-        {verifying ? (
-          <ActivityIndicator color="#fff" testID="verify-spinner" />
-        ) : (
-          <Text style={styles.verifyText}>Verify & Continue</Text>
-        )}
-      </Pressable>
+        spinnerTestID="verify-spinner"
+      />
     </KeyboardAvoidingView>
+  );
+}
+
+/** Six boxes showing the typed digits, over one hidden field that takes them. */
+function CodeBoxes({
+  code,
+  inputRef,
+  onChange,
+}: {
+  code: string;
+  inputRef: RefObject<TextInput | null>;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <Pressable
+      style={styles.boxes}
+      onPress={() => inputRef.current?.focus()}
+      accessibilityLabel="OTP code"
+      testID="otp-boxes"
+    >
+      {Array.from({ length: CODE_LENGTH }, (_, i) => {
+        const digit = code[i] ?? '';
+        return (
+          <View
+            key={i}
+            style={[styles.box, digit !== '' && styles.boxFilled]}
+            testID={`otp-box-${i}`}
+          >
+            <Text style={styles.boxText}>{digit}</Text>
+          </View>
+        );
+      })}
+      <TextInput
+        ref={inputRef}
+        value={code}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        caretHidden
+        autoFocus
+        textContentType="oneTimeCode"
+        autoComplete="sms-otp"
+        style={styles.hiddenInput}
+        accessibilityLabel="OTP"
+        testID="otp-input"
+      />
+    </Pressable>
   );
 }
 
@@ -270,7 +239,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxFilled: { borderColor: PINK, backgroundColor: '#fdeef5' },
+  boxFilled: { borderColor: colors.accent, backgroundColor: colors.accentWash },
   boxText: { fontSize: 22, fontWeight: '700', color: '#1A1A1A' },
   hiddenInput: {
     ...StyleSheet.absoluteFill,
@@ -288,23 +257,20 @@ const styles = StyleSheet.create({
   },
   countdown: { fontSize: 14, color: '#777' },
   resend: { fontSize: 14, color: '#c4c4c4' },
-  resendActive: { color: PINK, fontWeight: '600' },
+  resendActive: { color: colors.accent, fontWeight: '600' },
   verify: {
     alignSelf: 'stretch',
     height: 56,
-    borderRadius: 14,
+    borderRadius: radii.lg,
     marginTop: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingVertical: 0,
   },
   verifyActive: {
-    backgroundColor: PINK,
-    shadowColor: PINK,
+    shadowColor: colors.accent,
     shadowOpacity: 0.35,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
   verifyInactive: { backgroundColor: '#bdbdbd' },
-  verifyText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
 /** Asks for the runtime permissions the app needs, then lets the start-up decision run again. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RootScreenProps } from '../../core/navigation/types';
 import type {
@@ -7,10 +7,14 @@ import type {
   PermissionsPort,
   RuntimePermission,
 } from '../../core/platform/permissions.types';
+import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
+import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
+import { PrimaryButton } from '../../core/ui/PrimaryButton';
+import { colors, radii } from '../../core/ui/theme';
+import { useStillCurrent } from '../../core/useStillCurrent';
 
-const BRAND = '#7c3085';
 const NOTIFICATIONS_FROM_API = 33;
 
 /** The camera and the precise location; from API level 33 the posting of notifications too. */
@@ -29,6 +33,7 @@ function allGranted(
 
 export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) {
   const { alerts, permissions } = useServices();
+  const current = useStillCurrent();
 
   async function requestPermission() {
     if (!permissions.isAndroid) {
@@ -38,10 +43,11 @@ export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) 
     let answer: Partial<Record<RuntimePermission, PermissionResult>>;
     try {
       answer = await permissions.request(requiredPermissions(permissions.apiLevel));
-    } catch {
-      console.log('❌ Permission request error');
+    } catch (error) {
+      logFailure('Permission request error', error);
       return;
     }
+    if (!current.isMounted()) return;
     if (allGranted(answer, permissions)) {
       navigation.replace('Splash');
     } else {
@@ -53,42 +59,26 @@ export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) 
   }
 
   return (
-    <View style={styles.root} testID="permission-screen">
-      <Icon name="camera" size={64} color={BRAND} />
-      <Text style={styles.title}>Allow Permissions</Text>
-      <Text style={styles.text}>
-        We need Camera, Location and Notification permissions to give you the best experience and
-        notify you about rewards.
-      </Text>
-      <Pressable
+    <CenteredMessage
+      icon={<Icon name="camera" size={64} color={colors.brand} />}
+      title="Allow Permissions"
+      titleStyle={styles.title}
+      message="We need Camera, Location and Notification permissions to give you the best experience and notify you about rewards."
+      messageStyle={styles.text}
+      testID="permission-screen"
+    >
+      <PrimaryButton
+        label="Allow & Continue"
         onPress={requestPermission}
         style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel="Allow & Continue"
         testID="allow-permissions-button"
-      >
-        <Text style={styles.buttonText}>Allow & Continue</Text>
-      </Pressable>
-    </View>
+      />
+    </CenteredMessage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  title: { marginTop: 20, fontSize: 22, fontWeight: '700', color: '#333' },
-  text: { marginTop: 12, fontSize: 15, lineHeight: 22, color: '#777', textAlign: 'center' },
-  button: {
-    marginTop: 32,
-    backgroundColor: BRAND,
-    borderRadius: 12,
-    paddingHorizontal: 32,
-    paddingVertical: 14,
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  title: { color: '#333' },
+  text: { lineHeight: 22 },
+  button: { marginTop: 32, borderRadius: radii.md, paddingHorizontal: 32 },
 });

@@ -1,5 +1,6 @@
 /** The rules of the code screen: code entry, countdown caption, and what a login answer means. */
 import { ApiError } from '../../core/ApiClient';
+import { logFailure } from '../../core/log';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import type { PushTokenPort } from '../../core/platform/pushToken.types';
 import type { UserData } from '../../core/user';
@@ -148,7 +149,7 @@ export async function obtainPushToken(push: PushTokenPort): Promise<string | nul
     const token = await push.getToken();
     return token ? token : null;
   } catch (error) {
-    console.log('❌ Push token unavailable:', error instanceof Error ? error.name : 'unknown');
+    logFailure('Push token unavailable', error);
     return null;
   }
 }

@@ -1,15 +1,17 @@
 /** The partner's past scans, newest as the backend orders them, with a search by code. */
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '../../core/navigation/types';
+import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
+import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { filterHistory, toHistoryRows, type HistoryRow } from './scanHistory';
 import { Icon } from '../../core/ui/Icon';
+import { colors } from '../../core/ui/theme';
+import { useStillCurrent } from '../../core/useStillCurrent';
 
-const BRAND = '#7c3085';
 // Every card has this height and gap, so the list can place any row without measuring it.
 const CARD_HEIGHT = 72;
 const CARD_GAP = 12;
@@ -45,15 +47,13 @@ const getItemLayout = (_: ArrayLike<HistoryRow> | null | undefined, index: numbe
 
 export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
   const { api, session } = useServices();
-  const insets = useSafeAreaInsets();
+  const loads = useStillCurrent();
   const [searchText, setSearchText] = useState('');
   const [items, setItems] = useState<HistoryRow[]>([]);
   const [loading, setLoading] = useState(true);
-  // Only the latest load may set the list, should an earlier one answer after it.
-  const loadSeq = useRef(0);
-
   const fetchHistory = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    // Only the latest load may set the list, should an earlier one answer after it.
+    const isCurrent = loads.begin();
     setLoading(true);
     let rows: HistoryRow[] = [];
     try {
@@ -62,14 +62,14 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
         const { data } = await api.get<unknown>('/scan/history');
         rows = toHistoryRows(data);
       }
-    } catch {
-      console.log('❌ History fetch failed');
+    } catch (error) {
+      logFailure('History fetch failed', error);
       rows = [];
     }
-    if (seq !== loadSeq.current) return;
+    if (!isCurrent()) return;
     setItems(rows);
     setLoading(false);
-  }, [api, session]);
+  }, [api, loads, session]);
 
   useFocusEffect(
     useCallback(() => {
@@ -81,7 +81,7 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
 
   return (
     <View style={styles.root} testID="history-screen">
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <BrandHeader row topGap={12} style={styles.header}>
         <Pressable
           style={styles.back}
           onPress={() => navigation.goBack()}
@@ -92,11 +92,9 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
         >
           <Icon name="chevron-back" size={26} color="#1a1a1a" />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Scan History
-        </Text>
-        <View style={styles.balance} />
-      </View>
+        <HeaderTitle size={20}>Scan History</HeaderTitle>
+        <HeaderSpacer />
+      </BrandHeader>
 
       <View style={styles.searchStrip}>
         <View style={styles.searchBox}>
@@ -136,18 +134,9 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f5f0eb' },
-  header: {
-    backgroundColor: BRAND,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 14,
-  },
+  root: { flex: 1, backgroundColor: colors.canvas },
+  header: { paddingHorizontal: 16, paddingBottom: 14 },
   back: { width: 40, height: 40, alignItems: 'flex-start', justifyContent: 'center' },
-  title: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
-  balance: { width: 40 },
   searchStrip: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12 },
   searchBox: {
     height: 44,
@@ -177,7 +166,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginRight: 12 },
   code: { fontSize: 16, fontWeight: '600', color: '#1a1a1a' },
   time: { fontSize: 12, color: '#777', marginTop: 4 },
-  points: { fontSize: 18, fontWeight: 'bold', color: BRAND },
+  points: { fontSize: 18, fontWeight: 'bold', color: colors.brand },
   unit: { fontSize: 12, fontWeight: '600' },
   empty: { textAlign: 'center', marginTop: 80, color: '#777', fontSize: 15 },
 });

@@ -2,15 +2,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openRedeemHistory } from '../../core/navigation/steps';
 import type { TabScreenProps } from '../../core/navigation/types';
+import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
+import { BrandHeader } from '../../core/ui/BrandHeader';
 import { fetchMe } from '../../core/user';
-import { Icon } from '../../core/ui/Icon';
-
-const BRAND = '#7c3085';
+import { Icon, type IconName } from '../../core/ui/Icon';
+import { colors, radii, raised, spacing } from '../../core/ui/theme';
+import { useStillCurrent } from '../../core/useStillCurrent';
 
 /** The points figure: exactly two decimals. */
 export function formatPoints(points: number): string {
@@ -20,6 +21,50 @@ export function formatPoints(points: number): string {
 function pointsOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
+
+type HomeNavigation = TabScreenProps<'Home'>['navigation'];
+
+const TILES: {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  iconSize: number;
+  open: (navigation: HomeNavigation) => void;
+  testID: string;
+}[] = [
+  {
+    title: 'Scan Code',
+    subtitle: 'Earn points now',
+    icon: 'qrcode-scan',
+    iconSize: 24,
+    open: (navigation) => navigation.navigate('Scan'),
+    testID: 'home-tile-scan',
+  },
+  {
+    title: 'Scan History',
+    subtitle: 'View all scans',
+    icon: 'history',
+    iconSize: 26,
+    open: (navigation) => navigation.navigate('History'),
+    testID: 'home-tile-history',
+  },
+  {
+    title: 'Schemes',
+    subtitle: 'Loyalty rewards',
+    icon: 'gift-outline',
+    iconSize: 24,
+    open: (navigation) => navigation.navigate('Schemes'),
+    testID: 'home-tile-schemes',
+  },
+  {
+    title: 'Redeem History',
+    subtitle: 'Your redemptions',
+    icon: 'gift-outline',
+    iconSize: 24,
+    open: (navigation) => openRedeemHistory(navigation),
+    testID: 'home-tile-redeem-history',
+  },
+];
 
 export function ActionButton({
   title,
@@ -51,7 +96,7 @@ export function ActionButton({
 
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { api, session } = useServices();
-  const insets = useSafeAreaInsets();
+  const current = useStillCurrent();
   const [points, setPoints] = useState(0);
   const [loading, setLoading] = useState(true);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -67,8 +112,8 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           const { data } = await fetchMe(api);
           total = data?.success === true ? pointsOf(data.user?.points) : 0;
         }
-      } catch {
-        console.log('❌ Failed to fetch total points');
+      } catch (error) {
+        logFailure('Failed to fetch total points', error);
         total = 0;
       }
       if (!isCurrent()) return;
@@ -84,25 +129,23 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       if (!token) return;
       const { data } = await api.get<unknown>('/notifications/my');
       const list: unknown[] = Array.isArray(data) ? data : [];
+      if (!current.isMounted()) return;
       setUnreadCount(
         list.filter(
           (n) => !(n && typeof n === 'object' && (n as { isRead?: unknown }).isRead === true),
         ).length,
       );
-    } catch {
-      console.log('❌ Failed to fetch notifications');
+    } catch (error) {
+      logFailure('Failed to fetch notifications', error);
     }
-  }, [api, session]);
+  }, [api, current, session]);
 
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
-      void fetchTotalPoints(() => focused);
+      void fetchTotalPoints(current.begin());
       void fetchUnreadCount();
-      return () => {
-        focused = false;
-      };
-    }, [fetchTotalPoints, fetchUnreadCount]),
+      return () => current.end();
+    }, [current, fetchTotalPoints, fetchUnreadCount]),
   );
 
   return (
@@ -112,7 +155,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       testID="home-screen"
       showsVerticalScrollIndicator={false}
     >
-      <View style={[styles.header, { paddingTop: insets.top + 20 }]}>
+      <BrandHeader topGap={20} style={styles.header}>
         <View style={styles.topRow}>
           <View>
             <Text style={styles.greeting}>Welcome back!</Text>
@@ -151,48 +194,29 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             <Icon name="award" size={30} color="#fff" />
           </View>
         </View>
-      </View>
+      </BrandHeader>
 
       <View style={styles.grid}>
-        <ActionButton
-          title="Scan Code"
-          subtitle="Earn points now"
-          icon={<Icon name="qrcode-scan" size={24} color="#fff" />}
-          onPress={() => navigation.navigate('Scan')}
-          testID="home-tile-scan"
-        />
-        <ActionButton
-          title="Scan History"
-          subtitle="View all scans"
-          icon={<Icon name="history" size={26} color="#fff" />}
-          onPress={() => navigation.navigate('History')}
-          testID="home-tile-history"
-        />
-        <ActionButton
-          title="Schemes"
-          subtitle="Loyalty rewards"
-          icon={<Icon name="gift-outline" size={24} color="#fff" />}
-          onPress={() => navigation.navigate('Schemes')}
-          testID="home-tile-schemes"
-        />
-        <ActionButton
-          title="Redeem History"
-          subtitle="Your redemptions"
-          icon={<Icon name="gift-outline" size={24} color="#fff" />}
-          onPress={() => openRedeemHistory(navigation)}
-          testID="home-tile-redeem-history"
-        />
+        {TILES.map((tile) => (
+          <ActionButton
+            key={tile.testID}
+            title={tile.title}
+            subtitle={tile.subtitle}
+            icon={<Icon name={tile.icon} size={tile.iconSize} color="#fff" />}
+            onPress={() => tile.open(navigation)}
+            testID={tile.testID}
+          />
+        ))}
       </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f5f0eb' },
+  root: { flex: 1, backgroundColor: colors.canvas },
   // Room for the floating tab bar.
   content: { paddingBottom: 120 },
   header: {
-    backgroundColor: BRAND,
     paddingHorizontal: 20,
     paddingBottom: 60,
     borderBottomLeftRadius: 30,
@@ -249,20 +273,16 @@ const styles = StyleSheet.create({
   },
   tile: {
     width: '47%',
-    backgroundColor: '#fff',
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    backgroundColor: colors.white,
+    borderRadius: radii.xl,
+    padding: spacing.lg,
+    ...raised,
   },
   tileIcon: {
     width: 48,
     height: 48,
     borderRadius: 12,
-    backgroundColor: BRAND,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
