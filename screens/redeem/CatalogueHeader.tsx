@@ -135,26 +135,7 @@ export const CatalogueControls = memo(function CatalogueControls({
           </ScrollView>
         </View>
       ) : null}
-      <View style={styles.tabs}>
-        {KINDS.map((tab) => {
-          const on = tab.kind === kind;
-          const tint = on ? colors.white : colors.brand;
-          return (
-            <Pressable
-              key={tab.kind}
-              style={[styles.tab, on && styles.tabOn]}
-              onPress={() => onKind(tab.kind)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: on }}
-              testID={`schemes-kind-${tab.kind}`}
-            >
-              <Icon name={tab.icon} size={18} color={tint} />
-              <Text style={[styles.tabText, { color: tint }]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <KindTabs kind={kind} onKind={onKind} />
       <View style={styles.banner}>
         <View style={styles.bannerIcon}>
           <Icon name={banner.icon} size={20} color={colors.white} />
@@ -173,6 +154,32 @@ export const CatalogueControls = memo(function CatalogueControls({
     </View>
   );
 });
+
+/** The two kind tabs (renderTabs): the current one filled in the brand colour. */
+function KindTabs({ kind, onKind }: { kind: SchemeKind; onKind: (kind: SchemeKind) => void }) {
+  return (
+    <View style={styles.tabs}>
+      {KINDS.map((tab) => {
+        const on = tab.kind === kind;
+        const tint = on ? colors.white : colors.brand;
+        return (
+          <Pressable
+            key={tab.kind}
+            style={[styles.tab, on && styles.tabOn]}
+            onPress={() => onKind(tab.kind)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: on }}
+            testID={`schemes-kind-${tab.kind}`}
+          >
+            <Icon name={tab.icon} size={18} color={tint} />
+            <Text style={[styles.tabText, { color: tint }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   band: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg, alignItems: 'center' },

@@ -60,7 +60,7 @@ interface CardProps {
   onRedeem: (scheme: RedeemScheme) => void;
 }
 
-/** A bank transfer; its button looks at the balance only, the stock is checked on press. */
+/** A bank transfer (renderCashItemCard); its button follows the balance, the stock is checked on press. */
 export const CashSchemeCard = memo(function CashSchemeCard({ row, onRedeem }: CardProps) {
   const { scheme, progress } = row;
   const id = scheme._id;
@@ -139,7 +139,7 @@ function ProgressLine({
   );
 }
 
-/** A product; out of stock it is veiled and its button disabled. */
+/** A product (renderProductItemCard); out of stock it is veiled and its button disabled. */
 export const ProductSchemeCard = memo(function ProductSchemeCard({ row, onRedeem }: CardProps) {
   const { scheme, progress } = row;
   const id = scheme._id;
