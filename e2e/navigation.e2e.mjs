@@ -46,9 +46,9 @@ test('signed in, Back steps back through the app and never leaves it', async () 
 
   // The inbox from the bell: Back is its way out.
   await page.getByTestId('home-bell').click();
-  await page.getByTestId('placeholder-Notifications').waitFor();
+  await page.getByTestId('inbox-screen').waitFor();
   await back(page);
-  await page.getByTestId('placeholder-Notifications').waitFor({ state: 'detached' });
+  await page.getByTestId('inbox-screen').waitFor({ state: 'detached' });
   assert.equal(await shownTab(page), 'Home');
 
   // Another tab first shows Home again.
@@ -111,7 +111,7 @@ test('an address-bar link opens the app at its start, and the address never name
     await page.getByTestId('splash-screen').waitFor();
     await page.getByTestId('home-screen').waitFor();
     assert.equal(await shownTab(page), 'Home', path);
-    assert.equal(await page.getByTestId('placeholder-Notifications').count(), 0, path);
+    assert.equal(await page.getByTestId('inbox-screen').count(), 0, path);
     await context.close();
   }
 

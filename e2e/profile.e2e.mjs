@@ -200,10 +200,11 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
     [null, null],
   );
 
-  // The app keeps one history entry, so the browser's back leaves it; coming forward again
-  // starts from the splash, which finds no session.
-  await page.goBack();
-  if (page.url() !== `${stack.baseURL}/`) await page.goForward();
+  // Signed out, Back leaves the app for the page before it; coming forward again shows sign-in,
+  // never the profile.
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.waitForURL((url) => !url.href.startsWith(stack.baseURL));
+  await page.goForward();
   await page.getByTestId('auth-screen').waitFor();
   assert.equal(await page.getByTestId('profile-screen').count(), 0);
   assert.deepEqual(errors, []);

@@ -15,9 +15,10 @@ import { AboutUsScreen } from '../../screens/profile/AboutUsScreen';
 import { NotificationsScreen } from '../../screens/profile/NotificationsScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { SettingsScreen } from '../../screens/profile/SettingsScreen';
+import { RedeemHistoryScreen } from '../../screens/redeem/RedeemHistoryScreen';
+import { SchemesScreen } from '../../screens/redeem/SchemesScreen';
 import { SplashScreen } from '../SplashScreen';
 import { BottomNavigation } from './BottomNavigation';
-import { RedeemHistoryPlaceholder, SchemesPlaceholder } from './placeholders';
 import type { MainTabParamList, ProfileStackParamList, RootStackParamList } from './routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -30,7 +31,7 @@ export function ProfileStack() {
   return (
     <ProfileStackNav.Navigator initialRouteName="ProfileMain" screenOptions={noHeader}>
       <ProfileStackNav.Screen name="ProfileMain" component={ProfileScreen} />
-      <ProfileStackNav.Screen name="RedeemHistory" component={RedeemHistoryPlaceholder} />
+      <ProfileStackNav.Screen name="RedeemHistory" component={RedeemHistoryScreen} />
       <ProfileStackNav.Screen name="Notifications" component={NotificationsScreen} />
       <ProfileStackNav.Screen name="Settings" component={SettingsScreen} />
       <ProfileStackNav.Screen name="About" component={AboutUsScreen} />
@@ -53,7 +54,7 @@ export function MainTabs() {
       <Tabs.Screen name="Home" component={HomeScreen} />
       <Tabs.Screen name="Scan" component={ScanScreen} />
       <Tabs.Screen name="History" component={HistoryScreen} />
-      <Tabs.Screen name="Schemes" component={SchemesPlaceholder} />
+      <Tabs.Screen name="Schemes" component={SchemesScreen} />
       <Tabs.Screen name="Profile" component={ProfileStack} />
     </Tabs.Navigator>
   );
