@@ -42,6 +42,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
 }
 
+const DEV_OTP_MAX_PENDING = 10_000;
+
 export const WEBSITE_DIR = path.resolve(__dirname, '..', 'website');
 
 const LEGAL_PAGES: Record<string, string> = {
@@ -67,6 +69,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // No access log line per request; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A request trickled in slowly, or a connection left open and silent, would hold its socket for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.requestTimeoutMs / 4)),
+    },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
@@ -119,7 +129,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(redeemRoutes, { ctx, authenticate, originOf });
       if (devKey) {
         await api.register(devOtpRoutes, {
-          otp: new DevOtpService(devKey, settings.devOtpSendLimit, now, print),
+          otp: new DevOtpService(
+            devKey,
+            {
+              perNumber: settings.devOtpSendLimit,
+              perClient: settings.devOtpClientLimit,
+              maxPending: DEV_OTP_MAX_PENDING,
+            },
+            now,
+            print,
+          ),
         });
       }
       await api.register(adminRoutes, { prefix: '/admin', ctx, originOf });

@@ -17,6 +17,8 @@ export interface Settings {
   /** The dev OTP issuer and its endpoints; never on unless asked for. */
   devOtp: boolean;
   devOtpSendLimit: number;
+  /** Dev codes one client address may request per 10 minutes. */
+  devOtpClientLimit: number;
   firebaseProjectId: string | null;
   uploadLimitBytes: number;
   /** Origins allowed to call /api from another origin (the Metro dev server). */
@@ -27,6 +29,10 @@ export interface Settings {
   publicUrl: string | null;
   seedDemo: boolean;
   sessionTtlSeconds: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time a connection may sit idle. */
+  connectionTimeoutMs: number;
   /** Print the sign-in guide and the demo codes after listening (npm start). */
   printGuide: boolean;
 }
@@ -133,6 +139,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     aadhaarKey: parseAadhaarKey(secrets.aadhaarKey),
     devOtp: parseFlag('DEV_OTP', env.DEV_OTP, false),
     devOtpSendLimit: parseNumber('DEV_OTP_SEND_LIMIT', env.DEV_OTP_SEND_LIMIT, 10, 1),
+    devOtpClientLimit: parseNumber('DEV_OTP_CLIENT_LIMIT', env.DEV_OTP_CLIENT_LIMIT, 30, 1),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || null,
     uploadLimitBytes: Math.round(
       parseNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 5, 0.001) * 1024 * 1024,
@@ -146,6 +153,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     seedDemo: parseFlag('SEED_DEMO', env.SEED_DEMO, true),
     sessionTtlSeconds: Math.round(
       parseNumber('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, 30, 0.001) * 86400,
+    ),
+    requestTimeoutMs: Math.round(
+      parseNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 0.1) * 1000,
+    ),
+    connectionTimeoutMs: Math.round(
+      parseNumber('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30, 0.1) * 1000,
     ),
     printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
   };

@@ -30,7 +30,7 @@ export async function devOtpRoutes(
   deps: { otp: DevOtpService },
 ): Promise<void> {
   app.post('/dev/otp/send', async (request) =>
-    deps.otp.send(parseBody(sendBody, request.body).phoneNumber),
+    deps.otp.send(parseBody(sendBody, request.body).phoneNumber, request.ip),
   );
   app.post('/dev/otp/verify', async (request) => {
     const body = parseBody(verifyBody, request.body);

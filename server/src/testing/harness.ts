@@ -67,6 +67,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     aadhaarKey: randomBytes(32),
     devOtp: true,
     devOtpSendLimit: 10,
+    devOtpClientLimit: 30,
     firebaseProjectId: PROJECT_ID,
     uploadLimitBytes: 5 * 1024 * 1024,
     corsOrigins: [],
@@ -75,6 +76,8 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     seedDemo: false,
     sessionTtlSeconds: 3600,
     printGuide: false,
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 30_000,
     ...overrides,
   };
   mkdirSync(settings.uploadsDir, { recursive: true });
