@@ -29,6 +29,8 @@ export interface Settings {
   publicUrl: string | null;
   seedDemo: boolean;
   sessionTtlSeconds: number;
+  /** Largest number of points (or rupees) any one amount or balance may hold. */
+  pointsLimit: number;
   /** Longest time to receive a whole request, headers and body. */
   requestTimeoutMs: number;
   /** Longest time a connection may sit idle. */
@@ -154,6 +156,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionTtlSeconds: Math.round(
       parseNumber('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, 30, 0.001) * 86400,
     ),
+    // 1e8 points are 1e10 hundredths, far inside the integers a double holds exactly (9e15).
+    pointsLimit: parseNumber('POINTS_LIMIT', env.POINTS_LIMIT, 100_000_000, 1),
     requestTimeoutMs: Math.round(
       parseNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 0.1) * 1000,
     ),

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { writeTransaction, type Db } from '../db/database';
 import { HttpError, LOGIN_AGAIN } from '../http/errors';
-import { fromHundredths, newId, toHundredths } from './values';
+import { checkAmount, fromHundredths, newId, toHundredths } from './values';
 
 export interface CodeInput {
   value: string;
@@ -18,6 +18,7 @@ export interface CodeInput {
 export async function createCode(ctx: AppContext, input: CodeInput): Promise<string> {
   const value = input.value.trim();
   if (value === '') throw new HttpError(400, 'A code needs a value');
+  checkAmount(ctx.settings.pointsLimit, 'points', input.points);
   const id = newId();
   const result = await ctx.db
     .insertInto('codes')
@@ -44,6 +45,7 @@ export async function createCodeBatch(
   prefix: string,
   expiresAt: Date | null,
 ): Promise<string[]> {
+  checkAmount(ctx.settings.pointsLimit, 'points', points);
   const now = ctx.now().toISOString();
   const values = Array.from(
     { length: count },

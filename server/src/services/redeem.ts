@@ -7,7 +7,14 @@ import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { createNotification } from './notifications';
 import type { UserRow } from './users';
-import { absoluteUrl, fromHundredths, newId, PAN_FORMAT, toHundredths } from './values';
+import {
+  absoluteUrl,
+  checkAmount,
+  fromHundredths,
+  newId,
+  PAN_FORMAT,
+  toHundredths,
+} from './values';
 
 type SchemeRow = Selectable<SchemesTable>;
 
@@ -28,6 +35,8 @@ export interface SchemeInput {
 }
 
 export async function createScheme(ctx: AppContext, input: SchemeInput): Promise<string> {
+  checkAmount(ctx.settings.pointsLimit, 'points', input.points);
+  checkAmount(ctx.settings.pointsLimit, 'amount', input.amount ?? 0);
   const id = newId();
   const now = ctx.now().toISOString();
   await ctx.db

@@ -8,7 +8,14 @@ import type { UsersTable, UserStatus } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { encryptAadhaar, maskAadhaar } from '../security/aadhaar';
 import { createNotification } from './notifications';
-import { AADHAAR_FORMAT, fromHundredths, newId, PAN_FORMAT, toHundredths } from './values';
+import {
+  AADHAAR_FORMAT,
+  checkAmount,
+  fromHundredths,
+  newId,
+  PAN_FORMAT,
+  toHundredths,
+} from './values';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -255,11 +262,19 @@ export async function adjustPoints(
   mobile: string,
   points: number,
 ): Promise<UserRow> {
+  const limit = ctx.settings.pointsLimit;
+  checkAmount(limit, 'points', points);
   return writeTransaction(ctx.db, async (trx) => {
     const user = await requireUserByMobile(trx, mobile);
     const next = user.points + toHundredths(points);
     if (next < 0) {
       throw new HttpError(409, `${mobile} has only ${fromHundredths(user.points)} points`);
+    }
+    if (next > toHundredths(limit)) {
+      throw new HttpError(
+        409,
+        `A balance can hold at most ${limit.toLocaleString('en-US')} points; ${mobile} has ${fromHundredths(user.points)}`,
+      );
     }
     await trx
       .updateTable('users')

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { HttpError } from '../http/errors';
+
 const PROCESS_PART = randomBytes(5).toString('hex');
 let counter = randomBytes(3).readUIntBE(0, 3);
 
@@ -23,6 +25,13 @@ export function toHundredths(points: number): number {
 
 export function fromHundredths(stored: number): number {
   return stored / 100;
+}
+
+/** Refuses an amount beyond the limit of the settings, before it can lose precision. */
+export function checkAmount(limit: number, field: string, value: number): void {
+  if (Math.abs(value) > limit) {
+    throw new HttpError(400, `${field} must be at most ${limit.toLocaleString('en-US')}`);
+  }
 }
 
 export const PAN_FORMAT = /^[A-Z]{5}[0-9]{4}[A-Z]$/;

@@ -76,6 +76,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     seedDemo: false,
     sessionTtlSeconds: 3600,
     printGuide: false,
+    pointsLimit: 100_000_000,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
     ...overrides,
