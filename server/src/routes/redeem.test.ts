@@ -215,6 +215,21 @@ describe('redemption', () => {
     expect(await requestCount()).toBe(0);
   });
 
+  it.each([
+    ['letters in the account number', { accountNumber: '12345678AB' }, /account number/],
+    ['an account number of 19 digits', { accountNumber: '1234567890123456789' }, /account number/],
+    ['an IFSC without its zero', { ifsc: 'SBIN1001234' }, /IFSC/],
+    ['an IFSC with digits in its bank part', { ifsc: 'SB1N0001234' }, /IFSC/],
+    ['an IFSC with a symbol', { ifsc: 'SBIN0-01234' }, /IFSC/],
+  ])('refuses %s, naming the field', async (_label, change, message) => {
+    await admin(h.app, 'POST', '/users/points', { mobile: MOBILE, points: 900 });
+    const schemeId = await cashScheme();
+    const res = await redeem({ schemeId, bankDetails: { ...bank(null), ...change } });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
+    expect(await requestCount()).toBe(0);
+  });
+
   it('hands out the last unit once when several requests race for it', async () => {
     const schemeId = await cashScheme({ stock: 1, points: 100 });
     await admin(h.app, 'POST', '/users/points', { mobile: MOBILE, points: 1000 });

@@ -11,6 +11,9 @@ import {
   toSchemeJson,
 } from '../services/redeem';
 
+const ACCOUNT_NUMBER_FORMAT = /^[0-9]{9,18}$/;
+const IFSC_FORMAT = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+
 const text = (max: number, missing: string) =>
   z.string({ error: missing }).trim().min(1, missing).max(max, missing);
 
@@ -20,12 +23,17 @@ const bankDetails = z.object({
     .string({ error: 'Please enter a valid account number (minimum 9 digits)' })
     .trim()
     .min(9, 'Please enter a valid account number (minimum 9 digits)')
-    .max(18, 'The account number can have at most 18 characters'),
+    .max(18, 'The account number can have at most 18 digits')
+    .regex(ACCOUNT_NUMBER_FORMAT, 'The account number may hold digits only (9 to 18)'),
   bankName: text(100, 'Please enter bank name'),
   ifsc: z
     .string({ error: 'Please enter a valid 11-character IFSC code' })
     .trim()
-    .length(11, 'Please enter a valid 11-character IFSC code'),
+    .length(11, 'Please enter a valid 11-character IFSC code')
+    .refine(
+      (v) => IFSC_FORMAT.test(v.toUpperCase()),
+      'The IFSC code must be four letters, a zero and six letters or digits (e.g. SBIN0001234)',
+    ),
   panCard: z
     .string()
     .trim()
