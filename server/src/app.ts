@@ -117,8 +117,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     app.log.warn('neither FIREBASE_PROJECT_ID nor DEV_OTP is set: every login will be refused');
   }
   const authenticate = makeAuthenticate(ctx, tokens);
-  const originOf = (request: FastifyRequest) =>
-    settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  const originOf = makeOriginOf(app, settings);
 
   await app.register(
     async (api) => {
@@ -148,6 +147,34 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await registerWeb(app, settings);
   return app;
+}
+
+const LOCAL_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The origin put in front of stored "/images/…" paths: PUBLIC_URL when set. Without it, the
+ * request's Host is used only when it names the listening address or localhost, so a forged Host
+ * never reaches an answer; any other gets localhost on the listening port.
+ */
+function makeOriginOf(app: FastifyInstance, settings: Settings) {
+  if (settings.publicUrl) {
+    const origin = settings.publicUrl;
+    return () => origin;
+  }
+  const own = new Set([
+    ...LOCAL_NAMES,
+    settings.host.includes(':') ? `[${settings.host}]` : settings.host,
+  ]);
+  return (request: FastifyRequest) => {
+    const hostname = request.hostname.toLowerCase();
+    if (own.has(hostname)) {
+      const port = request.port;
+      return `${request.protocol}://${hostname}${port === null ? '' : `:${port}`}`;
+    }
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : settings.port;
+    return `http://localhost:${port}`;
+  };
 }
 
 function installCors(app: FastifyInstance, origins: string[]): void {

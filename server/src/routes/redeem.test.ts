@@ -103,14 +103,14 @@ describe('redemption', () => {
       '/api/redeem-schemes/app?type=product&isActive=true',
       {
         token: partner.token,
-        headers: { host: 'shop.example:8080' },
+        headers: { host: 'localhost:8080' },
       },
     );
     expect(products.body.schemes).toEqual([
       expect.objectContaining({
         name: 'Wall Clock',
         details: ['Walnut finish'],
-        imageUrl: 'http://shop.example:8080/images/schemes/wall-clock.png',
+        imageUrl: 'http://localhost:8080/images/schemes/wall-clock.png',
         validity: 'Valid till March',
       }),
     ]);
@@ -118,6 +118,27 @@ describe('redemption', () => {
       token: partner.token,
     });
     expect(badType.status).toBe(400);
+  });
+
+  describe('image addresses without PUBLIC_URL', () => {
+    const imageUrlFor = async (host: string) => {
+      await addScheme({ name: 'Clock', type: 'product', points: 300, imageUrl: '/images/c.png' });
+      const res = await call(h.app, 'GET', '/api/redeem-schemes/app?type=product', {
+        token: partner.token,
+        headers: { host },
+      });
+      return res.body.schemes[0].imageUrl as string;
+    };
+
+    it.each([
+      ['localhost', 'localhost:8080', /^http:\/\/localhost:8080\/images\/c\.png$/],
+      ['the listening address', '127.0.0.1:9000', /^http:\/\/127\.0\.0\.1:9000\/images\/c\.png$/],
+      // The listening port instead.
+      ['not a foreign host', 'evil.example', /^http:\/\/localhost:\d+\/images\/c\.png$/],
+      ['not a path after the host', 'localhost:80/x?', /^http:\/\/localhost\/images\/c\.png$/],
+    ])('use %s', async (_label, host, expected) => {
+      expect(await imageUrlFor(host)).toMatch(expected);
+    });
   });
 
   it.each([

@@ -73,6 +73,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     corsOrigins: [],
     webDir: null,
     publicUrl: null,
+    development: true,
     seedDemo: false,
     sessionTtlSeconds: 3600,
     printGuide: false,
