@@ -15,7 +15,13 @@ import {
   toUserData,
   updateProfile,
 } from '../services/users';
-import { AADHAAR_FORMAT, normalisePhone, PAN_FORMAT, PHONE_FORMAT } from '../services/values';
+import {
+  AADHAAR_FORMAT,
+  noControls,
+  normalisePhone,
+  PAN_FORMAT,
+  PHONE_FORMAT,
+} from '../services/values';
 
 const phone = z
   .string({ error: 'Enter your mobile number' })
@@ -41,13 +47,15 @@ const onboardingFields = z.object({
     .trim()
     .min(1, 'Please enter your full name')
     .min(3, 'Name must be at least 3 characters')
-    .max(100, 'Name must be at most 100 characters'),
+    .max(100, 'Name must be at most 100 characters')
+    .refine(...noControls('Name')),
   referral: z
     .string({ error: 'Please enter referral Name' })
     .trim()
     .min(1, 'Please enter referral Name')
     .min(4, 'Referral code must be at least 4 characters')
     .max(50, 'Referral code must be at most 50 characters')
+    .refine(...noControls('Referral code'))
     .transform(upper),
   aadhaar: z
     .string({ error: 'Please enter a valid 12-digit Aadhaar number' })
@@ -56,6 +64,7 @@ const onboardingFields = z.object({
   pan: z
     .string()
     .trim()
+    .refine(...noControls('PAN'))
     .transform(upper)
     .refine(
       (v) => v === '' || PAN_FORMAT.test(v),
@@ -70,16 +79,32 @@ const profileFields = z.object({
     .trim()
     .min(1, 'Please enter your full name')
     .max(100, 'Name must be at most 100 characters')
+    .refine(...noControls('Name'))
     .optional(),
   referral: z
     .string()
     .trim()
     .max(50, 'Referral code must be at most 50 characters')
+    .refine(...noControls('Referral code'))
     .transform(upper)
     .optional(),
-  aadhaar: z.string().trim().optional(),
-  pan: z.string().trim().transform(upper).optional(),
-  address: z.string().trim().max(500, 'Address must be at most 500 characters').optional(),
+  aadhaar: z
+    .string()
+    .trim()
+    .refine(...noControls('Aadhaar number'))
+    .optional(),
+  pan: z
+    .string()
+    .trim()
+    .refine(...noControls('PAN'))
+    .transform(upper)
+    .optional(),
+  address: z
+    .string()
+    .trim()
+    .max(500, 'Address must be at most 500 characters')
+    .refine(...noControls('Address', { multiline: true }))
+    .optional(),
 });
 
 export interface AuthRouteDeps {

@@ -10,22 +10,34 @@ import {
   listSchemes,
   toSchemeJson,
 } from '../services/redeem';
+import { noControls } from '../services/values';
 
 const ACCOUNT_NUMBER_FORMAT = /^[0-9]{9,18}$/;
 const IFSC_FORMAT = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 
-const text = (max: number, missing: string) =>
-  z.string({ error: missing }).trim().min(1, missing).max(max, missing);
+const text = (max: number, missing: string, label: string, multiline = false) =>
+  z
+    .string({ error: missing })
+    .trim()
+    .min(1, missing)
+    .max(max, missing)
+    .refine(...noControls(label, { multiline }));
+const optionalText = (max: number, label: string) =>
+  z
+    .string()
+    .max(max)
+    .refine(...noControls(label))
+    .optional();
 
 const bankDetails = z.object({
-  accountHolder: text(100, 'Please enter account holder name'),
+  accountHolder: text(100, 'Please enter account holder name', 'The account holder name'),
   accountNumber: z
     .string({ error: 'Please enter a valid account number (minimum 9 digits)' })
     .trim()
     .min(9, 'Please enter a valid account number (minimum 9 digits)')
     .max(18, 'The account number can have at most 18 digits')
     .regex(ACCOUNT_NUMBER_FORMAT, 'The account number may hold digits only (9 to 18)'),
-  bankName: text(100, 'Please enter bank name'),
+  bankName: text(100, 'Please enter bank name', 'The bank name'),
   ifsc: z
     .string({ error: 'Please enter a valid 11-character IFSC code' })
     .trim()
@@ -38,6 +50,7 @@ const bankDetails = z.object({
     .string()
     .trim()
     .max(10, 'Please enter a valid PAN card number (Format: ABCDE1234F)')
+    .refine(...noControls('The PAN'))
     .nullish(),
   // The client's own tax figures; the server works them out itself.
   tdsPercentage: z.number().optional(),
@@ -47,12 +60,12 @@ const bankDetails = z.object({
 });
 
 const shippingAddress = z.object({
-  recipientName: text(100, 'Please enter recipient name'),
-  address: text(500, 'Please enter shipping address'),
-  city: z.string().max(100).optional(),
-  state: z.string().max(100).optional(),
-  pincode: z.string().max(20).optional(),
-  phone: z.string().max(20).optional(),
+  recipientName: text(100, 'Please enter recipient name', 'The recipient name'),
+  address: text(500, 'Please enter shipping address', 'The shipping address', true),
+  city: optionalText(100, 'The city'),
+  state: optionalText(100, 'The state'),
+  pincode: optionalText(20, 'The pincode'),
+  phone: optionalText(20, 'The phone number'),
 });
 
 const redeemBody = z.object({

@@ -6,11 +6,13 @@ import { parseBody } from '../http/errors';
 import { bearerUserId, currentUser } from '../http/session';
 import type { SessionTokens } from '../security/sessionTokens';
 import { scanCode, scanHistory } from '../services/codes';
+import { noControls } from '../services/values';
 
 const place = z
   .string({ error: 'Send the scan location as { city, country }' })
   .trim()
   .max(120, 'The place name is too long')
+  .refine(...noControls('The place name'))
   .transform((v) => (v === '' ? 'Unknown' : v));
 
 const scanBody = z.object({
