@@ -107,10 +107,23 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const tokens = new SessionTokens(settings.jwtSecret, settings.sessionTtlSeconds, now);
   const devKey = settings.devOtp ? deriveDevOtpKey(settings.jwtSecret) : null;
+  const devOtp = devKey
+    ? new DevOtpService(
+        devKey,
+        {
+          perNumber: settings.devOtpSendLimit,
+          perClient: settings.devOtpClientLimit,
+          maxPending: DEV_OTP_MAX_PENDING,
+        },
+        now,
+        print,
+      )
+    : null;
   const verifyIdToken = createIdTokenVerifier({
     firebaseProjectId: settings.firebaseProjectId,
     firebaseKeys: options.firebaseKeys,
     devKey,
+    useDevToken: devOtp ? (tokenId) => devOtp.useIdToken(tokenId) : undefined,
     now,
   });
   if (!settings.firebaseProjectId && !settings.devOtp) {
@@ -126,20 +139,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(notificationRoutes, { ctx, authenticate });
       await api.register(scanRoutes, { ctx, tokens, authenticate });
       await api.register(redeemRoutes, { ctx, authenticate, originOf });
-      if (devKey) {
-        await api.register(devOtpRoutes, {
-          otp: new DevOtpService(
-            devKey,
-            {
-              perNumber: settings.devOtpSendLimit,
-              perClient: settings.devOtpClientLimit,
-              maxPending: DEV_OTP_MAX_PENDING,
-            },
-            now,
-            print,
-          ),
-        });
-      }
+      if (devOtp) await api.register(devOtpRoutes, { otp: devOtp });
       await api.register(adminRoutes, { prefix: '/admin', ctx, originOf });
     },
     { prefix: '/api' },

@@ -37,6 +37,19 @@ describe('dev OTP', () => {
     expect((await verify(sent.body.verificationId, sent.body.devCode)).status).toBe(400);
   });
 
+  it('lets a dev ID token log in once only', async () => {
+    const sent = await send();
+    const { idToken } = (await verify(sent.body.verificationId, sent.body.devCode)).body;
+    const loginWith = () =>
+      call(h.app, 'POST', '/api/auth/login', {
+        body: { mobile: MOBILE, countryCode: '+91', fcmToken: null, idToken },
+      });
+    expect((await loginWith()).status).toBe(200);
+    const again = await loginWith();
+    expect(again.status).toBe(401);
+    expect(again.body.token).toBeUndefined();
+  });
+
   it('answers a wrong code with 400 and a message, and ends the session after 5 tries', async () => {
     const { body } = await send();
     for (let i = 0; i < 4; i++) {

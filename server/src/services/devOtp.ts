@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { HttpError } from '../http/errors';
-import { issueDevIdToken } from '../security/idTokens';
+import { DEV_ID_TOKEN_TTL_SECONDS, issueDevIdToken } from '../security/idTokens';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_TRIES = 5;
@@ -29,6 +29,8 @@ interface Session {
  */
 export class DevOtpService {
   private readonly sessions = new Map<string, Session>();
+  /** ID tokens issued and not yet used to log in, by their jti, with their expiry. */
+  private readonly unusedTokens = new Map<string, number>();
   /** Recent send times, by number ("n:…") and by client address ("a:…"). */
   private readonly sends = new Map<string, number[]>();
 
@@ -93,7 +95,21 @@ export class DevOtpService {
       throw new HttpError(400, 'Wrong code. Please check the code and try again.');
     }
     this.sessions.delete(verificationId);
-    return { idToken: await issueDevIdToken(this.devKey, session.phoneNumber, now) };
+    const tokenId = randomBytes(16).toString('base64url');
+    while (this.unusedTokens.size >= this.limits.maxPending) {
+      this.unusedTokens.delete(this.unusedTokens.keys().next().value as string);
+    }
+    this.unusedTokens.set(tokenId, now.getTime() + DEV_ID_TOKEN_TTL_SECONDS * 1000);
+    return {
+      idToken: await issueDevIdToken(this.devKey, session.phoneNumber, now, tokenId),
+    };
+  }
+
+  /** True the first time a token this service issued is presented, false ever after. */
+  useIdToken(tokenId: string): boolean {
+    const expiresAt = this.unusedTokens.get(tokenId);
+    this.unusedTokens.delete(tokenId);
+    return expiresAt !== undefined && expiresAt > this.now().getTime();
   }
 
   private recentSends(key: string, t: number): number[] {
@@ -107,6 +123,10 @@ export class DevOtpService {
     for (const [id, s] of this.sessions) {
       if (s.expiresAt > t) break;
       this.sessions.delete(id);
+    }
+    for (const [id, expiresAt] of this.unusedTokens) {
+      if (expiresAt > t) break;
+      this.unusedTokens.delete(id);
     }
     for (const [key, times] of this.sends) {
       if (times.every((at) => at <= t - SEND_WINDOW_MS)) this.sends.delete(key);
