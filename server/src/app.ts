@@ -129,13 +129,19 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   if (!settings.firebaseProjectId && !settings.devOtp) {
     app.log.warn('neither FIREBASE_PROJECT_ID nor DEV_OTP is set: every login will be refused');
   }
-  const authenticate = makeAuthenticate(ctx, tokens);
+  const { authenticate, anyStatus } = makeAuthenticate(ctx, tokens);
   const originOf = makeOriginOf(app, settings);
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ success: true }));
-      await api.register(authRoutes, { ctx, tokens, verifyIdToken, authenticate });
+      await api.register(authRoutes, {
+        ctx,
+        tokens,
+        verifyIdToken,
+        authenticate,
+        anyStatus,
+      });
       await api.register(notificationRoutes, { ctx, authenticate });
       await api.register(scanRoutes, { ctx, tokens, authenticate });
       await api.register(redeemRoutes, { ctx, authenticate, originOf });

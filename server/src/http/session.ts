@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import type { SessionTokens } from '../security/sessionTokens';
-import { findUserById, type UserRow } from '../services/users';
+import { BLOCKED_MESSAGE, DEFAULT_REJECTION, findUserById, type UserRow } from '../services/users';
 import { HttpError, LOGIN_AGAIN } from './errors';
 
 declare module 'fastify' {
@@ -24,13 +24,29 @@ export async function bearerUserId(
   return userId;
 }
 
-/** preHandler for the app's own endpoints: a valid bearer token of an existing user. */
+/**
+ * Hooks for the app's own endpoints: a valid bearer token of an existing user. A blocked or
+ * rejected account keeps only what `anyStatus` guards (its own record, so the approval screen
+ * can show why); everything behind `authenticate` refuses it, whatever its token's age.
+ */
 export function makeAuthenticate(ctx: AppContext, tokens: SessionTokens) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
     const userId = await bearerUserId(tokens, request);
     const user = await findUserById(ctx.db, userId);
     if (!user) throw new HttpError(401, LOGIN_AGAIN);
     request.user = user;
+    return user;
+  };
+  return {
+    anyStatus: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+      await signedIn(request);
+    },
+    authenticate: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+      const user = await signedIn(request);
+      if (user.status === 'Blocked') throw new HttpError(403, BLOCKED_MESSAGE);
+      if (user.status === 'Rejected')
+        throw new HttpError(403, user.rejection_reason || DEFAULT_REJECTION);
+    },
   };
 }
 

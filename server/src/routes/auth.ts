@@ -112,10 +112,12 @@ export interface AuthRouteDeps {
   tokens: SessionTokens;
   verifyIdToken: (token: string) => Promise<PhoneIdentity>;
   authenticate: preHandlerAsyncHookHandler;
+  /** Also lets a blocked or rejected account through. */
+  anyStatus: preHandlerAsyncHookHandler;
 }
 
 export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  const { ctx, tokens, verifyIdToken, authenticate } = deps;
+  const { ctx, tokens, verifyIdToken, authenticate, anyStatus } = deps;
 
   app.post('/auth/login', async (request) => {
     const body = parseBody(loginBody, request.body);
@@ -156,7 +158,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
     };
   });
 
-  app.get('/auth/me', { preHandler: authenticate }, async (request) => {
+  app.get('/auth/me', { preHandler: anyStatus }, async (request) => {
     return { success: true, user: toUserData(currentUser(request)) };
   });
 
