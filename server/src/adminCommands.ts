@@ -234,7 +234,7 @@ export async function runAdminCommand(
     }
 
     case 'requests': {
-      const requests = await listRedeemRequests(ctx.db, '', {});
+      const requests = await listRedeemRequests(ctx, '', {});
       table(
         requests.map((r) => ({
           id: r._id,

@@ -60,7 +60,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const print = options.print ?? ((line: string) => console.log(line));
 
   const database = openDatabase(settings.databaseFile, { backgroundCheckpoints: true });
-  await migrate(database.db);
+  await migrate(database.db, settings.aadhaarKey);
   const ctx: AppContext = { db: database.db, exclusive: database.exclusive, settings, now };
   if (settings.seedDemo) await seedDemoData(ctx);
 

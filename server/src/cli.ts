@@ -8,7 +8,7 @@ async function main(): Promise<number> {
   const settings = loadSettings();
   const database = openDatabase(settings.databaseFile);
   try {
-    await migrate(database.db);
+    await migrate(database.db, settings.aadhaarKey);
     const ctx: AppContext = {
       db: database.db,
       exclusive: database.exclusive,

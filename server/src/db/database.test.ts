@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,7 @@ describe('the one SQLite connection', () => {
       backgroundCheckpoints: true,
       checkpointTuning: { intervalMs: 5, restartFrames: 100 },
     });
-    await migrate(open.db);
+    await migrate(open.db, randomBytes(32));
   });
   afterEach(async () => {
     await open.close();

@@ -245,8 +245,9 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+/** Brings the schema up to date; the identity key seals what older versions kept in clear. */
+export async function migrate(db: Db, identityKey: Buffer): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(identityKey) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

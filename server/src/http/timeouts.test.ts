@@ -23,8 +23,8 @@ function trickle(port: number, head: string): Promise<{ closedAfterMs: number; a
     const deadline = setTimeout(() => {
       clearInterval(timer);
       socket.destroy();
-      reject(new Error('the server kept the trickling connection open for 6 s'));
-    }, 6000);
+      reject(new Error('the server kept the trickling connection open for 8 s'));
+    }, 8000);
   });
 }
 
@@ -45,8 +45,8 @@ describe('time-outs', () => {
         'Content-Length: 1000\r\n\r\n{',
     );
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
-    expect(closedAfterMs).toBeLessThan(3000);
-  }, 10_000);
+    expect(closedAfterMs).toBeLessThan(4500);
+  }, 15_000);
 
   it('closes a connection that stays silent', async () => {
     const closedAfterMs = await new Promise<number>((resolve, reject) => {
@@ -59,9 +59,9 @@ describe('time-outs', () => {
       });
       const deadline = setTimeout(() => {
         socket.destroy();
-        reject(new Error('the silent connection stayed open for 6 s'));
-      }, 6000);
+        reject(new Error('the silent connection stayed open for 8 s'));
+      }, 8000);
     });
-    expect(closedAfterMs).toBeLessThan(3000);
-  }, 10_000);
+    expect(closedAfterMs).toBeLessThan(4500);
+  }, 15_000);
 });

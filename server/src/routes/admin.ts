@@ -17,7 +17,7 @@ import {
   listUsers,
   requireUserByMobile,
   setUserStatus,
-  toUserData,
+  toMaskedUserData,
 } from '../services/users';
 import {
   codeBatchInput,
@@ -47,25 +47,25 @@ export async function adminRoutes(
 
   app.post('/users/approve', async (request) => {
     const { mobile } = parseBody(statusInput, request.body);
-    return { success: true, user: toUserData(await setUserStatus(ctx, mobile, 'Active')) };
+    return { success: true, user: toMaskedUserData(await setUserStatus(ctx, mobile, 'Active')) };
   });
 
   app.post('/users/reject', async (request) => {
     const { mobile, reason } = parseBody(statusInput, request.body);
     return {
       success: true,
-      user: toUserData(await setUserStatus(ctx, mobile, 'Rejected', reason)),
+      user: toMaskedUserData(await setUserStatus(ctx, mobile, 'Rejected', reason)),
     };
   });
 
   app.post('/users/block', async (request) => {
     const { mobile } = parseBody(statusInput, request.body);
-    return { success: true, user: toUserData(await setUserStatus(ctx, mobile, 'Blocked')) };
+    return { success: true, user: toMaskedUserData(await setUserStatus(ctx, mobile, 'Blocked')) };
   });
 
   app.post('/users/points', async (request) => {
     const { mobile, points } = parseBody(pointsInput, request.body);
-    return { success: true, user: toUserData(await adjustPoints(ctx, mobile, points)) };
+    return { success: true, user: toMaskedUserData(await adjustPoints(ctx, mobile, points)) };
   });
 
   app.get('/codes', async () => ({ success: true, codes: await listCodes(ctx) }));
@@ -110,7 +110,7 @@ export async function adminRoutes(
 
   app.get('/redeem-requests', async (request) => ({
     success: true,
-    requests: await listRedeemRequests(ctx.db, originOf(request), {}),
+    requests: await listRedeemRequests(ctx, originOf(request), {}),
   }));
 
   app.put<{ Params: { id: string } }>('/redeem-requests/:id', async (request) => {

@@ -145,7 +145,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
           user.status === 'Blocked' ? BLOCKED_MESSAGE : user.rejection_reason || DEFAULT_REJECTION,
       };
     }
-    const data = toUserData(user);
+    const data = toUserData(user, ctx.settings.aadhaarKey);
     return {
       success: true,
       message: 'Login successful',
@@ -159,7 +159,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
   });
 
   app.get('/auth/me', { preHandler: anyStatus }, async (request) => {
-    return { success: true, user: toUserData(currentUser(request)) };
+    return { success: true, user: toUserData(currentUser(request), ctx.settings.aadhaarKey) };
   });
 
   app.post('/auth/complete-onboarding', { preHandler: authenticate }, async (request) => {
@@ -173,7 +173,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
       return {
         success: true,
         message: 'Your profile has been created successfully.',
-        user: toUserData(updated),
+        user: toUserData(updated, ctx.settings.aadhaarKey),
       };
     } catch (error) {
       await removePhoto(ctx.settings.uploadsDir, photo);
@@ -192,7 +192,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
       return {
         success: true,
         message: photo ? 'Profile photo updated' : 'Profile updated successfully',
-        user: toUserData(result.user),
+        user: toUserData(result.user, ctx.settings.aadhaarKey),
       };
     } catch (error) {
       if (photo) await removePhoto(ctx.settings.uploadsDir, photo);

@@ -3,7 +3,7 @@ import fsPromises from 'node:fs/promises';
 import path from 'node:path';
 
 import { sniffImage } from '../http/uploads';
-import { decryptAadhaar } from '../security/aadhaar';
+import { decryptAadhaar } from '../security/identity';
 import {
   call,
   login,

@@ -116,7 +116,10 @@ export async function redeemRoutes(
       throw new HttpError(403, 'You can only see your own redeem requests');
     return {
       success: true,
-      requests: await listRedeemRequests(ctx.db, originOf(request), { userId: user.id }),
+      requests: await listRedeemRequests(ctx, originOf(request), {
+        userId: user.id,
+        reveal: true,
+      }),
     };
   });
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { writeTransaction, type Db } from '../db/database';
 import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
+import { openBankDetails, sealBankDetails, type StoredBankDetails } from '../security/identity';
 import { createNotification } from './notifications';
 import type { UserRow } from './users';
 import {
@@ -173,6 +174,7 @@ export async function createRedeemRequest(
     }
     if (scheme.stock <= 0) throw new HttpError(409, REDEEM_MESSAGES.outOfStock);
 
+    const id = newId();
     let bankDetails: string | null = null;
     let shippingAddress: string | null = null;
     if (scheme.type === 'cash') {
@@ -180,17 +182,19 @@ export async function createRedeemRequest(
         throw new HttpError(400, 'Bank details are required for a bank transfer');
       const b = input.bankDetails;
       const tax = computeTds(scheme.amount, b.panCard);
-      bankDetails = JSON.stringify({
-        accountHolder: b.accountHolder.trim(),
-        accountNumber: b.accountNumber.trim(),
-        bankName: b.bankName.trim(),
-        ifsc: b.ifsc.trim().toUpperCase(),
-        panCard: b.panCard === null || b.panCard === undefined ? null : tax.panCard,
-        tdsPercentage: tax.tdsPercentage,
-        tdsAmount: tax.tdsAmount,
-        netAmount: tax.netAmount,
-        grossAmount: tax.grossAmount,
-      });
+      bankDetails = JSON.stringify(
+        sealBankDetails(ctx.settings.aadhaarKey, id, {
+          accountHolder: b.accountHolder.trim(),
+          accountNumber: b.accountNumber.trim(),
+          bankName: b.bankName.trim(),
+          ifsc: b.ifsc.trim().toUpperCase(),
+          panCard: b.panCard === null || b.panCard === undefined ? null : tax.panCard,
+          tdsPercentage: tax.tdsPercentage,
+          tdsAmount: tax.tdsAmount,
+          netAmount: tax.netAmount,
+          grossAmount: tax.grossAmount,
+        }),
+      );
     } else {
       if (!input.shippingAddress)
         throw new HttpError(400, 'A shipping address is required for a product');
@@ -205,7 +209,6 @@ export async function createRedeemRequest(
       });
     }
 
-    const id = newId();
     const at = now.toISOString();
     // The guards in the WHERE clauses hold the invariants even if the checks above were stale.
     const spent = await trx
@@ -255,16 +258,21 @@ export async function createRedeemRequest(
     );
     return { id, remainingPoints: fromHundredths(spent.points) };
   });
-  const [created] = await listRedeemRequests(ctx.db, origin, { id: request.id });
+  const [created] = await listRedeemRequests(ctx, origin, { id: request.id, reveal: true });
   return { request: created!, remainingPoints: request.remainingPoints };
 }
 
+/**
+ * Requests, newest first. The bank account number and PAN come back as given only to the partner
+ * who sent them (`reveal`); the admin surface sees them masked.
+ */
 export async function listRedeemRequests(
-  db: Db,
+  ctx: AppContext,
   origin: string,
-  filter: { userId?: string; id?: string },
+  filter: { userId?: string; id?: string; reveal?: boolean },
 ) {
-  let query = db
+  const identityKey = filter.reveal ? ctx.settings.aadhaarKey : null;
+  let query = ctx.db
     .selectFrom('redeem_requests as r')
     .innerJoin('schemes as s', 's.id', 'r.scheme_id')
     .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -301,7 +309,13 @@ export async function listRedeemRequests(
     status: r.status,
     pointsUsed: fromHundredths(r.points_used),
     ...(r.bank_details
-      ? { bankDetails: JSON.parse(r.bank_details) as Record<string, unknown> }
+      ? {
+          bankDetails: openBankDetails(
+            identityKey,
+            r.id,
+            JSON.parse(r.bank_details) as StoredBankDetails,
+          ),
+        }
       : {}),
     ...(r.shipping_address
       ? { shippingAddress: JSON.parse(r.shipping_address) as Record<string, unknown> }

@@ -6,7 +6,14 @@ import type { AppContext } from '../context';
 import { writeTransaction, type Db } from '../db/database';
 import type { UsersTable, UserStatus } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { encryptAadhaar, maskAadhaar } from '../security/aadhaar';
+import {
+  decryptIdentity,
+  encryptAadhaar,
+  encryptIdentity,
+  maskAadhaar,
+  maskPan,
+  panOwner,
+} from '../security/identity';
 import { createNotification } from './notifications';
 import {
   AADHAAR_FORMAT,
@@ -23,8 +30,19 @@ export const DEFAULT_REJECTION = 'Your onboarding request was rejected by admin.
 export const BLOCKED_MESSAGE =
   'Your account has been blocked. Please contact support for more information.';
 
-/** The user record as the app reads it; the Aadhaar number only ever leaves masked. */
-export function toUserData(row: UserRow) {
+/**
+ * The user record as the app reads it: the Aadhaar number only ever leaves masked; the PAN goes
+ * to its owner as given (the profile shows it), and masked everywhere else (admin views).
+ */
+export function toUserData(row: UserRow, identityKey: Buffer) {
+  return {
+    ...toMaskedUserData(row),
+    pan: row.pan_cipher ? decryptIdentity(identityKey, panOwner(row.id), row.pan_cipher) : '',
+  };
+}
+
+/** The user record for the admin surface, every identity number masked. */
+export function toMaskedUserData(row: UserRow) {
   return {
     _id: row.id,
     mobile: row.mobile,
@@ -39,7 +57,7 @@ export function toUserData(row: UserRow) {
     photo: row.photo ?? '',
     referral: row.referral ?? '',
     aadhaar: maskAadhaar(row.aadhaar_last4),
-    pan: row.pan ?? '',
+    pan: maskPan(row.pan_last4),
     address: row.address ?? '',
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -87,7 +105,8 @@ export async function findOrCreateUser(
       referral: null,
       aadhaar_cipher: null,
       aadhaar_last4: null,
-      pan: null,
+      pan_cipher: null,
+      pan_last4: null,
       address: null,
       points: 0,
       total_points_redeemed: 0,
@@ -110,6 +129,14 @@ async function saveFcmToken(db: Db, mobile: string, token: string): Promise<void
 
 export async function savePushToken(db: Db, userId: string, token: string): Promise<void> {
   await db.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
+}
+
+function sealPan(ctx: AppContext, userId: string, pan: string) {
+  if (pan === '') return { pan_cipher: null, pan_last4: null };
+  return {
+    pan_cipher: encryptIdentity(ctx.settings.aadhaarKey, panOwner(userId), pan),
+    pan_last4: pan.slice(-4),
+  };
 }
 
 export interface OnboardingInput {
@@ -140,7 +167,7 @@ export async function completeOnboarding(
         referral: input.referral,
         aadhaar_cipher: encryptAadhaar(ctx.settings.aadhaarKey, userId, input.aadhaar),
         aadhaar_last4: input.aadhaar.slice(-4),
-        pan: input.pan === '' ? null : input.pan,
+        ...sealPan(ctx, userId, input.pan),
         photo: input.photo,
         is_onboarding_completed: 1,
         status: 'Pending',
@@ -183,10 +210,10 @@ export async function updateProfile(
       changes.referral = input.referral;
     }
     // Only a first value is checked: what comes back for a set field is ignored (the Aadhaar masked).
-    if (input.pan && !user.pan) {
+    if (input.pan && !user.pan_cipher) {
       if (!PAN_FORMAT.test(input.pan))
         throw new HttpError(400, 'Please enter a valid PAN card number (Format: ABCDE1234F)');
-      changes.pan = input.pan;
+      Object.assign(changes, sealPan(ctx, userId, input.pan));
     }
     if (input.aadhaar && !user.aadhaar_cipher) {
       if (!AADHAAR_FORMAT.test(input.aadhaar))
@@ -287,5 +314,5 @@ export async function adjustPoints(
 
 export async function listUsers(db: Db) {
   const rows = await db.selectFrom('users').selectAll().orderBy('created_at', 'asc').execute();
-  return rows.map(toUserData);
+  return rows.map(toMaskedUserData);
 }
