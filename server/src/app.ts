@@ -2,18 +2,27 @@ import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import {
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import type { JWTVerifyGetKey } from 'jose';
+import { z } from 'zod';
 
 import type { Settings } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
+import { openApiTransform } from './http/openapi';
 import { makeAuthenticate } from './http/session';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -61,7 +70,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const database = openDatabase(settings.databaseFile, { backgroundCheckpoints: true });
   await migrate(database.db, settings.aadhaarKey);
-  const ctx: AppContext = { db: database.db, exclusive: database.exclusive, settings, now };
+  const ctx: AppContext = { db: database.db, settings, now };
   if (settings.seedDemo) await seedDemoData(ctx);
 
   const app = Fastify({
@@ -91,6 +100,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     jsonParser(request, text, done);
   });
 
+  // Requests are checked against each route's zod schemas before its handler; answers are written from them.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app, settings.uploadLimitBytes);
   if (settings.corsOrigins.length > 0) installCors(app, settings.corsOrigins);
 
@@ -104,6 +116,26 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       headerPairs: 200,
     },
   });
+
+  // The OpenAPI document of every route below, and a page to read it, served from this server only.
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'VornicFresh reference backend', version: '1.0.0' },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          adminKey: { type: 'apiKey', in: 'header', name: 'x-admin-key' },
+        },
+      },
+    },
+    transform: openApiTransform,
+  });
+  await app.register(fastifySwaggerUi, {
+    routePrefix: '/api/docs',
+    // Its default checks the document on a remote validator.
+    uiConfig: { validatorUrl: null },
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   const tokens = new SessionTokens(settings.jwtSecret, settings.sessionTtlSeconds, now);
   const devKey = settings.devOtp ? deriveDevOtpKey(settings.jwtSecret) : null;
@@ -134,7 +166,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ success: true }));
+      api
+        .withTypeProvider<ZodTypeProvider>()
+        .get(
+          '/health',
+          { schema: { response: { 200: z.object({ success: z.boolean() }) } } },
+          async () => ({ success: true }),
+        );
       await api.register(authRoutes, {
         ctx,
         tokens,

@@ -9,12 +9,7 @@ async function main(): Promise<number> {
   const database = openDatabase(settings.databaseFile);
   try {
     await migrate(database.db, settings.aadhaarKey);
-    const ctx: AppContext = {
-      db: database.db,
-      exclusive: database.exclusive,
-      settings,
-      now: () => new Date(),
-    };
+    const ctx: AppContext = { db: database.db, settings, now: () => new Date() };
     await runAdminCommand(ctx, process.argv.slice(2), (line) => console.log(line));
     return 0;
   } catch (error) {

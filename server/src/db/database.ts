@@ -1,16 +1,38 @@
+/**
+ * The data layer, in two rules.
+ *
+ *   A query:        `await ctx.db.selectFrom('users')…execute()` (Kysely; values are always bound).
+ *   A transaction:  `await transaction(ctx, async (tx) => { … tx.db … })`: BEGIN IMMEDIATE, then
+ *                   COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
+ *                   like `ctx`, so any service can be handed it.
+ *
+ * Nothing can wait on itself: a transaction() inside a transaction joins it, and a query through
+ * the outer `ctx.db` from inside a transaction runs in that transaction (it is the same flow).
+ *
+ * One raw path stays, for speed: synchronousTransaction() below, used by the crediting of a scan
+ * only. It takes its turn on the same connection and joins an open transaction the same way.
+ *
+ * On SQLite the process has one connection (better-sqlite3 runs each statement synchronously).
+ * Queries and transactions take it in arrival order; a transaction holds it until it ends.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
-  SqliteDialect,
-  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   type DatabaseConnection,
+  type Dialect,
   type Driver,
-  type QueryCompiler,
-  type SqliteDatabase,
-  type TransactionSettings,
+  type QueryResult,
+  type Transaction,
 } from 'kysely';
 
+import type { AppContext } from '../context';
 import { startCheckpointer } from './checkpointer';
 import { migrationProvider } from './migrations';
 import type { DB } from './schema';
@@ -19,13 +41,6 @@ export type Db = Kysely<DB>;
 
 export interface OpenDatabase {
   db: Db;
-  sqlite: Database.Database;
-  /**
-   * Runs fn with the connection to itself: it waits its turn behind Kysely's queries and
-   * transactions, so a synchronous better-sqlite3 transaction inside never nests in one of theirs.
-   * Never call it from inside writeTransaction: that holds the turn it would wait for.
-   */
-  exclusive<T>(fn: (sqlite: Database.Database) => T): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -35,6 +50,51 @@ export interface OpenOptions {
   onCheckpointError?: (message: string) => void;
   checkpointTuning?: { intervalMs?: number; restartFrames?: number };
 }
+
+/** The transaction the current flow is in, if any. */
+const currentTransaction = new AsyncLocalStorage<{ trx: Transaction<DB> | null }>();
+
+export async function transaction<T>(
+  ctx: AppContext,
+  fn: (tx: AppContext) => Promise<T>,
+): Promise<T> {
+  if (ctx.db.isTransaction) return fn(ctx);
+  const open = currentTransaction.getStore()?.trx;
+  if (open) return fn({ ...ctx, db: open });
+  const flow: { trx: Transaction<DB> | null } = { trx: null };
+  return currentTransaction.run(flow, () =>
+    ctx.db.transaction().execute(async (trx) => {
+      flow.trx = trx;
+      const driver = drivers.get(ctx.db);
+      if (driver) drivers.set(trx, driver);
+      try {
+        return await fn({ ...ctx, db: trx });
+      } finally {
+        flow.trx = null;
+      }
+    }),
+  );
+}
+
+/**
+ * The one raw path, kept for speed: fn runs synchronous better-sqlite3 statements as one
+ * BEGIN IMMEDIATE transaction, in its turn on the connection (inside a transaction it joins it,
+ * as a savepoint). Only the crediting of a scan uses it: run as four Kysely queries in
+ * transaction(), the same statements gave 1,900 scans/s at p99 48 ms in `npm run bench:server`
+ * against 3,000 at p99 34 ms this way (same machine and load, 2026-12-23); Kysely's building of
+ * each query and the awaits between them cost more than the statements. Its plain SQL reads the
+ * same on PostgreSQL.
+ */
+export function synchronousTransaction<T>(
+  ctx: AppContext,
+  fn: (sqlite: Database.Database) => T,
+): Promise<T> {
+  const driver = drivers.get(ctx.db);
+  if (!driver) throw new Error('synchronousTransaction needs a database opened by openDatabase');
+  return driver.runAlone(fn, ctx.db.isTransaction || !!currentTransaction.getStore()?.trx);
+}
+
+const drivers = new WeakMap<Db, SqliteDriver>();
 
 export function openDatabase(file: string, options: OpenOptions = {}): OpenDatabase {
   const sqlite = new Database(file);
@@ -46,21 +106,14 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
   // With WAL, NORMAL keeps every commit atomic and consistent; a power cut may lose the newest ones whole.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('cache_size = -32000');
-  const lock = new FifoLock();
+  const driver = new SqliteDriver(sqlite);
   const onError =
     options.onCheckpointError ?? ((message: string) => console.error(`❌ checkpoint: ${message}`));
   const checkpointer =
     onDisk && options.backgroundCheckpoints
       ? startCheckpointer(file, {
           ...options.checkpointTuning,
-          withWritersPaused: async (fn) => {
-            await lock.acquire();
-            try {
-              await fn();
-            } finally {
-              lock.release();
-            }
-          },
+          withWritersPaused: (fn) => driver.whileHeld(fn),
           onError,
           onLost: () => {
             onError('the checkpoint worker stopped; checkpointing on the main connection again');
@@ -70,177 +123,23 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
       : null;
   // The worker checkpoints instead; the main connection never copies the log on the event loop.
   if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
-  const db = new Kysely<DB>({
-    dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }, lock),
-  });
+  const dialect: Dialect = {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+  const db = new Kysely<DB>({ dialect });
+  drivers.set(db, driver);
   let closing: Promise<void> | undefined;
   return {
     db,
-    sqlite,
-    exclusive: (fn) => {
-      const run = () => {
-        try {
-          return fn(sqlite);
-        } finally {
-          lock.release();
-        }
-      };
-      // A free connection runs fn at once, without a turn through the queue.
-      if (lock.tryAcquire()) {
-        try {
-          return Promise.resolve(run());
-        } catch (error) {
-          return Promise.reject(error);
-        }
-      }
-      return lock.acquire().then(run);
-    },
     close: () => {
       closing ??= (async () => {
         await checkpointer?.stop();
         await db.destroy();
       })();
       return closing;
-    },
-  };
-}
-
-/** Hands the one connection to waiters in arrival order, waking only the next one. */
-class FifoLock {
-  private held = false;
-  private readonly waiters: (() => void)[] = [];
-
-  tryAcquire(): boolean {
-    if (this.held) return false;
-    this.held = true;
-    return true;
-  }
-
-  acquire(): Promise<void> {
-    if (!this.held) {
-      this.held = true;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  release(): void {
-    const next = this.waiters.shift();
-    if (next) next();
-    else this.held = false;
-  }
-}
-
-/**
- * Kysely's SQLite driver wakes every waiter for its single connection on each release, which
- * under load costs time in the square of the queue. This queue lets one waiter through at a time.
- */
-class QueuedDriver implements Driver {
-  constructor(
-    private readonly inner: Driver,
-    private readonly lock: FifoLock,
-  ) {}
-
-  init(): Promise<void> {
-    return this.inner.init();
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    await this.lock.acquire();
-    try {
-      return await this.inner.acquireConnection();
-    } catch (error) {
-      this.lock.release();
-      throw error;
-    }
-  }
-
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.inner.beginTransaction(connection, settings);
-  }
-
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.commitTransaction(connection);
-  }
-
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.rollbackTransaction(connection);
-  }
-
-  async savepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    await this.inner.savepoint?.(connection, name, compile);
-  }
-
-  async rollbackToSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    await this.inner.rollbackToSavepoint?.(connection, name, compile);
-  }
-
-  async releaseSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    await this.inner.releaseSavepoint?.(connection, name, compile);
-  }
-
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    try {
-      await this.inner.releaseConnection(connection);
-    } finally {
-      this.lock.release();
-    }
-  }
-
-  destroy(): Promise<void> {
-    return this.inner.destroy();
-  }
-}
-
-class QueuedSqliteDialect extends SqliteDialect {
-  constructor(
-    config: ConstructorParameters<typeof SqliteDialect>[0],
-    private readonly lock: FifoLock,
-  ) {
-    super(config);
-  }
-
-  createDriver(): Driver {
-    return new QueuedDriver(super.createDriver(), this.lock);
-  }
-}
-
-const STATEMENT_CACHE_SIZE = 256;
-
-/**
- * Kysely prepares every query anew; keeping the prepared statements by their SQL text (which
- * holds no values, only placeholders) saves that work on the hot paths. Safe because each
- * statement runs to completion synchronously: nothing here streams rows with iterate().
- */
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
-  const cache = new Map<string, Database.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = cache.get(text);
-      if (statement) {
-        cache.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-      }
-      cache.set(text, statement);
-      return statement;
     },
   };
 }
@@ -255,20 +154,134 @@ export async function migrate(db: Db, identityKey: Buffer): Promise<void> {
   }
 }
 
+const STATEMENT_CACHE_SIZE = 256;
+
 /**
- * Runs fn inside BEGIN IMMEDIATE on one connection: the write lock is taken up front, so the
- * reads inside see the state the writes apply to, also against writers in other processes.
+ * Kysely's driver for the one better-sqlite3 connection. Two things beyond running statements:
+ * - the connection goes to waiters one at a time in arrival order (Kysely's own SQLite driver
+ *   wakes every waiter on each release, which costs time in the square of the queue under load);
+ * - prepared statements are kept by their SQL text, which holds placeholders only, never values
+ *   (Kysely would prepare each query anew; every statement runs to its end synchronously).
  */
-export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
+class SqliteDriver implements Driver {
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly connection: DatabaseConnection;
+  /** The same connection, handed to a query of a flow that is inside a transaction. */
+  private readonly joined: DatabaseConnection;
+
+  constructor(private readonly sqlite: Database.Database) {
+    this.connection = { executeQuery: (q) => this.run(q), streamQuery: unsupportedStream };
+    this.joined = { executeQuery: (q) => this.run(q), streamQuery: unsupportedStream };
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (currentTransaction.getStore()?.trx) return this.joined;
+    await this.take();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    if (connection === this.connection) this.give();
+  }
+
+  async destroy(): Promise<void> {
+    this.statements.clear();
+    this.sqlite.close();
+  }
+
+  /** Runs fn's statements as one transaction; at once when the connection is free or already ours. */
+  runAlone<T>(fn: (sqlite: Database.Database) => T, inTransaction: boolean): Promise<T> {
+    const run = () => {
+      const transaction = this.sqlite.transaction(() => fn(this.sqlite));
+      return inTransaction ? transaction() : transaction.immediate();
+    };
+    if (inTransaction) return attempt(run);
+    if (!this.held) {
+      this.held = true;
+      try {
+        return attempt(run);
+      } finally {
+        this.give();
+      }
     }
-  });
+    return this.take().then(() => {
+      try {
+        return run();
+      } finally {
+        this.give();
+      }
+    });
+  }
+
+  /** Runs fn while no query or transaction holds the connection (the checkpointer's restart). */
+  async whileHeld(fn: () => Promise<void>): Promise<void> {
+    await this.take();
+    try {
+      await fn();
+    } finally {
+      this.give();
+    }
+  }
+
+  private take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private give(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  private async run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.statement(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+  }
+
+  private statement(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.sqlite.prepare(text);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+function unsupportedStream(): AsyncIterableIterator<never> {
+  throw new Error('Streaming queries is not supported: every statement runs to its end at once');
+}
+
+function attempt<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
 }

@@ -24,6 +24,9 @@ export async function bearerUserId(
   return userId;
 }
 
+/** A hook that lets a request through or refuses it (run before the body is checked). */
+export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
 /**
  * Hooks for the app's own endpoints: a valid bearer token of an existing user. A blocked or
  * rejected account keeps only what `anyStatus` guards (its own record, so the approval screen
@@ -32,22 +35,23 @@ export async function bearerUserId(
 export function makeAuthenticate(ctx: AppContext, tokens: SessionTokens) {
   const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
     const userId = await bearerUserId(tokens, request);
-    const user = await findUserById(ctx.db, userId);
+    const user = await findUserById(ctx, userId);
     if (!user) throw new HttpError(401, LOGIN_AGAIN);
     request.user = user;
     return user;
   };
-  return {
-    anyStatus: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  const guards: { anyStatus: Guard; authenticate: Guard } = {
+    anyStatus: async (request) => {
       await signedIn(request);
     },
-    authenticate: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    authenticate: async (request) => {
       const user = await signedIn(request);
       if (user.status === 'Blocked') throw new HttpError(403, BLOCKED_MESSAGE);
       if (user.status === 'Rejected')
         throw new HttpError(403, user.rejection_reason || DEFAULT_REJECTION);
     },
   };
+  return guards;
 }
 
 /** The signed-in user of a route behind makeAuthenticate. */

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { HttpError, parseBody } from '../http/errors';
-import { currentUser } from '../http/session';
+import { HttpError } from '../http/errors';
+import { answers } from '../http/openapi';
+import { currentUser, type Guard } from '../http/session';
 import {
   createRedeemRequest,
   listRedeemRequests,
@@ -11,6 +13,7 @@ import {
   toSchemeJson,
 } from '../services/redeem';
 import { noControls } from '../services/values';
+import { redeemRequest, scheme } from './answers';
 
 const ACCOUNT_NUMBER_FORMAT = /^[0-9]{9,18}$/;
 const IFSC_FORMAT = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -82,44 +85,76 @@ const schemesQuery = z.object({
   isActive: z.string().optional(),
 });
 
+const redeemAnswer = z.object({
+  success: z.boolean(),
+  message: z.string(),
+  request: redeemRequest,
+  remainingPoints: z.number(),
+});
+
 export async function redeemRoutes(
   app: FastifyInstance,
   deps: {
     ctx: AppContext;
-    authenticate: preHandlerAsyncHookHandler;
+    authenticate: Guard;
     originOf: (r: FastifyRequest) => string;
   },
 ): Promise<void> {
   const { ctx, authenticate, originOf } = deps;
-  app.addHook('preHandler', authenticate);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.addHook('preValidation', authenticate);
+  const security = [{ bearer: [] }];
 
   // Partners only ever see active schemes, whatever isActive says.
-  app.get('/redeem-schemes/app', async (request) => {
-    const query = parseBody(schemesQuery, request.query);
-    const rows = await listSchemes(ctx.db, { type: query.type, activeOnly: true });
-    const origin = originOf(request);
-    return { success: true, schemes: rows.map((row) => toSchemeJson(row, origin)) };
-  });
+  api.get(
+    '/redeem-schemes/app',
+    {
+      schema: {
+        security,
+        querystring: schemesQuery,
+        response: answers(z.object({ success: z.boolean(), schemes: z.array(scheme) })),
+      },
+    },
+    async (request) => {
+      const rows = await listSchemes(ctx, { type: request.query.type, activeOnly: true });
+      const origin = originOf(request);
+      return { success: true, schemes: rows.map((row) => toSchemeJson(row, origin)) };
+    },
+  );
 
-  app.post('/redeem-requests', async (request) => {
-    const user = currentUser(request);
-    const body = parseBody(redeemBody, request.body);
-    if (body.userId !== user.id)
-      throw new HttpError(403, 'You can only redeem points of your own account');
-    const result = await createRedeemRequest(ctx, user, body, originOf(request));
-    return { success: true, message: 'Redeem request submitted successfully', ...result };
-  });
+  api.post(
+    '/redeem-requests',
+    { schema: { security, body: redeemBody, response: answers(redeemAnswer) } },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      if (body.userId !== user.id)
+        throw new HttpError(403, 'You can only redeem points of your own account');
+      const result = await createRedeemRequest(ctx, user, body, originOf(request));
+      return { success: true, message: 'Redeem request submitted successfully', ...result };
+    },
+  );
 
-  app.get<{ Params: { userId: string } }>('/redeem-requests/user/:userId', async (request) => {
-    const user = currentUser(request);
-    if (request.params.userId !== user.id)
-      throw new HttpError(403, 'You can only see your own redeem requests');
-    return {
-      success: true,
-      requests: await listRedeemRequests(ctx, originOf(request), {
-        userId: user.id,
-        reveal: true,
-      }),
-    };
-  });
+  api.get(
+    '/redeem-requests/user/:userId',
+    {
+      schema: {
+        security,
+        params: z.object({ userId: z.string() }),
+        response: answers(z.object({ success: z.boolean(), requests: z.array(redeemRequest) })),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      if (request.params.userId !== user.id)
+        throw new HttpError(403, 'You can only see your own redeem requests');
+      return {
+        success: true,
+        requests: await listRedeemRequests(ctx, originOf(request), {
+          userId: user.id,
+          reveal: true,
+        }),
+      };
+    },
+  );
 }

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import { writeTransaction, type Db } from '../db/database';
+import { transaction } from '../db/database';
 import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { openBankDetails, sealBankDetails, type StoredBankDetails } from '../security/identity';
@@ -86,8 +86,11 @@ export function toSchemeJson(row: SchemeRow, origin: string) {
   };
 }
 
-export async function listSchemes(db: Db, filter: { type?: SchemeType; activeOnly: boolean }) {
-  let query = db.selectFrom('schemes').selectAll();
+export async function listSchemes(
+  ctx: AppContext,
+  filter: { type?: SchemeType; activeOnly: boolean },
+) {
+  let query = ctx.db.selectFrom('schemes').selectAll();
   if (filter.type) query = query.where('type', '=', filter.type);
   if (filter.activeOnly) query = query.where('is_active', '=', 1);
   return query
@@ -152,15 +155,15 @@ export async function createRedeemRequest(
 ) {
   if (user.status !== 'Active') throw new HttpError(403, REDEEM_MESSAGES.inactiveAccount);
   const now = ctx.now();
-  const request = await writeTransaction(ctx.db, async (trx) => {
-    const scheme = await trx
+  const request = await transaction(ctx, async (tx) => {
+    const scheme = await tx.db
       .selectFrom('schemes')
       .selectAll()
       .where('id', '=', input.schemeId)
       .executeTakeFirst();
     if (!scheme) throw new HttpError(404, REDEEM_MESSAGES.notFound);
     if (scheme.is_active !== 1) throw new HttpError(409, REDEEM_MESSAGES.inactive);
-    const fresh = await trx
+    const fresh = await tx.db
       .selectFrom('users')
       .select(['points'])
       .where('id', '=', user.id)
@@ -211,7 +214,7 @@ export async function createRedeemRequest(
 
     const at = now.toISOString();
     // The guards in the WHERE clauses hold the invariants even if the checks above were stale.
-    const spent = await trx
+    const spent = await tx.db
       .updateTable('users')
       .set((eb) => ({
         points: eb('points', '-', scheme.points),
@@ -222,7 +225,7 @@ export async function createRedeemRequest(
       .where('points', '>=', scheme.points)
       .returning('points')
       .executeTakeFirst();
-    const taken = await trx
+    const taken = await tx.db
       .updateTable('schemes')
       .set((eb) => ({ stock: eb('stock', '-', 1), updated_at: at }))
       .where('id', '=', scheme.id)
@@ -230,7 +233,7 @@ export async function createRedeemRequest(
       .executeTakeFirst();
     if (!spent || taken.numUpdatedRows === 0n)
       throw new Error('redeem invariants changed inside the transaction');
-    await trx
+    await tx.db
       .insertInto('redeem_requests')
       .values({
         id,
@@ -246,16 +249,11 @@ export async function createRedeemRequest(
         updated_at: at,
       })
       .execute();
-    await createNotification(
-      trx,
-      user.id,
-      {
-        title: 'Redeem request received',
-        message: `Your request for ${scheme.name} is pending verification.`,
-        type: 'info',
-      },
-      now,
-    );
+    await createNotification(tx, user.id, {
+      title: 'Redeem request received',
+      message: `Your request for ${scheme.name} is pending verification.`,
+      type: 'info',
+    });
     return { id, remainingPoints: fromHundredths(spent.points) };
   });
   const [created] = await listRedeemRequests(ctx, origin, { id: request.id, reveal: true });
@@ -318,7 +316,7 @@ export async function listRedeemRequests(
         }
       : {}),
     ...(r.shipping_address
-      ? { shippingAddress: JSON.parse(r.shipping_address) as Record<string, unknown> }
+      ? { shippingAddress: JSON.parse(r.shipping_address) as Required<ShippingAddressInput> }
       : {}),
     scheme: {
       _id: r.scheme_id,
@@ -342,8 +340,8 @@ export async function setRedeemStatus(
   id: string,
   status: RedeemStatus,
 ): Promise<void> {
-  await writeTransaction(ctx.db, async (trx) => {
-    const request = await trx
+  await transaction(ctx, async (tx) => {
+    const request = await tx.db
       .selectFrom('redeem_requests')
       .selectAll()
       .where('id', '=', id)
@@ -354,13 +352,13 @@ export async function setRedeemStatus(
     }
     const now = ctx.now();
     const at = now.toISOString();
-    await trx
+    await tx.db
       .updateTable('redeem_requests')
       .set({ status, updated_at: at })
       .where('id', '=', id)
       .execute();
     if (status === 'rejected') {
-      await trx
+      await tx.db
         .updateTable('users')
         .set((eb) => ({
           points: eb('points', '+', request.points_used),
@@ -369,7 +367,7 @@ export async function setRedeemStatus(
         }))
         .where('id', '=', request.user_id)
         .execute();
-      await trx
+      await tx.db
         .updateTable('schemes')
         .set((eb) => ({ stock: eb('stock', '+', 1), updated_at: at }))
         .where('id', '=', request.scheme_id)
@@ -386,6 +384,6 @@ export async function setRedeemStatus(
       ],
     };
     const [title, message, type] = texts[status];
-    await createNotification(trx, request.user_id, { title, message, type }, now);
+    await createNotification(tx, request.user_id, { title, message, type });
   });
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
 import type { AppContext } from '../context';
-import { writeTransaction, type Db } from '../db/database';
+import { transaction } from '../db/database';
 import type { UsersTable, UserStatus } from '../db/schema';
 import { HttpError } from '../http/errors';
 import {
@@ -70,16 +70,19 @@ function newQrCode(): string {
   return 'VF' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
-export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+export async function findUserById(ctx: AppContext, id: string): Promise<UserRow | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+export async function findUserByMobile(
+  ctx: AppContext,
+  mobile: string,
+): Promise<UserRow | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export async function requireUserByMobile(db: Db, mobile: string): Promise<UserRow> {
-  const user = await findUserByMobile(db, mobile);
+export async function requireUserByMobile(ctx: AppContext, mobile: string): Promise<UserRow> {
+  const user = await findUserByMobile(ctx, mobile);
   if (!user) throw new HttpError(404, `No user with the mobile number ${mobile}`);
   return user;
 }
@@ -117,18 +120,20 @@ export async function findOrCreateUser(
     })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .execute();
-  if (fcmToken) await saveFcmToken(ctx.db, mobile, fcmToken);
-  const user = await findUserByMobile(ctx.db, mobile);
+  if (fcmToken) {
+    await ctx.db
+      .updateTable('users')
+      .set({ fcm_token: fcmToken })
+      .where('mobile', '=', mobile)
+      .execute();
+  }
+  const user = await findUserByMobile(ctx, mobile);
   if (!user) throw new Error('user vanished after insert');
   return user;
 }
 
-async function saveFcmToken(db: Db, mobile: string, token: string): Promise<void> {
-  await db.updateTable('users').set({ fcm_token: token }).where('mobile', '=', mobile).execute();
-}
-
-export async function savePushToken(db: Db, userId: string, token: string): Promise<void> {
-  await db.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
+export async function savePushToken(ctx: AppContext, userId: string, token: string): Promise<void> {
+  await ctx.db.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
 }
 
 function sealPan(ctx: AppContext, userId: string, pan: string) {
@@ -152,15 +157,15 @@ export async function completeOnboarding(
   userId: string,
   input: OnboardingInput,
 ): Promise<UserRow> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await findUserById(trx, userId);
+  return transaction(ctx, async (tx) => {
+    const user = await findUserById(tx, userId);
     if (!user) throw new HttpError(401, 'Please login again to continue');
     if (user.status === 'Blocked' || user.status === 'Rejected') {
       throw new HttpError(403, 'This account cannot be registered. Please contact support.');
     }
     if (user.is_onboarding_completed === 1)
       throw new HttpError(409, 'Your registration has already been submitted');
-    await trx
+    await tx.db
       .updateTable('users')
       .set({
         name: input.name,
@@ -176,7 +181,7 @@ export async function completeOnboarding(
       })
       .where('id', '=', userId)
       .execute();
-    return (await findUserById(trx, userId))!;
+    return (await findUserById(tx, userId))!;
   });
 }
 
@@ -198,8 +203,8 @@ export async function updateProfile(
   userId: string,
   input: ProfileInput,
 ): Promise<{ user: UserRow; replacedPhoto: string | null }> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await findUserById(trx, userId);
+  return transaction(ctx, async (tx) => {
+    const user = await findUserById(tx, userId);
     if (!user) throw new HttpError(401, 'Please login again to continue');
     const changes: Partial<UsersTable> = {};
     if (input.name !== undefined) changes.name = input.name;
@@ -224,10 +229,10 @@ export async function updateProfile(
     if (input.photo !== undefined) changes.photo = input.photo;
     if (Object.keys(changes).length > 0) {
       changes.updated_at = ctx.now().toISOString();
-      await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+      await tx.db.updateTable('users').set(changes).where('id', '=', userId).execute();
     }
     return {
-      user: (await findUserById(trx, userId))!,
+      user: (await findUserById(tx, userId))!,
       replacedPhoto: input.photo !== undefined ? user.photo : null,
     };
   });
@@ -240,13 +245,13 @@ export async function setUserStatus(
   status: Exclude<UserStatus, 'Pending'>,
   reason?: string,
 ): Promise<UserRow> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await requireUserByMobile(trx, mobile);
+  return transaction(ctx, async (tx) => {
+    const user = await requireUserByMobile(tx, mobile);
     if (status === 'Active' && user.is_onboarding_completed !== 1) {
       throw new HttpError(409, `${mobile} has not completed registration yet`);
     }
     const now = ctx.now();
-    await trx
+    await tx.db
       .updateTable('users')
       .set({
         status,
@@ -256,30 +261,20 @@ export async function setUserStatus(
       .where('id', '=', user.id)
       .execute();
     if (status === 'Active' && user.status !== 'Active') {
-      await createNotification(
-        trx,
-        user.id,
-        {
-          title: 'Account approved',
-          message: 'Your account is active. Scan product codes to earn points.',
-          type: 'success',
-        },
-        now,
-      );
+      await createNotification(tx, user.id, {
+        title: 'Account approved',
+        message: 'Your account is active. Scan product codes to earn points.',
+        type: 'success',
+      });
     }
     if (status === 'Rejected') {
-      await createNotification(
-        trx,
-        user.id,
-        {
-          title: 'Registration rejected',
-          message: reason?.trim() || DEFAULT_REJECTION,
-          type: 'error',
-        },
-        now,
-      );
+      await createNotification(tx, user.id, {
+        title: 'Registration rejected',
+        message: reason?.trim() || DEFAULT_REJECTION,
+        type: 'error',
+      });
     }
-    return (await findUserById(trx, user.id))!;
+    return (await findUserById(tx, user.id))!;
   });
 }
 
@@ -291,8 +286,8 @@ export async function adjustPoints(
 ): Promise<UserRow> {
   const limit = ctx.settings.pointsLimit;
   checkAmount(limit, 'points', points);
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await requireUserByMobile(trx, mobile);
+  return transaction(ctx, async (tx) => {
+    const user = await requireUserByMobile(tx, mobile);
     const next = user.points + toHundredths(points);
     if (next < 0) {
       throw new HttpError(409, `${mobile} has only ${fromHundredths(user.points)} points`);
@@ -303,16 +298,16 @@ export async function adjustPoints(
         `A balance can hold at most ${limit.toLocaleString('en-US')} points; ${mobile} has ${fromHundredths(user.points)}`,
       );
     }
-    await trx
+    await tx.db
       .updateTable('users')
       .set({ points: next, updated_at: ctx.now().toISOString() })
       .where('id', '=', user.id)
       .execute();
-    return (await findUserById(trx, user.id))!;
+    return (await findUserById(tx, user.id))!;
   });
 }
 
-export async function listUsers(db: Db) {
-  const rows = await db.selectFrom('users').selectAll().orderBy('created_at', 'asc').execute();
+export async function listUsers(ctx: AppContext) {
+  const rows = await ctx.db.selectFrom('users').selectAll().orderBy('created_at', 'asc').execute();
   return rows.map(toMaskedUserData);
 }
