@@ -24,12 +24,20 @@ const shipping = { recipientName: 'Asha Verma', address: '12 MG Road\nPune 41100
 /** Each way in for text: where it goes, and a body carrying the given value in one field. */
 type Send = (h: Harness, token: string, value: string) => Promise<{ status: number; body: any }>;
 
-const cashScheme = async (h: Harness) =>
-  (await admin(h.app, 'POST', '/schemes', { name: 'Cash', type: 'cash', points: 1, stock: 5 })).body
-    ._id as string;
-const productScheme = async (h: Harness) =>
-  (await admin(h.app, 'POST', '/schemes', { name: 'Clock', type: 'product', points: 1, stock: 5 }))
-    .body._id as string;
+/** A redemption of a new scheme of the kind, with the form fields given. */
+const redeem = async (
+  h: Harness,
+  token: string,
+  type: 'cash' | 'product',
+  form: Record<string, unknown>,
+) => {
+  const scheme = await admin(h.app, 'POST', '/schemes', { name: 'R', type, points: 1, stock: 5 });
+  const me = await call(h.app, 'GET', '/api/auth/me', { token });
+  return call(h.app, 'POST', '/api/redeem-requests', {
+    token,
+    body: { userId: me.body.user._id, schemeId: scheme.body._id, ...form },
+  });
+};
 
 const ways: [string, Send][] = [
   [
@@ -64,26 +72,14 @@ const ways: [string, Send][] = [
   ],
   [
     'the account holder of a transfer',
-    async (h, token, value) =>
-      call(h.app, 'POST', '/api/redeem-requests', {
-        token,
-        body: {
-          userId: (await call(h.app, 'GET', '/api/auth/me', { token })).body.user._id,
-          schemeId: await cashScheme(h),
-          bankDetails: { ...bank, accountHolder: `Asha${value}` },
-        },
-      }),
+    (h, token, value) =>
+      redeem(h, token, 'cash', { bankDetails: { ...bank, accountHolder: `Asha${value}` } }),
   ],
   [
     'the shipping address',
-    async (h, token, value) =>
-      call(h.app, 'POST', '/api/redeem-requests', {
-        token,
-        body: {
-          userId: (await call(h.app, 'GET', '/api/auth/me', { token })).body.user._id,
-          schemeId: await productScheme(h),
-          shippingAddress: { ...shipping, address: `12 MG Road${value}` },
-        },
+    (h, token, value) =>
+      redeem(h, token, 'product', {
+        shippingAddress: { ...shipping, address: `12 MG Road${value}` },
       }),
   ],
   [
