@@ -81,9 +81,9 @@ export async function transaction<T>(
  * BEGIN IMMEDIATE transaction, in its turn on the connection (inside a transaction it joins it,
  * as a savepoint). Only the crediting of a scan uses it: run as four Kysely queries in
  * transaction(), the same statements gave 1,900 scans/s at p99 48 ms in `npm run bench:server`
- * against 3,000 at p99 34 ms this way (same machine and load, 2026-12-23); Kysely's building of
- * each query and the awaits between them cost more than the statements. Its plain SQL reads the
- * same on PostgreSQL.
+ * against 3,000 at p99 34 ms this way (same machine and load, 2026-12-23): Kysely's work per
+ * query and per transaction and the awaits between the statements cost more than the statements.
+ * Its plain SQL reads the same on PostgreSQL.
  */
 export function synchronousTransaction<T>(
   ctx: AppContext,
