@@ -24,6 +24,7 @@ describe('the data layer', () => {
     open = openDatabase(path.join(dir, 'db.sqlite'), {
       backgroundCheckpoints: true,
       checkpointTuning: { intervalMs: 5, restartFrames: 100 },
+      connectionWaitMs: 300,
     });
     await migrate(open.db, randomBytes(32));
     ctx = { db: open.db, settings: {} as Settings, now: () => new Date() };
@@ -38,32 +39,34 @@ describe('the data layer', () => {
   const keys = async () =>
     (await open.db.selectFrom('meta').select('key').orderBy('key').execute()).map((r) => r.key);
 
-  it('runs everything nested in a transaction inside it, without waiting on itself', async () => {
+  const syncInsert = (c: AppContext, key: string) =>
+    synchronousTransaction(c, (sqlite) =>
+      sqlite.prepare('insert into meta (key, value) values (?, ?)').run(key, 'x'),
+    );
+
+  it('joins a transaction or the synchronous path nested in a transaction to it', async () => {
     const attempt = transaction(ctx, async (tx) => {
       await insertMeta(tx, 'a');
-      // The outer context and a nested transaction: both are the same transaction.
-      await insertMeta(ctx, 'b');
-      await transaction(ctx, (inner) => insertMeta(inner, 'c'));
-      expect(await keys()).toEqual(['a', 'b', 'c']);
-      throw new Error('roll back');
-    });
-    await expect(attempt).rejects.toThrow('roll back');
-    expect(await keys()).toEqual([]);
-  });
-
-  it('runs the synchronous path inside an open transaction as part of it', async () => {
-    const syncInsert = (c: AppContext, key: string) =>
-      synchronousTransaction(c, (sqlite) =>
-        sqlite.prepare('insert into meta (key, value) values (?, ?)').run(key, 'x'),
-      );
-    const attempt = transaction(ctx, async (tx) => {
-      await syncInsert(tx, 'a');
-      await syncInsert(ctx, 'b');
+      await transaction(tx, (inner) => insertMeta(inner, 'b'));
+      await syncInsert(tx, 'c');
+      expect(
+        (await tx.db.selectFrom('meta').select('key').orderBy('key').execute()).map((r) => r.key),
+      ).toEqual(['a', 'b', 'c']);
       throw new Error('roll back');
     });
     await expect(attempt).rejects.toThrow('roll back');
     await syncInsert(ctx, 'alone');
     expect(await keys()).toEqual(['alone']);
+  });
+
+  it('fails a query of the outer context inside a transaction instead of hanging', async () => {
+    const attempt = transaction(ctx, async (tx) => {
+      await insertMeta(tx, 'a');
+      await insertMeta(ctx, 'b');
+    });
+    await expect(attempt).rejects.toThrow(/stayed busy/);
+    await insertMeta(ctx, 'after');
+    expect(await keys()).toEqual(['after']);
   });
 
   it('holds queries of other requests until a transaction ends, never running them inside it', async () => {

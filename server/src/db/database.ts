@@ -6,16 +6,14 @@
  *                   COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
  *                   like `ctx`, so any service can be handed it.
  *
- * Nothing can wait on itself: a transaction() inside a transaction joins it, and a query through
- * the outer `ctx.db` from inside a transaction runs in that transaction (it is the same flow).
- *
- * One raw path stays, for speed: synchronousTransaction() below, used by the crediting of a scan
- * only. It takes its turn on the same connection and joins an open transaction the same way.
+ * Nesting is safe: transaction(tx, …) inside a transaction joins it, as does the one raw path,
+ * synchronousTransaction(tx, …) below (the crediting of a scan, kept for speed).
  *
  * On SQLite the process has one connection (better-sqlite3 runs each statement synchronously).
- * Queries and transactions take it in arrival order; a transaction holds it until it ends.
+ * Queries and transactions take it in arrival order; a transaction holds it until it ends. So a
+ * query through the outer `ctx` from inside a transaction would wait for that transaction: rather
+ * than hang, any wait for the connection longer than 15 s fails (and the transaction rolls back).
  */
-import { AsyncLocalStorage } from 'node:async_hooks';
 
 import Database from 'better-sqlite3';
 import {
@@ -29,7 +27,6 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
-  type Transaction,
 } from 'kysely';
 
 import type { AppContext } from '../context';
@@ -49,31 +46,20 @@ export interface OpenOptions {
   backgroundCheckpoints?: boolean;
   onCheckpointError?: (message: string) => void;
   checkpointTuning?: { intervalMs?: number; restartFrames?: number };
+  /** Longest wait for the connection before the query fails (15 s). */
+  connectionWaitMs?: number;
 }
-
-/** The transaction the current flow is in, if any. */
-const currentTransaction = new AsyncLocalStorage<{ trx: Transaction<DB> | null }>();
 
 export async function transaction<T>(
   ctx: AppContext,
   fn: (tx: AppContext) => Promise<T>,
 ): Promise<T> {
   if (ctx.db.isTransaction) return fn(ctx);
-  const open = currentTransaction.getStore()?.trx;
-  if (open) return fn({ ...ctx, db: open });
-  const flow: { trx: Transaction<DB> | null } = { trx: null };
-  return currentTransaction.run(flow, () =>
-    ctx.db.transaction().execute(async (trx) => {
-      flow.trx = trx;
-      const driver = drivers.get(ctx.db);
-      if (driver) drivers.set(trx, driver);
-      try {
-        return await fn({ ...ctx, db: trx });
-      } finally {
-        flow.trx = null;
-      }
-    }),
-  );
+  const driver = drivers.get(ctx.db);
+  return ctx.db.transaction().execute((trx) => {
+    if (driver) drivers.set(trx, driver);
+    return fn({ ...ctx, db: trx });
+  });
 }
 
 /**
@@ -91,7 +77,7 @@ export function synchronousTransaction<T>(
 ): Promise<T> {
   const driver = drivers.get(ctx.db);
   if (!driver) throw new Error('synchronousTransaction needs a database opened by openDatabase');
-  return driver.runAlone(fn, ctx.db.isTransaction || !!currentTransaction.getStore()?.trx);
+  return driver.runAlone(fn, ctx.db.isTransaction);
 }
 
 const drivers = new WeakMap<Db, SqliteDriver>();
@@ -106,7 +92,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
   // With WAL, NORMAL keeps every commit atomic and consistent; a power cut may lose the newest ones whole.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('cache_size = -32000');
-  const driver = new SqliteDriver(sqlite);
+  const driver = new SqliteDriver(sqlite, options.connectionWaitMs ?? 15_000);
   const onError =
     options.onCheckpointError ?? ((message: string) => console.error(`❌ checkpoint: ${message}`));
   const checkpointer =
@@ -165,21 +151,21 @@ const STATEMENT_CACHE_SIZE = 256;
  */
 class SqliteDriver implements Driver {
   private held = false;
-  private readonly waiters: (() => void)[] = [];
+  private readonly waiters: Waiter[] = [];
+  private watchdog: NodeJS.Timeout | null = null;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly connection: DatabaseConnection;
-  /** The same connection, handed to a query of a flow that is inside a transaction. */
-  private readonly joined: DatabaseConnection;
 
-  constructor(private readonly sqlite: Database.Database) {
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly waitLimitMs: number,
+  ) {
     this.connection = { executeQuery: (q) => this.run(q), streamQuery: unsupportedStream };
-    this.joined = { executeQuery: (q) => this.run(q), streamQuery: unsupportedStream };
   }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (currentTransaction.getStore()?.trx) return this.joined;
     await this.take();
     return this.connection;
   }
@@ -196,11 +182,12 @@ class SqliteDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    if (connection === this.connection) this.give();
+  async releaseConnection(): Promise<void> {
+    this.give();
   }
 
   async destroy(): Promise<void> {
+    if (this.watchdog) clearInterval(this.watchdog);
     this.statements.clear();
     this.sqlite.close();
   }
@@ -231,7 +218,8 @@ class SqliteDriver implements Driver {
 
   /** Runs fn while no query or transaction holds the connection (the checkpointer's restart). */
   async whileHeld(fn: () => Promise<void>): Promise<void> {
-    await this.take();
+    // It waits as long as it takes: it never holds the connection while waiting for anything.
+    await this.take(false);
     try {
       await fn();
     } finally {
@@ -239,18 +227,34 @@ class SqliteDriver implements Driver {
     }
   }
 
-  private take(): Promise<void> {
+  private take(limited = true): Promise<void> {
     if (!this.held) {
       this.held = true;
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.waiters.push(resolve));
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ resolve, reject, since: limited ? Date.now() : Infinity });
+      this.watchdog ??= setInterval(() => this.refuseStaleWaiters(), 250).unref();
+    });
   }
 
   private give(): void {
     const next = this.waiters.shift();
-    if (next) next();
+    if (next) next.resolve();
     else this.held = false;
+  }
+
+  /** Waiters past the limit fail instead of waiting for ever. */
+  private refuseStaleWaiters(): void {
+    const limit = Date.now() - this.waitLimitMs;
+    for (const waiter of this.waiters.filter((w) => w.since <= limit)) {
+      this.waiters.splice(this.waiters.indexOf(waiter), 1);
+      waiter.reject(new Error(WAITED_TOO_LONG));
+    }
+    if (this.waiters.length === 0 && this.watchdog) {
+      clearInterval(this.watchdog);
+      this.watchdog = null;
+    }
   }
 
   private async run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -273,6 +277,15 @@ class SqliteDriver implements Driver {
     return statement;
   }
 }
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+  since: number;
+}
+
+const WAITED_TOO_LONG =
+  'The database connection stayed busy too long. (Inside transaction(), query through its tx, not the outer context.)';
 
 function unsupportedStream(): AsyncIterableIterator<never> {
   throw new Error('Streaming queries is not supported: every statement runs to its end at once');
