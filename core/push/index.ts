@@ -1,0 +1,71 @@
+/**
+ * The push wiring that the root view starts: token renewals go to the backend, and an opened
+ * notification leads to the screen that its message names. Each failure is dropped silently.
+ */
+import { apiClient, sessionStore } from '../api';
+import { navigate as navigateTo } from '../navigation/NavigationService';
+import { pushMessaging } from '../platform/pushMessaging';
+import type { PushMessage, PushMessagingPort } from '../platform/pushMessaging.types';
+
+export interface PushWiringDeps {
+  messaging: PushMessagingPort;
+  navigate: (route: string) => void;
+}
+
+/** The route that a message's `data.screen` names, or null when it names none. */
+export function routeOfMessage(message: PushMessage | null | undefined): string | null {
+  const screen = message?.data?.screen;
+  return typeof screen === 'string' && screen !== '' ? screen : null;
+}
+
+/** POST /notifications/save-token with the device's push token, for a signed-in user only. */
+export async function saveTokenIfSignedIn(pushToken: string): Promise<void> {
+  const token = await sessionStore.getToken();
+  if (!token) return;
+  await apiClient.post('/notifications/save-token', {
+    body: { token: pushToken },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
+/** A subscription that cannot be made (no push service) leaves nothing to cancel. */
+function subscribe(start: () => () => void): () => void {
+  try {
+    return start();
+  } catch {
+    return () => undefined;
+  }
+}
+
+/** Starts the wiring; the returned function cancels its subscriptions. */
+export function startPushWiring({
+  messaging = pushMessaging,
+  navigate = navigateTo,
+}: Partial<PushWiringDeps> = {}): () => void {
+  const openRouteOf = (message: PushMessage | null) => {
+    const route = routeOfMessage(message);
+    if (route) navigate(route);
+  };
+  const stops = [
+    subscribe(() =>
+      messaging.onTokenRefresh((pushToken) => {
+        saveTokenIfSignedIn(pushToken).catch(() => undefined);
+      }),
+    ),
+    subscribe(() => messaging.onNotificationOpenedApp(openRouteOf)),
+  ];
+  let running = true;
+  // Asked once per start: the message whose notification launched the app from a stopped state.
+  Promise.resolve()
+    .then(() => messaging.getInitialNotification())
+    .then(
+      (message) => {
+        if (running) openRouteOf(message);
+      },
+      () => undefined,
+    );
+  return () => {
+    running = false;
+    for (const stop of stops) stop();
+  };
+}
