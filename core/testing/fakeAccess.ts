@@ -115,6 +115,9 @@ export interface FakeImagePicker extends ImagePickerPort {
   /** Answers given in turn; the last one repeats. */
   answers: PickResult[];
   pick: jest.Mock<Promise<PickResult>, [PhotoSource]>;
+  /** A picture kept from a camera whose screen was destroyed: given once by `recoverPending`. */
+  pending: PickResult | null;
+  recoverPending: jest.Mock<Promise<PickResult | null>, []>;
 }
 
 export function fakeImagePicker(...answers: PickResult[]): FakeImagePicker {
@@ -123,6 +126,12 @@ export function fakeImagePicker(...answers: PickResult[]): FakeImagePicker {
     pick: jest.fn(async (_source: PhotoSource): Promise<PickResult> => {
       const answer = picker.answers.length > 1 ? picker.answers.shift() : picker.answers[0];
       return answer ?? { status: 'cancelled' };
+    }),
+    pending: null,
+    recoverPending: jest.fn(async () => {
+      const pending = picker.pending;
+      picker.pending = null;
+      return pending;
     }),
   };
   return picker;
