@@ -12,6 +12,8 @@
  * - POST_NOTIFICATIONS is a runtime permission from API 33 only; below, it is never granted.
  */
 
+import { resettableFake } from './resettableFake';
+
 export type UserChoice = 'allow' | 'deny' | 'approximate';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
@@ -84,24 +86,11 @@ export type FakeAndroidPermissions = ReturnType<typeof createFakeAndroidPermissi
 
 /** The module, whose `__reset()` starts a new phone and `__system()` gives its controls. */
 export function fakeNativePermissionsModule() {
-  let fake = createFakeAndroidPermissions();
-  type Native = FakeAndroidPermissions['native'];
-  const to =
-    <K extends keyof Native>(name: K) =>
-    (...args: unknown[]) =>
-      (fake.native[name] as (...a: unknown[]) => unknown)(...args);
-  const module = {
-    checkPermission: to('checkPermission'),
-    shouldShowRequestPermissionRationale: to('shouldShowRequestPermissionRationale'),
-    requestPermission: to('requestPermission'),
-    requestMultiplePermissions: to('requestMultiplePermissions'),
-  };
+  const fake = resettableFake(createFakeAndroidPermissions, (f) => f.native);
   return {
     __esModule: true,
-    default: module,
-    __system: () => fake.system,
-    __reset: () => {
-      fake = createFakeAndroidPermissions();
-    },
+    default: fake.delegates,
+    __system: () => fake.current().system,
+    __reset: fake.reset,
   };
 }

@@ -14,6 +14,8 @@
  * The test drives each started verification: `sendCode()`, `autoVerify()`, `fail()`, `timeOut()`.
  */
 
+import { resettableFake } from './resettableFake';
+
 interface Sms {
   number: string;
   verificationId: string;
@@ -283,27 +285,16 @@ export type FakeFirebaseAuth = ReturnType<typeof createFakeFirebaseAuth>;
  * every export goes to the current fake, which `__reset()` replaces and `__fake()` gives.
  */
 export function fakeFirebaseAuthModule() {
-  let fake = createFakeFirebaseAuth();
-  type Exports = FakeFirebaseAuth['module'];
-  const to =
-    <K extends keyof Exports>(name: K) =>
-    (...args: unknown[]) =>
-      (fake.module[name] as (...a: unknown[]) => unknown)(...args);
+  const fake = resettableFake(createFakeFirebaseAuth, (f) => {
+    const { __esModule: _, PhoneAuthProvider: __, ...functions } = f.module;
+    return functions;
+  });
   return {
     __esModule: true,
-    __fake: () => fake,
-    __reset: () => {
-      fake = createFakeFirebaseAuth();
-    },
-    getAuth: to('getAuth'),
-    verifyPhoneNumber: to('verifyPhoneNumber'),
-    signInWithPhoneNumber: to('signInWithPhoneNumber'),
-    signInWithCredential: to('signInWithCredential'),
-    getIdToken: to('getIdToken'),
-    signOut: to('signOut'),
-    PhoneAuthProvider: {
-      credential: (id: string | null, code: string | null) =>
-        fake.module.PhoneAuthProvider.credential(id, code),
-    },
+    ...fake.delegates,
+    // Credentials hold no state of the fake.
+    PhoneAuthProvider: fake.current().module.PhoneAuthProvider,
+    __fake: fake.current,
+    __reset: fake.reset,
   };
 }

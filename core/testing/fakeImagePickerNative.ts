@@ -9,6 +9,8 @@
  *   never settles (its JavaScript is gone) and the picture is kept: getPendingResultAsync gives it
  *   once, then null; a cancelled picking keeps nothing.
  */
+
+import { resettableFake } from './resettableFake';
 export type CameraOutcome = 'photo' | 'cancel' | 'activity-destroyed';
 
 export function createFakeImagePickerNative() {
@@ -75,23 +77,11 @@ export function createFakeImagePickerNative() {
 
 /** The module, whose `__reset()` starts a new phone and `__phone()` gives its settings. */
 export function fakeImagePickerNativeModule() {
-  let fake = createFakeImagePickerNative();
-  type Native = ReturnType<typeof createFakeImagePickerNative>['native'];
-  const to =
-    <K extends keyof Native>(name: K) =>
-    (...args: unknown[]) =>
-      (fake.native[name] as (...a: unknown[]) => unknown)(...args);
+  const fake = resettableFake(createFakeImagePickerNative, (f) => f.native);
   return {
     __esModule: true,
-    default: {
-      requestCameraPermissionsAsync: to('requestCameraPermissionsAsync'),
-      launchCameraAsync: to('launchCameraAsync'),
-      launchImageLibraryAsync: to('launchImageLibraryAsync'),
-      getPendingResultAsync: to('getPendingResultAsync'),
-    },
-    __phone: () => fake.phone,
-    __reset: () => {
-      fake = createFakeImagePickerNative();
-    },
+    default: fake.delegates,
+    __phone: () => fake.current().phone,
+    __reset: fake.reset,
   };
 }
