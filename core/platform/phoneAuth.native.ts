@@ -8,6 +8,7 @@ import {
   type PhoneAuthSnapshot,
 } from '@react-native-firebase/auth';
 
+import { logFailure } from '../log';
 import type { PhoneAuthPort, PhoneConfirmation } from './phoneAuth.types';
 
 // How long Android may read the SMS by itself before only a typed code can confirm it.
@@ -59,7 +60,7 @@ function startSignIn(phoneNumber: string, forceResend: boolean): Promise<PhoneCo
     try {
       await signInWithCredential(auth, credential);
     } catch (error) {
-      console.log('❌ Automatic verification could not sign in:', serviceError(error, '').message);
+      logFailure('Automatic verification could not sign in', error);
       return;
     }
     autoVerified = true;
@@ -95,7 +96,7 @@ function startSignIn(phoneNumber: string, forceResend: boolean): Promise<PhoneCo
               settled = true;
               reject(serviceError(snapshot.error, 'The code could not be sent'));
             } else {
-              console.log('❌ Phone verification failed after the code was sent');
+              logFailure('Phone verification failed after the code was sent', snapshot.error);
             }
             break;
         }

@@ -4,8 +4,9 @@
  * handler set. The platform shows such messages from their notification part; the app adds
  * nothing to them.
  */
+import { logSuccess } from '../log';
 import { pushMessaging } from '../platform/pushMessaging';
 
 pushMessaging.setBackgroundMessageHandler(async () => {
-  console.log('✅ Push message received in the background');
+  logSuccess('Push message received in the background');
 });

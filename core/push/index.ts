@@ -2,14 +2,19 @@
  * The push wiring that the root view starts: token renewals go to the backend, and an opened
  * notification leads to the screen that its message names. Each failure is dropped silently.
  */
+import type { ApiClient } from '../ApiClient';
 import { apiClient, sessionStore } from '../api';
 import { navigate as navigateTo } from '../navigation/NavigationService';
 import { pushMessaging } from '../platform/pushMessaging';
 import type { PushMessage, PushMessagingPort } from '../platform/pushMessaging.types';
+import type { SessionStore } from '../SessionStore';
 
 export interface PushWiringDeps {
   messaging: PushMessagingPort;
   navigate: (route: string) => void;
+  /** The app's client and session store (those of its services). */
+  api: ApiClient;
+  session: SessionStore;
 }
 
 /** The route that a message's `data.screen` names, or null when it names none. */
@@ -19,10 +24,16 @@ export function routeOfMessage(message: PushMessage | null | undefined): string 
 }
 
 /** POST /notifications/save-token with the device's push token, for a signed-in user only. */
-export async function saveTokenIfSignedIn(pushToken: string): Promise<void> {
-  const token = await sessionStore.getToken();
+export async function saveTokenIfSignedIn(
+  pushToken: string,
+  { api, session }: Pick<PushWiringDeps, 'api' | 'session'> = {
+    api: apiClient,
+    session: sessionStore,
+  },
+): Promise<void> {
+  const token = await session.getToken();
   if (!token) return;
-  await apiClient.post('/notifications/save-token', {
+  await api.post('/notifications/save-token', {
     body: { token: pushToken },
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -41,6 +52,8 @@ function subscribe(start: () => () => void): () => void {
 export function startPushWiring({
   messaging = pushMessaging,
   navigate = navigateTo,
+  api = apiClient,
+  session = sessionStore,
 }: Partial<PushWiringDeps> = {}): () => void {
   const openRouteOf = (message: PushMessage | null) => {
     const route = routeOfMessage(message);
@@ -49,7 +62,7 @@ export function startPushWiring({
   const stops = [
     subscribe(() =>
       messaging.onTokenRefresh((pushToken) => {
-        saveTokenIfSignedIn(pushToken).catch(() => undefined);
+        saveTokenIfSignedIn(pushToken, { api, session }).catch(() => undefined);
       }),
     ),
     subscribe(() => messaging.onNotificationOpenedApp(openRouteOf)),

@@ -1,10 +1,10 @@
 import * as messaging from '@react-native-firebase/messaging';
 import { act } from '@testing-library/react-native';
 
-import { sessionStore } from '../api';
 import { registerRootStartup } from '../App';
-import { focusedPath, installFakeNetwork, resetSession } from '../testing/renderApp';
 import type { FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { focusedPath } from '../testing/renderApp';
+import { setUpScreenTests, testBed } from '../testing/screenTest';
 import { renderSignedIn } from '../testing/signedInApp';
 import { startPushWiring } from './index';
 
@@ -14,18 +14,14 @@ jest.mock('@react-native-firebase/messaging', () =>
 
 const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
 
-registerRootStartup(() => startPushWiring());
+// The wiring of the root view, over this test's client and session store.
+const startWithTestBed = () => startPushWiring({ api: testBed.api, session: testBed.session });
+registerRootStartup(startWithTestBed);
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetSession();
+setUpScreenTests();
+
+beforeEach(() => {
   firebase.device.initialNotification = null;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const flush = () => act(async () => jest.advanceTimersByTimeAsync(0));
@@ -40,7 +36,7 @@ describe('push wiring of the root view', () => {
     expect(saved!.body).toEqual({ token: 'fcm-renewed-2' });
     expect(saved!.headers.Authorization).toBe('Bearer tok-1');
 
-    await sessionStore.removeItem('token');
+    await testBed.session.removeItem('token');
     await act(async () => firebase.refreshToken('fcm-renewed-3'));
     await flush();
     expect(network.calls('POST /notifications/save-token')).toHaveLength(1);
@@ -61,7 +57,7 @@ describe('push wiring of the root view', () => {
     firebase.device.initialNotification = { data: { screen: 'Notifications' } };
     let stop = () => undefined as void;
     await act(async () => {
-      stop = startPushWiring();
+      stop = startWithTestBed();
     });
     await flush();
     expect(firebase.module.getInitialNotification.mock.calls.length).toBe(asked + 1);
@@ -70,7 +66,6 @@ describe('push wiring of the root view', () => {
   });
 
   it('cancels its subscriptions when the root view goes', async () => {
-    installFakeNetwork();
     const { view } = await renderSignedIn();
     expect(firebase.subscriptions()).toBeGreaterThan(0);
     view.unmount();

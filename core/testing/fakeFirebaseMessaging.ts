@@ -39,6 +39,8 @@ export function createFakeFirebaseMessaging() {
       headlessTask = () => {
         const handler = backgroundHandler;
         if (!handler) {
+          // The library's own warning, which a test looks for.
+          // eslint-disable-next-line no-console
           console.warn('No background message handler has been set.');
           return () => Promise.resolve('dropped');
         }

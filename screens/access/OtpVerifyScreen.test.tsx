@@ -80,18 +80,18 @@ describe('OtpVerifyScreen', () => {
     it('logs in with the signed-in user’s ID token, with nothing typed', async () => {
       const { phoneAuth } = await renderAccess();
       await requestCode('9876543210');
-      network.on('POST /auth/login', active());
+      testBed.network.on('POST /auth/login', active());
       await act(async () => phoneAuth.handles[0]!.autoVerify());
       await elapse(0);
 
       expect(phoneAuth.handles[0]!.confirm).not.toHaveBeenCalled();
-      expect(network.calls('POST /auth/login')[0]!.body).toEqual({
+      expect(testBed.network.calls('POST /auth/login')[0]!.body).toEqual({
         mobile: '+919876543210',
         countryCode: '+91',
         fcmToken: 'fcm-device-token-abc',
         idToken: phoneAuth.idToken,
       });
-      expect(await sessionStore.getToken()).toBe(TOKEN);
+      expect(await testBed.session.getToken()).toBe(TOKEN);
       expect(focusedPath()).toEqual(['MainTabs', 'Home']);
     });
 
@@ -100,21 +100,21 @@ describe('OtpVerifyScreen', () => {
       await requestCode('9876543210');
       await elapse(59_000);
       await tapId('resend-button');
-      network.on('POST /auth/login', active());
+      testBed.network.on('POST /auth/login', active());
 
       await act(async () => phoneAuth.handles[0]!.autoVerify());
       await elapse(0);
-      expect(network.calls('POST /auth/login')).toEqual([]);
+      expect(testBed.network.calls('POST /auth/login')).toEqual([]);
       await act(async () => phoneAuth.handles[1]!.autoVerify());
       await elapse(0);
-      expect(network.calls('POST /auth/login')).toHaveLength(1);
+      expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
       expect(focusedPath()).toEqual(['MainTabs', 'Home']);
     });
 
     it('a typed code that the verification spent still leads on, with one login', async () => {
       const { phoneAuth, alerts } = await renderAccess();
       await requestCode('9876543210');
-      network.on('POST /auth/login', active());
+      testBed.network.on('POST /auth/login', active());
       const handle = phoneAuth.handles[0]!;
       handle.confirm.mockImplementationOnce(async () => {
         handle.autoVerify();
@@ -123,7 +123,7 @@ describe('OtpVerifyScreen', () => {
       await verifyCode();
 
       expect(alerts.shown).toEqual([]);
-      expect(network.calls('POST /auth/login')).toHaveLength(1);
+      expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
       expect(focusedPath()).toEqual(['MainTabs', 'Home']);
     });
   });
@@ -291,7 +291,9 @@ describe('OtpVerifyScreen', () => {
       testBed.network,
       loginOk({ isOnboardingCompleted: true, status: 'Active' }),
     );
-    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: sent });
+    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({
+      fcmToken: sent,
+    });
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 
