@@ -58,7 +58,13 @@ describe('taking the photo on Android', () => {
 
     await expect(imagePicker.recoverPending()).resolves.toEqual({
       status: 'picked',
-      images: [{ uri: 'file:///data/cache/ImagePicker/shot-1.jpeg', mimeType: 'image/jpeg' }],
+      images: [
+        {
+          uri: 'file:///data/cache/ImagePicker/shot-1.jpeg',
+          fileName: 'shot-1.jpeg',
+          mimeType: 'image/jpeg',
+        },
+      ],
     });
     await expect(imagePicker.recoverPending()).resolves.toBeNull();
   });

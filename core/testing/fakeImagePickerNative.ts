@@ -30,7 +30,13 @@ export function createFakeImagePickerNative() {
     shot += 1;
     return {
       canceled: false,
-      assets: [{ uri: `file:///data/cache/ImagePicker/shot-${shot}.jpeg`, mimeType: 'image/jpeg' }],
+      assets: [
+        {
+          uri: `file:///data/cache/ImagePicker/shot-${shot}.jpeg`,
+          fileName: `shot-${shot}.jpeg`,
+          mimeType: 'image/jpeg',
+        },
+      ],
     };
   };
 
