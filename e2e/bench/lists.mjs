@@ -13,6 +13,7 @@
  * A screen that is not built yet (its placeholder shows, or no card of it appears) is skipped with
  * a message. Cards are found by their test id (`history-card`, `scheme-card`).
  */
+import { createServer, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -267,16 +268,53 @@ function searchCandidates(answer) {
     .map(([c]) => c);
 }
 
-async function runOnce(browser, stack, partner, screen, body, candidates, slowdown) {
-  const { page, context, errors } = await newPhonePage(browser, stack.baseURL, {
+/**
+ * The backend behind a loopback proxy that answers one request with a set body, as the backend
+ * would over HTTP (the browser's own request interception would add its own cost to the time).
+ */
+function answeringProxy(backendURL) {
+  const backend = new URL(backendURL);
+  const answer = { request: null, body: '' };
+  const server = createServer((req, res) => {
+    if (answer.request?.test(req.url ?? '')) {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(answer.body);
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: backend.hostname,
+        port: backend.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}`,
+        answer,
+        close: () => new Promise((r) => server.close(r)),
+      }),
+    );
+  });
+}
+
+async function runOnce(browser, proxy, partner, screen, candidates, slowdown) {
+  const { page, context, errors } = await newPhonePage(browser, proxy.url, {
     viewport: BENCH_VIEWPORT,
   });
   try {
     await storeSession(context, partner);
     await context.addInitScript(installAfterPaint);
-    await page.route(screen.request, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
     const cdp = await throttleCpu(page, slowdown);
     await page.goto('/');
     await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
@@ -305,6 +343,7 @@ if (!args['no-build']) {
   console.log('done');
 }
 const stack = await startStack({ webDir: join(BENCH_OUT, 'lists-app') });
+const proxy = await answeringProxy(stack.baseURL);
 const browser = await launchBrowser();
 const rows = [];
 try {
@@ -312,7 +351,7 @@ try {
   for (const screen of SCREENS) {
     screenLoop: for (const size of SIZES) {
       const answer = screen.answer(size);
-      const body = JSON.stringify(answer);
+      Object.assign(proxy.answer, { request: screen.request, body: JSON.stringify(answer) });
       const candidates = searchCandidates(answer);
       for (const slowdown of SLOWDOWNS) {
         const first = [];
@@ -320,7 +359,7 @@ try {
         const listed = [];
         for (let run = 0; run < RUNS; run++) {
           try {
-            const r = await runOnce(browser, stack, partner, screen, body, candidates, slowdown);
+            const r = await runOnce(browser, proxy, partner, screen, candidates, slowdown);
             first.push(r.firstCard);
             for (const k of r.keys) {
               typed.push(k.typed);
@@ -349,6 +388,7 @@ try {
   }
 } finally {
   await browser.close();
+  await proxy.close();
   await stack.stop();
 }
 
