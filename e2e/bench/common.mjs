@@ -5,28 +5,43 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 import { ROOT } from '../harness.mjs';
 
-export const BENCH_OUT = join(ROOT, 'e2e', 'out', 'bench');
 const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
 
-/**
- * A fresh static web export of the Expo project at `projectDir` into `outDir`. Metro's transform
- * cache lives in the system's temporary folder, shared with every checkout and blind to
- * `EXPO_PUBLIC_*` values; the benchmarks keep their own, with those values unset.
- */
-export function exportWeb(projectDir, outDir) {
-  rmSync(outDir, { recursive: true, force: true });
-  const tmp = join(BENCH_OUT, 'tmp');
-  mkdirSync(tmp, { recursive: true });
-  const env = Object.fromEntries(
+export const BENCH_OUT = join(ROOT, 'e2e', 'out', 'bench');
+const APP_BUILD = join(BENCH_OUT, 'app');
+export const EMPTY_APP = join(ROOT, 'e2e', 'bench', 'empty-app');
+const EMPTY_BUILD = join(BENCH_OUT, 'empty-app');
+
+// Both builds with the default settings: the local reference backend, whatever the shell sets.
+const benchEnv = () =>
+  Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
   );
-  execFileSync(EXPO, ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...env, EXPO_OFFLINE: '1', TMPDIR: tmp },
+
+/** This app's web build for the benchmarks, made again when its sources have changed. */
+export function buildApp() {
+  ensureWebBuild({ outDir: APP_BUILD, env: benchEnv() });
+  return APP_BUILD;
+}
+
+/**
+ * A fresh web export of the empty app fixture. It has no Metro settings of its own beyond the
+ * repository's packages, so its transform cache goes to a folder of the benchmarks, not to the
+ * machine's shared temporary one.
+ */
+export function buildEmptyApp() {
+  rmSync(EMPTY_BUILD, { recursive: true, force: true });
+  const tmp = join(BENCH_OUT, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  execFileSync(EXPO, ['export', '--platform', 'web', '--output-dir', EMPTY_BUILD], {
+    cwd: EMPTY_APP,
+    env: { ...benchEnv(), EXPO_OFFLINE: '1', TMPDIR: tmp },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  return EMPTY_BUILD;
 }
 
 const TYPES = {

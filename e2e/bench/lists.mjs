@@ -8,18 +8,17 @@
  * Times are taken in the page: from the input event's own time stamp to the end of the frame that
  * shows the change (a requestAnimationFrame, then a task after it, which runs once it is painted).
  *
- *   npm run bench:lists [-- --runs 5] [-- --sizes 100,1000,10000] [-- --slowdowns 1,4] [-- --no-build]
+ *   npm run bench:lists [-- --runs 5] [-- --sizes 100,1000,10000] [-- --slowdowns 1,4]
  *
  * A screen that is not built yet (its placeholder shows, or no card of it appears) is skipped with
  * a message. Cards are found by their test id (`history-card`, `scheme-card`).
  */
 import { createServer, request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ROOT, launchBrowser, newPhonePage, startStack } from '../harness.mjs';
+import { launchBrowser, newPhonePage, startStack } from '../harness.mjs';
 import { approvedPartner, storeSession } from '../partners.mjs';
-import { BENCH_OUT, BENCH_VIEWPORT, exportWeb, median, ms, throttleCpu } from './common.mjs';
+import { BENCH_VIEWPORT, buildApp, median, ms, throttleCpu } from './common.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -27,7 +26,6 @@ const { values: args } = parseArgs({
     sizes: { type: 'string', default: '100,1000,10000' },
     slowdowns: { type: 'string', default: '1,4' },
     keys: { type: 'string', default: '3' },
-    'no-build': { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -337,12 +335,7 @@ async function runOnce(browser, proxy, partner, screen, candidates, slowdown) {
   }
 }
 
-if (!args['no-build']) {
-  process.stdout.write('building the web app… ');
-  exportWeb(ROOT, join(BENCH_OUT, 'lists-app'));
-  console.log('done');
-}
-const stack = await startStack({ webDir: join(BENCH_OUT, 'lists-app') });
+const stack = await startStack({ webDir: buildApp() });
 const proxy = await answeringProxy(stack.baseURL);
 const browser = await launchBrowser();
 const rows = [];

@@ -3,16 +3,15 @@
  * from loopback and loaded alternately in Chromium, each load in a fresh browser context (cold
  * cache). Prints the medians of first-contentful-paint, their ratio and the scripts' gzip sizes.
  *
- *   npm run bench:startup [-- --runs 9] [-- --no-build]
+ *   npm run bench:startup [-- --runs 9]
  */
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ROOT, launchBrowser, newPhonePage } from '../harness.mjs';
+import { launchBrowser, newPhonePage } from '../harness.mjs';
 import {
-  BENCH_OUT,
   BENCH_VIEWPORT,
-  exportWeb,
+  buildApp,
+  buildEmptyApp,
   kb,
   median,
   ms,
@@ -23,23 +22,15 @@ import {
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '9' },
-    'no-build': { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
 
 const targets = [
-  { name: 'empty Expo app', project: join(ROOT, 'e2e', 'bench', 'empty-app'), text: 'Open up' },
-  { name: 'this app (splash)', project: ROOT, text: 'VORNIC' },
-].map((t, i) => ({ ...t, out: join(BENCH_OUT, i === 0 ? 'startup-empty' : 'startup-app') }));
-
-if (!args['no-build']) {
-  for (const t of targets) {
-    process.stdout.write(`building ${t.name}… `);
-    exportWeb(t.project, t.out);
-    console.log('done');
-  }
-}
+  { name: 'empty Expo app', build: buildEmptyApp, text: 'Open up' },
+  { name: 'this app (splash)', build: buildApp, text: 'VORNIC' },
+];
+for (const t of targets) t.out = t.build();
 
 /** First-contentful-paint of one cold load, in ms from navigation start, read in the page. */
 async function firstContentfulPaint(browser, url, text) {
