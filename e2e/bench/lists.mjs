@@ -10,8 +10,8 @@
  *
  *   npm run bench:lists [-- --runs 5] [-- --sizes 100,1000,10000] [-- --slowdowns 1,4]
  *
- * A screen that is not built yet (its placeholder shows, or no card of it appears) is skipped with
- * a message. Cards are found by their test id (`history-card`, `scheme-card`).
+ * A screen whose cards do not appear (not built yet, or its cards renamed) is skipped with a
+ * message. Cards are found by their test ids (`history-card`, `scheme-card-<id>`).
  */
 import { createServer, request as httpRequest } from 'node:http';
 import { parseArgs } from 'node:util';
@@ -96,18 +96,16 @@ const SCREENS = [
     tab: 'History',
     request: /\/api\/scan\/history$/,
     answer: historyAnswer,
-    card: 'history-card',
+    card: '[data-testid="history-card"]',
     search: (page) => page.getByTestId('history-search'),
-    placeholder: 'placeholder-History',
   },
   {
     name: 'Schemes',
     tab: 'Schemes',
     request: /\/api\/redeem-schemes\/app(\?|$)/,
     answer: schemesAnswer,
-    card: 'scheme-card',
-    search: (page) => page.getByPlaceholder('Search bank transfers...'),
-    placeholder: 'placeholder-Schemes',
+    card: '[data-testid^="scheme-card-"]',
+    search: (page) => page.getByTestId('schemes-search'),
   },
 ];
 
@@ -142,7 +140,7 @@ async function measure(page, setUp, arg, act) {
 
 /** Tab press → first card of the screen painted. */
 async function measureTabToFirstCard(page, screen) {
-  const setUp = ({ card, placeholder }, resolve, reject) => {
+  const setUp = ({ card }, resolve, reject) => {
     let pressedAt = null;
     window.addEventListener(
       'pointerdown',
@@ -159,16 +157,14 @@ async function measureTabToFirstCard(page, screen) {
     const timer = setTimeout(() => stop(() => reject(new Error('missing'))), 20000);
     const observer = new MutationObserver(() => {
       if (pressedAt === null) return;
-      if (document.querySelector(`[data-testid="${placeholder}"]`)) {
-        stop(() => reject(new Error('missing')));
-      } else if (document.querySelector(`[data-testid="${card}"]`)) {
+      if (document.querySelector(card)) {
         stop(() => window.__benchAfterPaint((t) => resolve(t - pressedAt)));
       }
     });
     observer.observe(document.body, { childList: true, subtree: true });
   };
   try {
-    return await measure(page, setUp, { card: screen.card, placeholder: screen.placeholder }, () =>
+    return await measure(page, setUp, { card: screen.card }, () =>
       tabButton(page, screen.tab).click(),
     );
   } catch (e) {
@@ -194,7 +190,7 @@ async function measureKeystroke(page, screen, candidates) {
   const key = candidates.find((c) => !before.toLowerCase().includes(c));
   if (!key) throw new Error('no key to press: every candidate is on the first card');
   const setUp = ({ card, key }, resolve, reject) => {
-    const firstText = () => document.querySelector(`[data-testid="${card}"]`)?.textContent ?? '';
+    const firstText = () => document.querySelector(card)?.textContent ?? '';
     const before = firstText();
     const input = document.activeElement;
     const result = { typed: null, listed: null };
@@ -235,18 +231,14 @@ async function measureKeystroke(page, screen, candidates) {
   // Back to the whole list, unmeasured, before the next key.
   await screen.search(page).fill('');
   await page.waitForFunction(
-    ({ card, before }) =>
-      (document.querySelector(`[data-testid="${card}"]`)?.textContent ?? '') === before,
+    ({ card, before }) => (document.querySelector(card)?.textContent ?? '') === before,
     { card: screen.card, before },
   );
   return result;
 }
 
 function firstCardText(page, screen) {
-  return page.evaluate(
-    (card) => document.querySelector(`[data-testid="${card}"]`)?.textContent ?? '',
-    screen.card,
-  );
+  return page.evaluate((card) => document.querySelector(card)?.textContent ?? '', screen.card);
 }
 
 /** Characters that occur in the searched texts, most common first. */
