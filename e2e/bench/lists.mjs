@@ -353,7 +353,7 @@ try {
           } catch (e) {
             if (!(e instanceof ScreenMissing)) throw e;
             console.log(
-              `${screen.name}: skipped, the screen is not built yet (no "${screen.card}" appears)`,
+              `${screen.name}: skipped, no card (${screen.card}) appeared within 20 s of the tab press: is the screen built?`,
             );
             break screenLoop;
           }
