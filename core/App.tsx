@@ -4,8 +4,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { preloadOfflineVideo } from '../screens/access/NoInternetScreen';
+import { whenIdle } from './idle';
 import { AppNavigator } from './navigation/AppNavigator';
 import { backNavigator, navigationRef } from './navigation/NavigationService';
+import { preloadScreens } from './navigation/screens';
 import { systemBack } from './platform/systemBack';
 import { ServicesProvider, useServices, type Services } from './services';
 import { AlertHost } from './ui/AlertHost';
@@ -40,6 +43,15 @@ function RootStartups() {
 
 export default function App({ services }: { services?: Partial<Services> }) {
   useEffect(() => systemBack.connectNavigation(backNavigator), []);
+
+  // Work that the first frame does not need, once it is up: the offline video into memory, then
+  // the scripts of the screens that come next, while the splash runs.
+  useEffect(() => {
+    void whenIdle().then(() => {
+      preloadOfflineVideo();
+      preloadScreens();
+    });
+  }, []);
 
   return (
     <SafeAreaProvider>
