@@ -50,7 +50,7 @@ export function buildConfig(
     geocoderUrl: trimSlash(
       orDefault(env.EXPO_PUBLIC_GEOCODER_URL, 'https://nominatim.openstreetmap.org'),
     ),
-    termsUrl: orDefault(env.EXPO_PUBLIC_TERMS_URL, `${websiteUrl}/terms-and-conditions`),
+    termsUrl: orDefault(env.EXPO_PUBLIC_TERMS_URL, `${websiteUrl}/terms`),
     qrPlaceholderUrl: orDefault(
       env.EXPO_PUBLIC_QR_PLACEHOLDER_URL,
       `${websiteUrl}/images/qr-sample.png`,

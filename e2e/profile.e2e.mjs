@@ -211,10 +211,10 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
     [null, null],
   );
 
-  // Back on sign-in leaves the app for the page before it (here the blank tab), never for the
-  // profile; coming forward again starts from the splash, which finds no session.
-  await page.goBack();
-  await page.waitForURL('about:blank');
+  // Signed out, Back leaves the app for the page before it; coming forward again shows sign-in,
+  // never the profile.
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.waitForURL((url) => !url.href.startsWith(stack.baseURL));
   await page.goForward();
   await page.getByTestId('auth-screen').waitFor();
   assert.equal(await page.getByTestId('profile-screen').count(), 0);

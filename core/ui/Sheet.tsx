@@ -37,12 +37,22 @@ export interface SheetProps {
   style?: StyleProp<ViewStyle>;
   panelStyle?: StyleProp<ViewStyle>;
   panelTestID?: string;
+  /**
+   * The panel's own motion, in place of the built-in slide: its opacity and how far below its
+   * resting place it is drawn. The screen that owns the values runs the animations.
+   */
+  motion?: SheetMotion;
   /** Read out for the panel, e.g. "alert". */
   panelRole?: AccessibilityRole;
   /** The name the window is announced by (a dialog's title names it unless this is given). */
   accessibilityLabel?: string;
   testID?: string;
   children: ReactNode;
+}
+
+export interface SheetMotion {
+  opacity: Animated.Value;
+  offset: Animated.Value;
 }
 
 export function Sheet({
@@ -56,6 +66,7 @@ export function Sheet({
   style,
   panelStyle,
   panelTestID,
+  motion,
   panelRole,
   accessibilityLabel,
   testID,
@@ -82,7 +93,13 @@ export function Sheet({
           accessibilityLabel={veilPress ? veilLabel : undefined}
           testID={veilTestID}
         />
-        <Panel placement={placement} style={panelStyle} role={panelRole} testID={panelTestID}>
+        <Panel
+          placement={placement}
+          style={panelStyle}
+          motion={motion}
+          role={panelRole}
+          testID={panelTestID}
+        >
           {children}
         </Panel>
       </Overlay>
@@ -120,26 +137,30 @@ function Overlay({
 function Panel({
   placement,
   style,
+  motion,
   role,
   testID,
   children,
 }: {
   placement: 'bottom' | 'center';
   style?: StyleProp<ViewStyle>;
+  motion?: SheetMotion;
   role?: AccessibilityRole;
   testID?: string;
   children: ReactNode;
 }) {
-  const [offset] = useState(() => new Animated.Value(placement === 'bottom' ? SLIDE_FROM : 0));
+  const slides = placement === 'bottom' && !motion;
+  const [offset] = useState(() => new Animated.Value(slides ? SLIDE_FROM : 0));
   useEffect(() => {
-    if (placement !== 'bottom') return;
+    if (!slides) return;
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver }).start();
-  }, [offset, placement]);
+  }, [offset, slides]);
   return (
     <Animated.View
       style={[
         placement === 'bottom' ? styles.bottomPanel : styles.centerPanel,
-        placement === 'bottom' && { transform: [{ translateY: offset }] },
+        slides && { transform: [{ translateY: offset }] },
+        motion && { opacity: motion.opacity, transform: [{ translateY: motion.offset }] },
         style,
       ]}
       accessibilityRole={role}

@@ -4,6 +4,6 @@ export { Card } from './Card';
 export { CenteredMessage } from './CenteredMessage';
 export { Icon, type IconName } from './Icon';
 export { PrimaryButton } from './PrimaryButton';
-export { Dialog, DialogActions, Sheet } from './Sheet';
+export { Dialog, DialogActions, Sheet, type SheetMotion } from './Sheet';
 export { colors, radii, raised, spacing, theme, type } from './theme';
 export { useSystemBack } from './useSystemBack';

@@ -1,0 +1,272 @@
+/** The parts of the Schemes screen above the cards: the band, the search, sorts, tabs and banner. */
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
+import { Icon, type IconName } from '../../core/ui/Icon';
+import { colors, radii, spacing, type } from '../../core/ui/theme';
+import { formatBalance } from './format';
+import type { SchemeKind, SortKey } from './schemes';
+
+/** The band (renderHeader): back, the balance badge, the title. */
+export function SchemesHeader({
+  balance,
+  loading,
+  onBack,
+}: {
+  balance: number;
+  loading: boolean;
+  onBack: () => void;
+}) {
+  return (
+    <BrandHeader topGap={spacing.sm} style={styles.band}>
+      <View style={styles.bandRow}>
+        <HeaderButton icon="chevron-back" onPress={onBack} label="Back" testID="schemes-back" />
+        <View style={styles.balance} testID="schemes-balance">
+          <Icon name="gift" size={16} color={colors.white} />
+          <Text
+            style={styles.balanceText}
+          >{`${loading ? '...' : formatBalance(balance)} pts`}</Text>
+        </View>
+        <HeaderSpacer />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Redeem Rewards
+      </Text>
+      <Text style={styles.subtitle}>Earn Points → Redeem Rewards</Text>
+    </BrandHeader>
+  );
+}
+
+const SORTS: { key: SortKey; label: string }[] = [
+  { key: 'points', label: 'Points' },
+  { key: 'popularity', label: 'Popularity' },
+  { key: 'stock', label: 'Stock' },
+];
+
+const KINDS: { kind: SchemeKind; label: string; icon: IconName }[] = [
+  { kind: 'cash', label: 'Bank Transfer', icon: 'cash-outline' },
+  { kind: 'product', label: 'Vornik Products', icon: 'cube-outline' },
+];
+
+const BANNERS: Record<SchemeKind, { icon: IconName; title: string; text: string }> = {
+  cash: {
+    icon: 'cash-outline',
+    title: 'Direct Bank Transfers',
+    text: 'Get real money transferred directly to your bank account. TDS may apply as per income tax rules.',
+  },
+  product: {
+    icon: 'truck-delivery',
+    title: 'Vornik Premium Products',
+    text: 'Redeem points for high-quality home decor and furniture',
+  },
+};
+
+export interface CatalogueControlsProps {
+  kind: SchemeKind;
+  search: string;
+  sortKey: SortKey;
+  sortPanelShown: boolean;
+  count: number;
+  onSearch: (text: string) => void;
+  onToggleSort: () => void;
+  onSort: (key: SortKey) => void;
+  onKind: (kind: SchemeKind) => void;
+}
+
+/** What scrolls above the cards: search, sort panel, kind tabs, banner and section heading. */
+export const CatalogueControls = memo(function CatalogueControls({
+  kind,
+  search,
+  sortKey,
+  sortPanelShown,
+  count,
+  onSearch,
+  onToggleSort,
+  onSort,
+  onKind,
+}: CatalogueControlsProps) {
+  const banner = BANNERS[kind];
+  const placeholder = `Search ${kind === 'cash' ? 'bank transfers' : 'Vornik products'}...`;
+  return (
+    <View>
+      <View style={styles.search}>
+        <Icon name="search" size={18} color={colors.textMuted} />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={onSearch}
+          placeholder={placeholder}
+          placeholderTextColor={colors.placeholder}
+          autoCorrect={false}
+          accessibilityLabel={placeholder}
+          testID="schemes-search"
+        />
+        <Pressable
+          onPress={onToggleSort}
+          accessibilityRole="button"
+          accessibilityLabel="Sort"
+          testID="schemes-filter"
+          hitSlop={8}
+        >
+          <Icon name="options-outline" size={20} color={colors.brand} />
+        </Pressable>
+      </View>
+      {sortPanelShown ? (
+        <View style={styles.sortPanel} testID="schemes-sort-panel">
+          <Text style={styles.sortLabel}>Sort By:</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            {SORTS.map(({ key, label }) => {
+              const on = key === sortKey;
+              return (
+                <Pressable
+                  key={key}
+                  style={[styles.chip, on && styles.chipOn]}
+                  onPress={() => onSort(key)}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  accessibilityState={{ selected: on }}
+                  testID={`schemes-sort-${key}`}
+                >
+                  <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
+      <KindTabs kind={kind} onKind={onKind} />
+      <View style={styles.banner}>
+        <View style={styles.bannerIcon}>
+          <Icon name={banner.icon} size={20} color={colors.white} />
+        </View>
+        <View style={styles.bannerText}>
+          <Text style={styles.bannerTitle}>{banner.title}</Text>
+          <Text style={styles.bannerBody}>{banner.text}</Text>
+        </View>
+      </View>
+      <Text style={styles.section}>
+        {kind === 'cash' ? 'Bank Transfer Options' : 'Vornik Product Collection'}
+      </Text>
+      <Text style={styles.count} testID="schemes-count">
+        {`${count} ${kind === 'cash' ? 'transfers' : 'products'} available`}
+      </Text>
+    </View>
+  );
+});
+
+/** The two kind tabs (renderTabs): the current one filled in the brand colour. */
+function KindTabs({ kind, onKind }: { kind: SchemeKind; onKind: (kind: SchemeKind) => void }) {
+  return (
+    <View style={styles.tabs}>
+      {KINDS.map((tab) => {
+        const on = tab.kind === kind;
+        const tint = on ? colors.white : colors.brand;
+        return (
+          <Pressable
+            key={tab.kind}
+            style={[styles.tab, on && styles.tabOn]}
+            onPress={() => onKind(tab.kind)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: on }}
+            testID={`schemes-kind-${tab.kind}`}
+          >
+            <Icon name={tab.icon} size={18} color={tint} />
+            <Text style={[styles.tabText, { color: tint }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg, alignItems: 'center' },
+  bandRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+  },
+  balance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
+  balanceText: { color: colors.white, fontWeight: '700', fontSize: type.body },
+  title: { color: colors.white, fontSize: type.large, fontWeight: '800', marginTop: spacing.sm },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: type.small, marginTop: 2 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    height: 46,
+    marginTop: spacing.lg,
+  },
+  searchInput: {
+    flex: 1,
+    marginHorizontal: spacing.sm,
+    fontSize: type.text,
+    color: colors.text,
+    paddingVertical: 0,
+  },
+  sortPanel: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  sortLabel: { fontSize: type.small, color: colors.textSoft, marginRight: spacing.sm },
+  chip: {
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    marginRight: spacing.sm,
+  },
+  chipOn: { backgroundColor: colors.brand },
+  chipText: { color: colors.brand, fontSize: type.small, fontWeight: '600' },
+  chipTextOn: { color: colors.white },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    padding: spacing.xs,
+    marginTop: spacing.lg,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: radii.sm,
+    paddingVertical: spacing.sm,
+  },
+  tabOn: { backgroundColor: colors.brand },
+  tabText: { fontSize: type.small, fontWeight: '700' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brandWash,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    marginTop: spacing.lg,
+  },
+  bannerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { flex: 1, marginLeft: spacing.md },
+  bannerTitle: { fontSize: type.text, fontWeight: '700', color: colors.text },
+  bannerBody: { fontSize: type.caption, color: colors.textSoft, marginTop: 2 },
+  section: { fontSize: type.heading, fontWeight: '700', color: colors.text, marginTop: spacing.xl },
+  count: { fontSize: type.small, color: colors.textMuted, marginTop: 2, marginBottom: spacing.md },
+});

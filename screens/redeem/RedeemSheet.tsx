@@ -1,0 +1,526 @@
+/** The redeem sheet (renderRedeemModal) with its bank and shipping forms. */
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type SwitchProps,
+  type TextInputProps,
+} from 'react-native';
+
+import { Icon, type IconName } from '../../core/ui/Icon';
+import { PrimaryButton } from '../../core/ui/PrimaryButton';
+import { Sheet, type SheetMotion } from '../../core/ui/Sheet';
+import { colors, radii, spacing, type } from '../../core/ui/theme';
+import { formatAmount } from './format';
+import { progressView } from './progress';
+import type { RedeemForm } from './redeemForm';
+import { ProgressBar } from './SchemeCards';
+import type { RedeemScheme } from './schemes';
+import { panGiven, taxDetailsNote, taxSentence, type TaxFigures } from './tax';
+
+const CLOSE_CIRCLE = '#856969';
+// React Native Web colours the knob of a switch that is on by a prop of its own.
+const WHITE_KNOB_ON = { activeThumbColor: colors.white } as Partial<SwitchProps>;
+
+export interface RedeemSheetProps {
+  scheme: RedeemScheme;
+  balance: number;
+  form: RedeemForm;
+  tax: TaxFigures;
+  taxDetailsOpen: boolean;
+  submitting: boolean;
+  motion: SheetMotion;
+  onEdit: (patch: Partial<RedeemForm>) => void;
+  onToggleTaxDetails: () => void;
+  onConfirm: () => void;
+  onClose: () => void;
+  onEarnMore: () => void;
+  onTerms: () => void;
+}
+
+export function RedeemSheet(props: RedeemSheetProps) {
+  const { scheme, balance, form, motion, onClose } = props;
+  const isCash = scheme.type === 'cash';
+  const what = isCash ? 'transfer' : 'product';
+  const progress = progressView(balance, scheme.points);
+  const shortNote = `You need ${progress.shortfall} more points to redeem this ${what}`;
+  return (
+    <Sheet
+      visible
+      onClose={onClose}
+      motion={motion}
+      veilTestID="redeem-veil"
+      panelStyle={styles.panel}
+      panelTestID="redeem-sheet"
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        {isCash ? (
+          <View style={[styles.iconBox, { backgroundColor: scheme.color }]}>
+            <Icon name="currency-inr" size={28} color={colors.white} />
+            <Text style={styles.iconAmount}>₹{scheme.amount}</Text>
+          </View>
+        ) : scheme.imageUrl ? (
+          <Image source={{ uri: scheme.imageUrl }} style={styles.picture} resizeMode="cover" />
+        ) : (
+          <View style={[styles.picture, styles.placeholder, { backgroundColor: scheme.color }]}>
+            <Icon name="cube-outline" size={56} color={colors.white} />
+          </View>
+        )}
+        <Text style={styles.name}>{scheme.name}</Text>
+        <Text style={styles.description}>{scheme.description}</Text>
+        {isCash ? (
+          <BankDetailsForm {...props} />
+        ) : (
+          <>
+            {scheme.details.length > 0 ? (
+              <View style={styles.details}>
+                {scheme.details.map((line, index) => (
+                  <View key={`${index}-${line}`} style={styles.detailLine}>
+                    <Icon name="checkmark-circle" size={16} color={colors.success} />
+                    <Text style={styles.detailText}>{line}</Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            <ShippingAddressForm form={form} onEdit={props.onEdit} />
+          </>
+        )}
+
+        <View style={styles.halves}>
+          <View style={styles.half}>
+            <Icon name="cube-outline" size={18} color={colors.brand} />
+            <Text style={styles.halfText}>Required: {scheme.points} pts</Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.half}>
+            <Icon name="gift" size={18} color={colors.brand} />
+            <Text style={styles.halfText}>Available: {balance} pts</Text>
+          </View>
+        </View>
+
+        <View style={styles.progress}>
+          <View style={styles.progressRow}>
+            <Text style={styles.progressText} testID="redeem-progress-text">
+              {`Your Progress: ${progress.reached}/${scheme.points} points${
+                progress.shortfall > 0 ? ` (${progress.shortfall} more needed)` : ''
+              }`}
+            </Text>
+            <Text style={styles.percent}>{progress.percentText}</Text>
+          </View>
+          <ProgressBar progress={progress} testID="redeem-bar" />
+          {progress.shortfall > 0 ? <Text style={styles.shortLine}>{shortNote}</Text> : null}
+        </View>
+
+        {progress.canRedeem ? (
+          <PrimaryButton
+            label={`Confirm ${isCash ? 'Bank Transfer' : 'Product Redeem'}`}
+            icon="award"
+            onPress={props.onConfirm}
+            busy={props.submitting}
+            style={styles.confirm}
+            testID="redeem-confirm"
+            spinnerTestID="redeem-confirm-busy"
+          />
+        ) : (
+          <View style={styles.shortBox}>
+            <Text style={styles.shortBoxText}>{shortNote}</Text>
+            <PrimaryButton
+              label="Earn More Points"
+              onPress={props.onEarnMore}
+              style={styles.earn}
+              testID="redeem-earn-more"
+            />
+          </View>
+        )}
+
+        <Text style={styles.note} testID="redeem-note">
+          {isCash
+            ? `Transfer will be processed within 24 hours after verification. ${taxSentence(
+                panGiven(form.panSwitch, form.pan),
+              )}`
+            : 'Product will be shipped within 3-5 business days'}
+        </Text>
+
+        <Pressable
+          style={styles.terms}
+          onPress={props.onTerms}
+          accessibilityRole="link"
+          accessibilityLabel="View Terms & Conditions"
+          testID="redeem-terms"
+        >
+          <Text style={styles.termsText}>View Terms & Conditions</Text>
+          <Icon name="arrow-forward" size={16} color={colors.brand} />
+        </Pressable>
+        <View style={styles.foot} />
+      </ScrollView>
+      <Pressable
+        style={styles.close}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="redeem-close"
+        hitSlop={8}
+      >
+        <Icon name="close" size={18} color={colors.white} />
+      </Pressable>
+    </Sheet>
+  );
+}
+
+type TextField = Exclude<keyof RedeemForm, 'panSwitch'>;
+
+/** One text field of a form: which value it edits, its icon, and its keypad and limits. */
+interface FieldSpec extends Omit<TextInputProps, 'value' | 'onChangeText'> {
+  field: TextField;
+  icon: IconName;
+  placeholder: string;
+  testID: string;
+}
+
+const BANK_FIELDS: FieldSpec[] = [
+  {
+    field: 'name',
+    icon: 'person-outline',
+    placeholder: 'Account Holder Name',
+    testID: 'redeem-account-holder',
+  },
+  {
+    field: 'accountNumber',
+    icon: 'card-outline',
+    placeholder: 'Account Number',
+    keyboardType: 'numeric',
+    maxLength: 18,
+    testID: 'redeem-account-number',
+  },
+  { field: 'bankName', icon: 'home-outline', placeholder: 'Bank Name', testID: 'redeem-bank-name' },
+  {
+    field: 'ifsc',
+    icon: 'pound',
+    placeholder: 'IFSC Code',
+    autoCapitalize: 'characters',
+    maxLength: 11,
+    testID: 'redeem-ifsc',
+  },
+];
+
+const PAN_FIELD: FieldSpec = {
+  field: 'pan',
+  icon: 'card-outline',
+  placeholder: '(e.g., ABCDE1234F)',
+  autoCapitalize: 'characters',
+  maxLength: 10,
+  testID: 'redeem-pan',
+};
+
+const SHIPPING_FIELDS: FieldSpec[] = [
+  {
+    field: 'name',
+    icon: 'person-outline',
+    placeholder: 'Recipient Name',
+    testID: 'redeem-recipient',
+  },
+  {
+    field: 'address',
+    icon: 'home-outline',
+    placeholder: 'Full Shipping Address (House No, Street, City, State, Pincode)',
+    multiline: true,
+    numberOfLines: 3,
+    textAlignVertical: 'top',
+    testID: 'redeem-address',
+  },
+];
+
+function FormField({
+  spec,
+  form,
+  onEdit,
+}: { spec: FieldSpec } & Pick<RedeemSheetProps, 'form' | 'onEdit'>) {
+  const { field, icon, testID, ...input } = spec;
+  return (
+    <View style={styles.field}>
+      <View style={styles.fieldIcon}>
+        <Icon name={icon} size={18} color={colors.brand} />
+      </View>
+      <TextInput
+        {...input}
+        style={[styles.input, input.multiline && styles.address]}
+        value={form[field]}
+        onChangeText={(text) => onEdit({ [field]: text })}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={spec.placeholder}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+function FormTitle({ children }: { children: ReactNode }) {
+  return <Text style={styles.formTitle}>{children}</Text>;
+}
+
+/** renderBankDetailsForm: the account, the PAN and the tax details. */
+export function BankDetailsForm({
+  form,
+  tax,
+  taxDetailsOpen,
+  onEdit,
+  onToggleTaxDetails,
+}: Pick<RedeemSheetProps, 'form' | 'tax' | 'taxDetailsOpen' | 'onEdit' | 'onToggleTaxDetails'>) {
+  const withPan = panGiven(form.panSwitch, form.pan);
+  return (
+    <View style={styles.form}>
+      <FormTitle>Bank Account Details</FormTitle>
+      {BANK_FIELDS.map((spec) => (
+        <FormField key={spec.field} spec={spec} form={form} onEdit={onEdit} />
+      ))}
+      <View style={styles.rule} />
+      <View style={styles.panRow}>
+        <Text style={styles.panTitle}>PAN Card</Text>
+        <View style={styles.panSwitch}>
+          <Text style={styles.panLabel}>
+            {form.panSwitch ? 'PAN Card Provided' : 'No PAN Card'}
+          </Text>
+          <Switch
+            {...WHITE_KNOB_ON}
+            value={form.panSwitch}
+            onValueChange={(panSwitch) => onEdit({ panSwitch })}
+            trackColor={{ false: colors.border, true: colors.brand }}
+            thumbColor={colors.white}
+            accessibilityLabel="PAN Card"
+            testID="redeem-pan-switch"
+          />
+        </View>
+      </View>
+      {form.panSwitch ? <FormField spec={PAN_FIELD} form={form} onEdit={onEdit} /> : null}
+      <Pressable
+        style={styles.taxButton}
+        onPress={onToggleTaxDetails}
+        accessibilityRole="button"
+        accessibilityLabel="TDS (Tax Deducted at Source)"
+        accessibilityState={{ expanded: taxDetailsOpen }}
+        testID="redeem-tax-toggle"
+      >
+        <Icon name="calculator-outline" size={18} color={colors.brand} />
+        <Text style={styles.taxButtonText}>TDS (Tax Deducted at Source)</Text>
+        <Icon
+          name={taxDetailsOpen ? 'chevron-down' : 'chevron-forward'}
+          size={18}
+          color={colors.brand}
+        />
+      </Pressable>
+      {taxDetailsOpen ? (
+        <View style={styles.taxBox} testID="redeem-tax-details">
+          <TaxRow label="Gross Amount:" value={`₹${tax.grossAmount}`} />
+          <TaxRow label="TDS Rate:" value={`${tax.tdsPercentage}%`} testID="redeem-tax-rate" />
+          <TaxRow
+            label="TDS Amount:"
+            value={`- ₹${formatAmount(tax.tdsAmount)}`}
+            valueStyle={styles.taxMinus}
+            testID="redeem-tax-amount"
+          />
+          <TaxRow
+            label="Net Transfer Amount:"
+            value={`₹${formatAmount(tax.netAmount)}`}
+            valueStyle={styles.taxNet}
+            testID="redeem-tax-net"
+          />
+          <Text style={styles.taxNote}>{taxDetailsNote(withPan)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function TaxRow({
+  label,
+  value,
+  valueStyle,
+  testID,
+}: {
+  label: string;
+  value: string;
+  valueStyle?: object;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.taxRow}>
+      <Text style={styles.taxLabel}>{label}</Text>
+      <Text style={[styles.taxValue, valueStyle]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** renderShippingAddressForm: the recipient and a free-text address. */
+export function ShippingAddressForm({ form, onEdit }: Pick<RedeemSheetProps, 'form' | 'onEdit'>) {
+  return (
+    <View style={styles.form}>
+      <FormTitle>Shipping Address</FormTitle>
+      {SHIPPING_FIELDS.map((spec) => (
+        <FormField key={spec.field} spec={spec} form={form} onEdit={onEdit} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { maxHeight: '90%', borderTopLeftRadius: radii.sheet, borderTopRightRadius: radii.sheet },
+  content: { padding: spacing.xl, paddingTop: spacing.xxl },
+  close: {
+    position: 'absolute',
+    top: spacing.md,
+    right: spacing.md,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: CLOSE_CIRCLE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBox: {
+    width: 80,
+    height: 80,
+    borderRadius: radii.xl,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconAmount: { color: colors.white, fontWeight: '700', fontSize: type.small },
+  picture: { width: '100%', height: 200, borderRadius: radii.md },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  name: {
+    fontSize: type.large,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+  description: {
+    fontSize: type.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
+  details: {
+    backgroundColor: colors.canvasCool,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    marginTop: spacing.lg,
+    gap: spacing.sm,
+  },
+  detailLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  detailText: { fontSize: type.body, color: colors.textSoft },
+  form: { marginTop: spacing.lg },
+  formTitle: {
+    fontSize: type.heading,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    marginTop: spacing.sm,
+  },
+  fieldIcon: {
+    width: 42,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brandWash,
+    borderTopLeftRadius: radii.md,
+    borderBottomLeftRadius: radii.md,
+  },
+  input: {
+    flex: 1,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: type.text,
+    color: colors.text,
+  },
+  address: { minHeight: 80 },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+    marginVertical: spacing.lg,
+  },
+  panRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  panTitle: { fontSize: type.text, fontWeight: '700', color: colors.text },
+  panSwitch: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  panLabel: { fontSize: type.small, color: colors.textSoft },
+  taxButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  taxButtonText: { flex: 1, fontSize: type.body, fontWeight: '600', color: colors.brand },
+  taxBox: {
+    backgroundColor: colors.canvasCool,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  taxRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  taxLabel: { fontSize: type.small, color: colors.textSoft },
+  taxValue: { fontSize: type.small, color: colors.text },
+  taxMinus: { color: colors.failure },
+  taxNet: { color: colors.success, fontWeight: '700' },
+  taxNote: { fontSize: type.caption, color: colors.textMuted, marginTop: spacing.xs },
+  halves: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xl,
+    backgroundColor: colors.canvasCool,
+    borderRadius: radii.md,
+    paddingVertical: spacing.md,
+  },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  halfText: { fontSize: type.small, color: colors.textSoft, fontWeight: '600' },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: colors.border },
+  progress: { marginTop: spacing.lg },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  progressText: { flex: 1, fontSize: type.small, color: colors.textSoft },
+  percent: { fontSize: type.small, fontWeight: '700', color: colors.text },
+  shortLine: { fontSize: type.caption, color: colors.failure, marginTop: spacing.sm },
+  confirm: { marginTop: spacing.xl, borderRadius: radii.md },
+  shortBox: {
+    marginTop: spacing.xl,
+    backgroundColor: 'rgba(255,59,48,0.08)',
+    borderRadius: radii.md,
+    padding: spacing.md,
+    alignItems: 'center',
+  },
+  shortBoxText: { fontSize: type.small, color: colors.failure, textAlign: 'center' },
+  earn: { marginTop: spacing.md, paddingVertical: spacing.sm, borderRadius: radii.md },
+  note: {
+    fontSize: type.caption,
+    color: colors.textMuted,
+    marginTop: spacing.lg,
+    textAlign: 'center',
+  },
+  terms: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: radii.md,
+    paddingVertical: spacing.md,
+    marginTop: spacing.lg,
+  },
+  termsText: { color: colors.brand, fontWeight: '600', fontSize: type.body },
+  foot: { height: 30 },
+});

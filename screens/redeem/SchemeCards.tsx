@@ -1,0 +1,303 @@
+/** The catalogue's two cards, and the progress bar they share with the redeem sheet. */
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../core/ui/Icon';
+import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
+import type { ProgressView } from './progress';
+import { bankNameOf, type RedeemScheme } from './schemes';
+
+/** A card's scheme with its progress worked out once per balance. */
+export interface SchemeRow {
+  scheme: RedeemScheme;
+  progress: ProgressView;
+}
+
+/** Heights the list sizes its batches by (a card and the gap under it). */
+export const CASH_CARD_SPAN = 270;
+export const PRODUCT_CARD_SPAN = 500;
+
+export function ProgressBar({ progress, testID }: { progress: ProgressView; testID?: string }) {
+  return (
+    <View style={styles.track} testID={testID}>
+      <View
+        style={[styles.fill, { width: `${progress.fill}%`, backgroundColor: progress.color }]}
+        testID={testID ? `${testID}-fill` : undefined}
+      />
+    </View>
+  );
+}
+
+function RedeemButton({
+  label,
+  enabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={[styles.redeem, !enabled && styles.redeemOff]}
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      testID={testID}
+    >
+      <Text style={styles.redeemText}>{label}</Text>
+      <Icon name="arrow-forward" size={18} color={colors.white} />
+    </Pressable>
+  );
+}
+
+interface CardProps {
+  row: SchemeRow;
+  onRedeem: (scheme: RedeemScheme) => void;
+}
+
+/** A bank transfer (renderCashItemCard); its button follows the balance, the stock is checked on press. */
+export const CashSchemeCard = memo(function CashSchemeCard({ row, onRedeem }: CardProps) {
+  const { scheme, progress } = row;
+  const id = scheme._id;
+  return (
+    <View style={[styles.card, styles.cashCard]} testID={`scheme-card-${id}`}>
+      <View style={styles.topRow}>
+        <View style={[styles.iconBox, { backgroundColor: scheme.color }]}>
+          <Icon name="currency-inr" size={22} color={colors.white} />
+          <Text style={styles.iconAmount}>₹{scheme.amount}</Text>
+        </View>
+        <View style={styles.titles}>
+          <Text style={styles.name} numberOfLines={1}>
+            {scheme.name}
+          </Text>
+          <Text style={styles.description} numberOfLines={2}>
+            {scheme.description}
+          </Text>
+          <View style={styles.bankLine}>
+            <Icon name="card-outline" size={14} color={colors.textMuted} />
+            <Text style={styles.bankName} numberOfLines={1} testID={`scheme-bank-${id}`}>
+              {` ${bankNameOf(scheme)}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.price}>
+          <Text style={styles.points}>{scheme.points} pts</Text>
+          <Text style={styles.approx}>≈ ₹{scheme.amount}</Text>
+        </View>
+      </View>
+      <ProgressLine label="Your Points" row={row} withShortfall />
+      <View style={styles.metaRow}>
+        <View style={styles.badge}>
+          <Icon name="time-outline" size={14} color={colors.brand} />
+          <Text style={styles.badgeText}>24h Transfer</Text>
+        </View>
+        <View style={styles.meta}>
+          <Icon name="trending-up" size={14} color={colors.textMuted} />
+          <Text style={styles.metaText}>{scheme.popularity}% popular</Text>
+        </View>
+      </View>
+      <RedeemButton
+        label={progress.canRedeem ? 'Redeem Now' : `Need ${progress.shortfall} more pts`}
+        enabled={progress.canRedeem}
+        onPress={() => onRedeem(scheme)}
+        testID={`scheme-redeem-${id}`}
+      />
+    </View>
+  );
+});
+
+function ProgressLine({
+  label,
+  row,
+  withShortfall,
+}: {
+  label: string;
+  row: SchemeRow;
+  withShortfall: boolean;
+}) {
+  const { scheme, progress } = row;
+  const id = scheme._id;
+  const note =
+    withShortfall && progress.shortfall > 0 ? ` (${progress.shortfall} more needed)` : '';
+  return (
+    <View style={styles.progress}>
+      <View style={styles.progressRow}>
+        <Text style={styles.progressLabel} testID={`scheme-progress-text-${id}`}>
+          {`${label}: ${progress.reached}/${scheme.points} pts${note}`}
+        </Text>
+        <Text style={styles.percent} testID={`scheme-percent-${id}`}>
+          {progress.percentText}
+        </Text>
+      </View>
+      <ProgressBar progress={progress} testID={`scheme-bar-${id}`} />
+    </View>
+  );
+}
+
+/** A product (renderProductItemCard); out of stock it is veiled and its button disabled. */
+export const ProductSchemeCard = memo(function ProductSchemeCard({ row, onRedeem }: CardProps) {
+  const { scheme, progress } = row;
+  const id = scheme._id;
+  const outOfStock = scheme.stock <= 0;
+  const label = outOfStock
+    ? 'Out of Stock'
+    : progress.canRedeem
+      ? 'Redeem Product'
+      : `Need ${progress.shortfall} more pts`;
+  return (
+    <View
+      style={[styles.card, styles.productCard, outOfStock && styles.faded]}
+      testID={`scheme-card-${id}`}
+    >
+      <View style={styles.picture}>
+        {scheme.imageUrl ? (
+          <Image source={{ uri: scheme.imageUrl }} style={styles.image} resizeMode="cover" />
+        ) : (
+          <View style={[styles.image, styles.placeholder, { backgroundColor: scheme.color }]}>
+            <Icon name="cube-outline" size={56} color={colors.white} />
+          </View>
+        )}
+        {scheme.validity ? (
+          <View style={styles.validity}>
+            <Icon name="pricetag" size={12} color={colors.white} />
+            <Text style={styles.validityText}>{scheme.validity}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.name, styles.productName]} numberOfLines={1}>
+        {scheme.name}
+      </Text>
+      <Text style={styles.description} numberOfLines={2}>
+        {scheme.description}
+      </Text>
+      <View style={styles.figures}>
+        <Figure icon="star" text={`${scheme.points} pts`} />
+        <Figure icon="shield-checkmark-outline" text={`${scheme.stock} in stock`} />
+        <Figure icon="trending-up" text={`${scheme.popularity}%`} />
+      </View>
+      <ProgressLine label="Your Progress" row={row} withShortfall={false} />
+      <RedeemButton
+        label={label}
+        enabled={!outOfStock && progress.canRedeem}
+        onPress={() => onRedeem(scheme)}
+        testID={`scheme-redeem-${id}`}
+      />
+      {outOfStock ? (
+        <View style={styles.veil} pointerEvents="none" testID={`scheme-veil-${id}`}>
+          <Text style={styles.veilText}>Out of Stock</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function Figure({
+  icon,
+  text,
+}: {
+  icon: 'star' | 'shield-checkmark-outline' | 'trending-up';
+  text: string;
+}) {
+  return (
+    <View style={styles.meta}>
+      <Icon name={icon} size={14} color={colors.brand} />
+      <Text style={styles.metaText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radii.xl,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    ...raised,
+  },
+  cashCard: { marginHorizontal: spacing.lg },
+  productCard: { width: '90%', alignSelf: 'center', overflow: 'hidden' },
+  faded: { opacity: 0.7 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  iconBox: {
+    width: 64,
+    height: 64,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconAmount: { color: colors.white, fontWeight: '700', fontSize: type.caption },
+  titles: { flex: 1, marginHorizontal: spacing.md },
+  name: { fontSize: type.button, fontWeight: '700', color: colors.text },
+  productName: { marginTop: spacing.md },
+  description: { fontSize: type.small, color: colors.textMuted, marginTop: 2 },
+  bankLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  bankName: { fontSize: type.caption, color: colors.textMuted },
+  price: { alignItems: 'flex-end' },
+  points: { fontSize: type.button, fontWeight: '700', color: colors.brand },
+  approx: { fontSize: type.caption, color: colors.textMuted, marginTop: 2 },
+  progress: { marginTop: spacing.md },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  progressLabel: { flex: 1, fontSize: type.caption, color: colors.textSoft },
+  percent: { fontSize: type.caption, fontWeight: '700', color: colors.text },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.hairline, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4 },
+  metaRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: spacing.md,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.brandWash,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+  },
+  badgeText: { fontSize: type.caption, color: colors.brand, fontWeight: '600' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metaText: { fontSize: type.caption, color: colors.textMuted },
+  redeem: {
+    marginTop: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.brand,
+    borderRadius: radii.md,
+    paddingVertical: spacing.md,
+  },
+  redeemOff: { backgroundColor: colors.disabled },
+  redeemText: { color: colors.white, fontWeight: '700', fontSize: type.body },
+  picture: { height: 200, marginHorizontal: -spacing.lg, marginTop: -spacing.lg },
+  image: { width: '100%', height: 200 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  validity: {
+    position: 'absolute',
+    top: spacing.md,
+    left: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.brand,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+  },
+  validityText: { color: colors.white, fontSize: type.caption, fontWeight: '600' },
+  figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.md },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.veilDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  veilText: { color: colors.failure, fontSize: type.title, fontWeight: '800' },
+});

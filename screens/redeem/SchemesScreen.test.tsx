@@ -1,0 +1,478 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { config } from '../../core/config';
+import type { FakeAnswer } from '../../core/testing/fakeFetch';
+import { fakeAlerts, fakeLinks } from '../../core/testing/fakeServices';
+import { holdRequests } from '../../core/testing/holdRequests';
+import { focusedPath, installFakeNetwork, pressSystemBack } from '../../core/testing/renderApp';
+import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
+import type { UserData } from '../../core/user';
+
+setUpScreenTests();
+
+const CACHED: UserData = {
+  _id: 'u1',
+  mobile: '9876543210',
+  points: 125,
+  qrCode: '',
+  isOnboardingCompleted: true,
+  name: 'User',
+};
+
+const TRANSFER = {
+  _id: 'c1',
+  name: '₹999 Transfer',
+  description: 'Straight to your bank',
+  type: 'cash',
+  points: 600,
+  amount: 999,
+  stock: 3,
+  popularity: 80,
+  bankDetails: { name: 'HDFC Bank' },
+};
+const CLOCK = {
+  _id: 'p1',
+  name: 'Wall Clock',
+  description: 'Walnut finish',
+  type: 'product',
+  points: 300,
+  stock: 2,
+  details: ['Walnut finish', 'Silent sweep'],
+};
+
+interface Options {
+  balance?: number;
+  cash?: object[];
+  products?: object[];
+  stored?: UserData | null;
+  schemesAnswer?: FakeAnswer;
+}
+
+async function openSchemes({
+  balance = 900,
+  cash = [TRANSFER],
+  products = [CLOCK],
+  stored = CACHED,
+  schemesAnswer,
+}: Options = {}) {
+  const network = installFakeNetwork();
+  network.on(
+    'GET /redeem-schemes/app',
+    schemesAnswer ??
+      ((req) => ({
+        body: { success: true, schemes: req.query.get('type') === 'cash' ? cash : products },
+      })),
+  );
+  network.on('POST /redeem-requests', { body: { success: true, message: 'Submitted' } });
+  if (stored) await testBed.session.setItem('userData', JSON.stringify(stored));
+  const alerts = fakeAlerts();
+  const links = fakeLinks();
+  await renderSignedIn({ alerts, links }, { network, user: { ...ACTIVE_USER, points: balance } });
+  await tapTab('Schemes');
+  return { network, alerts, links };
+}
+
+const text = (testID: string) => {
+  const node = screen.getByTestId(testID);
+  const children = node.props.children as unknown;
+  return Array.isArray(children) ? children.join('') : String(children);
+};
+const barColor = (id: string) =>
+  screen
+    .getByTestId(`scheme-bar-${id}-fill`)
+    .props.style.find((s: { backgroundColor?: string }) => s && s.backgroundColor).backgroundColor;
+const type = async (testID: string, value: string) => {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), value);
+  });
+};
+const cardIds = () =>
+  screen
+    .queryAllByTestId(/^scheme-card-/)
+    .map((card) => String(card.props.testID).replace('scheme-card-', ''));
+
+async function fillBank({ pan }: { pan?: string } = {}) {
+  await type('redeem-account-holder', ' Asha Verma ');
+  await type('redeem-account-number', '123456789012');
+  await type('redeem-bank-name', 'State Bank of India');
+  await type('redeem-ifsc', 'sbin0001234');
+  if (pan !== undefined) {
+    await act(async () => {
+      fireEvent(screen.getByTestId('redeem-pan-switch'), 'valueChange', true);
+    });
+    await type('redeem-pan', pan);
+  }
+}
+
+describe('SchemesScreen catalogue', () => {
+  it('loads the balance and the bank transfers, with the defaults filled in', async () => {
+    const { network } = await openSchemes({
+      balance: 12500,
+      cash: [
+        TRANSFER,
+        { _id: 'c2', name: 'No stock', type: 'cash', points: 100, popularity: 0 },
+        { _id: 'c3', name: 'Nameless bank', type: 'cash', points: 200, bankDetails: {} },
+      ],
+    });
+    const [request] = network.calls('GET /redeem-schemes/app');
+    expect(request!.url).toMatch(/\?type=cash&isActive=true$/);
+    expect(request!.headers.Authorization).toBe('Bearer tok-1');
+    expect(within(screen.getByTestId('schemes-balance')).getByText('12,500 pts')).toBeTruthy();
+    expect(text('schemes-count')).toBe('3 transfers available');
+    expect(cardIds()).toEqual(['c2', 'c3', 'c1']);
+    expect(text('scheme-bank-c1')).toBe(' HDFC Bank');
+    expect(text('scheme-bank-c2')).toBe(' Bank');
+    expect(text('scheme-bank-c3')).toBe(' Bank Transfer');
+    const noStock = screen.getByTestId('scheme-card-c2');
+    expect(within(noStock).getByText('50% popular')).toBeTruthy();
+    // Out of stock, a transfer card's button still follows the balance alone.
+    expect(screen.getByTestId('scheme-redeem-c2')).toBeEnabled();
+    expect(text('scheme-percent-c1')).toBe('100%');
+    expect(barColor('c1')).toBe('#4CD964');
+  });
+
+  it('shows "..." while the balance loads, then the progress with its colour', async () => {
+    const network = installFakeNetwork();
+    network.on('GET /redeem-schemes/app', {
+      body: { success: true, schemes: [{ ...TRANSFER, points: 250 }] },
+    });
+    await testBed.session.setItem('userData', JSON.stringify(CACHED));
+    await renderSignedIn(
+      { alerts: fakeAlerts() },
+      { network, user: { ...ACTIVE_USER, points: 199 } },
+    );
+    const held = holdRequests(network, 'GET /auth/me');
+    await tapTab('Schemes');
+    expect(within(screen.getByTestId('schemes-balance')).getByText('... pts')).toBeTruthy();
+    await held[0]!.release();
+    expect(within(screen.getByTestId('schemes-balance')).getByText('199 pts')).toBeTruthy();
+    // 199 of 250 is 79.6 %: shown as 80 %, coloured as below 80.
+    expect(text('scheme-percent-c1')).toBe('80%');
+    expect(barColor('c1')).toBe('#FF9500');
+    expect(text('scheme-progress-text-c1')).toBe('Your Points: 199/250 pts (51 more needed)');
+    expect(screen.getByTestId('scheme-redeem-c1')).toBeDisabled();
+    expect(
+      within(screen.getByTestId('scheme-redeem-c1')).getByText('Need 51 more pts'),
+    ).toBeTruthy();
+  });
+
+  it('with no balance every card shows 0 % in red', async () => {
+    await openSchemes({ balance: 0 });
+    expect(text('scheme-percent-c1')).toBe('0%');
+    expect(barColor('c1')).toBe('#FF3B30');
+  });
+
+  it('searches name and description in any case; a change of kind clears it, the sort stays', async () => {
+    const { network } = await openSchemes({
+      cash: [
+        { ...TRANSFER, _id: 'a', name: 'Alpha', description: 'quick cash', points: 300 },
+        { ...TRANSFER, _id: 'b', name: 'Beta', description: 'slow', points: 100, popularity: 10 },
+        { ...TRANSFER, _id: 'c', name: 'Gamma', description: 'QUICK too', points: 100 },
+      ],
+    });
+    expect(cardIds()).toEqual(['b', 'c', 'a']);
+    await type('schemes-search', 'QUICK');
+    expect(cardIds()).toEqual(['c', 'a']);
+    expect(text('schemes-count')).toBe('2 transfers available');
+
+    await press('schemes-filter');
+    await press('schemes-sort-popularity');
+    // Equal popularity: the order received.
+    expect(cardIds()).toEqual(['a', 'c']);
+
+    await press('schemes-kind-product');
+    expect(network.calls('GET /redeem-schemes/app').at(-1)!.query.get('type')).toBe('product');
+    expect(screen.getByTestId('schemes-search').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Search Vornik products...')).toBeTruthy();
+    expect(cardIds()).toEqual(['p1']);
+    await press('schemes-kind-cash');
+    expect(screen.getByTestId('schemes-search').props.value).toBe('');
+    expect(screen.getByTestId('schemes-sort-popularity').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(cardIds()).toEqual(['a', 'c', 'b']);
+    await type('schemes-search', 'nothing like it');
+    expect(screen.getByText('No rewards found')).toBeTruthy();
+  });
+
+  it('draws only a window of 10,000 schemes, and searches them all', async () => {
+    const many = Array.from({ length: 10000 }, (_, i) => ({
+      ...TRANSFER,
+      _id: `s${i}`,
+      name: `Transfer ${i}`,
+      points: 10000 - i,
+    }));
+    await openSchemes({ cash: many });
+    expect(text('schemes-count')).toBe('10000 transfers available');
+    const drawn = cardIds();
+    expect(drawn[0]).toBe('s9999');
+    expect(drawn.length).toBeLessThan(30);
+    await type('schemes-search', 'transfer 4242');
+    expect(cardIds()).toEqual(['s4242']);
+  });
+
+  it('a product without stock is veiled and cannot be pressed', async () => {
+    await openSchemes({ products: [{ ...CLOCK, stock: undefined }] });
+    await press('schemes-kind-product');
+    expect(screen.getByTestId('scheme-veil-p1')).toBeTruthy();
+    expect(screen.getByTestId('scheme-redeem-p1')).toBeDisabled();
+    expect(within(screen.getByTestId('scheme-card-p1')).getByText('0 in stock')).toBeTruthy();
+  });
+
+  it('a failed load alerts and shows the empty state', async () => {
+    const failed = await openSchemes({ schemesAnswer: { status: 500, body: {} } });
+    expect(failed.alerts.shown).toEqual([
+      expect.objectContaining({ title: 'Error', message: 'Failed to load redeem schemes' }),
+    ]);
+    expect(screen.getByText('No rewards found')).toBeTruthy();
+  });
+
+  it('a reply with success false shows "No rewards found" under a count of 0, without an alert', async () => {
+    const { alerts } = await openSchemes({
+      schemesAnswer: { body: { success: false, schemes: [TRANSFER] } },
+    });
+    expect(alerts.shown).toEqual([]);
+    expect(text('schemes-count')).toBe('0 transfers available');
+    expect(screen.getByText('No rewards found')).toBeTruthy();
+  });
+
+  it('pull-to-refresh shows the loading view until the list has arrived', async () => {
+    const { network } = await openSchemes();
+    const held = holdRequests(network, 'GET /redeem-schemes/app');
+    await act(async () => {
+      screen.getByTestId('schemes-list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText('Loading redeem schemes...')).toBeTruthy();
+    expect(screen.queryByTestId('schemes-list')).toBeNull();
+    await held[0]!.release();
+    expect(cardIds()).toEqual(['c1']);
+  });
+
+  it('without a stored user asks to log in, and OK opens the sign-in', async () => {
+    const { alerts } = await openSchemes({ stored: null });
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'Login Required',
+      message: 'Please login to redeem rewards',
+    });
+    await act(async () => alerts.press('OK'));
+    expect(focusedPath()).toEqual(['Auth']);
+  });
+});
+
+describe('SchemesScreen redeem flow', () => {
+  async function openTransferSheet(options: Options = {}) {
+    const fakes = await openSchemes(options);
+    await press('scheme-redeem-c1');
+    await wait(400);
+    return fakes;
+  }
+
+  it('a bank transfer with a PAN: tax, request, new balance, stored user and dialog', async () => {
+    const { network } = await openTransferSheet();
+    await press('redeem-tax-toggle');
+    expect(text('redeem-tax-rate')).toBe('30%');
+    await fillBank({ pan: 'abcde1234f' });
+    expect(text('redeem-tax-rate')).toBe('10%');
+    expect(text('redeem-tax-amount')).toBe('- ₹99.90');
+    expect(text('redeem-tax-net')).toBe('₹899.10');
+    expect(text('redeem-note')).toMatch(/10% TDS will be deducted as per Section 194N\.$/);
+
+    await press('redeem-confirm');
+    const [sent] = network.calls('POST /redeem-requests');
+    expect(sent!.headers.Authorization).toBe('Bearer tok-1');
+    expect(JSON.stringify(sent!.body)).toBe(
+      JSON.stringify({
+        userId: 'u1',
+        schemeId: 'c1',
+        bankDetails: {
+          accountHolder: 'Asha Verma',
+          accountNumber: '123456789012',
+          bankName: 'State Bank of India',
+          ifsc: 'SBIN0001234',
+          panCard: 'ABCDE1234F',
+          tdsPercentage: 10,
+          tdsAmount: 99.9,
+          netAmount: 899.1,
+          grossAmount: 999,
+        },
+      }),
+    );
+    expect(screen.queryByTestId('redeem-sheet')).toBeNull();
+    const dialog = screen.getByTestId('redeem-success');
+    expect(within(dialog).getByText('Points Deducted: 600')).toBeTruthy();
+    expect(within(dialog).getByText('Remaining Points: 300')).toBeTruthy();
+    expect(within(dialog).getByText('TDS (10%): -₹99.90')).toBeTruthy();
+    expect(within(dialog).getByText('Net Transfer: ₹899.10')).toBeTruthy();
+    expect(within(dialog).getByTestId('redeem-success-credit-note')).toBeTruthy();
+    expect(within(screen.getByTestId('schemes-balance')).getByText('300 pts')).toBeTruthy();
+    expect(JSON.parse((await testBed.session.getItem('userData'))!)).toEqual({
+      ...CACHED,
+      points: 300,
+    });
+
+    await press('redeem-success-history');
+    expect(focusedPath()).toEqual(['MainTabs', 'History']);
+    await tapTab('Schemes');
+    expect(screen.queryByTestId('redeem-success')).toBeNull();
+  });
+
+  it('a product: the shipping body, no amounts in the dialog, stock one lower', async () => {
+    const { network } = await openSchemes();
+    await press('schemes-kind-product');
+    await press('scheme-redeem-p1');
+    await wait(400);
+    expect(screen.getByText('Silent sweep')).toBeTruthy();
+    await type('redeem-recipient', ' Asha ');
+    await type('redeem-address', ' 12 MG Road, Pune 411001 ');
+    await press('redeem-confirm');
+    expect(JSON.stringify(network.calls('POST /redeem-requests')[0]!.body)).toBe(
+      JSON.stringify({
+        userId: 'u1',
+        schemeId: 'p1',
+        shippingAddress: {
+          recipientName: 'Asha',
+          address: '12 MG Road, Pune 411001',
+          city: '',
+          state: '',
+          pincode: '',
+          phone: '9876543210',
+        },
+      }),
+    );
+    expect(screen.queryByTestId('redeem-success-amounts')).toBeNull();
+    expect(screen.queryByTestId('redeem-success-credit-note')).toBeNull();
+    expect(within(screen.getByTestId('scheme-card-p1')).getByText('1 in stock')).toBeTruthy();
+    await press('redeem-success-continue');
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it('a nine-character PAN shows 10 % but Confirm refuses it; the switch on and blank sends ""', async () => {
+    const { network, alerts } = await openTransferSheet();
+    await press('redeem-tax-toggle');
+    await fillBank({ pan: 'ABCDE1234' });
+    expect(text('redeem-tax-rate')).toBe('10%');
+    await press('redeem-confirm');
+    expect(alerts.shown.at(-1)).toEqual({
+      title: 'Validation Error',
+      message: 'Please enter a valid PAN card number (Format: ABCDE1234F)',
+      buttons: undefined,
+    });
+    expect(network.calls('POST /redeem-requests')).toHaveLength(0);
+
+    await type('redeem-pan', '  ');
+    expect(text('redeem-tax-rate')).toBe('30%');
+    expect(text('redeem-tax-amount')).toBe('- ₹299.70');
+    await press('redeem-confirm');
+    const body = network.calls('POST /redeem-requests')[0]!.body as {
+      bankDetails: Record<string, unknown>;
+    };
+    expect(body.bankDetails).toMatchObject({ panCard: '', tdsPercentage: 30, tdsAmount: 299.7 });
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal with a message', { body: { success: false, message: 'Try later' } }, 'Try later'],
+    ['a refusal without one', { body: { success: false } }, 'Redeem failed'],
+    ['an error status', { status: 409, body: { message: 'x' } }, 'Request failed with status 409'],
+    ['no answer', 'network-error', 'Network request failed'],
+  ])('%s keeps the sheet and the form, and alerts', async (_label, answer, message) => {
+    const { network, alerts } = await openTransferSheet();
+    network.on('POST /redeem-requests', answer);
+    await fillBank();
+    await press('redeem-confirm');
+    expect(alerts.shown.at(-1)).toMatchObject({ title: '❌ Error', message });
+    expect(screen.getByTestId('redeem-account-holder').props.value).toBe(' Asha Verma ');
+    expect(within(screen.getByTestId('schemes-balance')).getByText('900 pts')).toBeTruthy();
+    expect(JSON.parse((await testBed.session.getItem('userData'))!).points).toBe(125);
+  });
+
+  it('a stored user that cannot be written leaves the sheet open and the balance lowered', async () => {
+    const { alerts } = await openTransferSheet();
+    await fillBank();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Disk full'));
+    await press('redeem-confirm');
+    expect(alerts.shown.at(-1)).toMatchObject({ title: '❌ Error', message: 'Disk full' });
+    expect(screen.getByTestId('redeem-sheet')).toBeTruthy();
+    expect(within(screen.getByTestId('schemes-balance')).getByText('300 pts')).toBeTruthy();
+    expect(screen.getByTestId('redeem-account-holder').props.value).toBe(' Asha Verma ');
+    expect(screen.queryByTestId('redeem-success')).toBeNull();
+  });
+
+  it('a sheet closed while its request is on its way still ends in the dialog', async () => {
+    const { network } = await openTransferSheet();
+    await fillBank();
+    const held = holdRequests(network, 'POST /redeem-requests');
+    await press('redeem-confirm');
+    await press('redeem-close');
+    await wait(250);
+    expect(screen.queryByTestId('redeem-sheet')).toBeNull();
+    await held[0]!.release();
+    expect(screen.getByTestId('redeem-success')).toBeTruthy();
+    expect(within(screen.getByTestId('schemes-balance')).getByText('300 pts')).toBeTruthy();
+    expect(JSON.parse((await testBed.session.getItem('userData'))!).points).toBe(300);
+  });
+
+  it('a second Confirm while the first is on its way sends nothing more', async () => {
+    const { network } = await openTransferSheet();
+    await fillBank();
+    const held = holdRequests(network, 'POST /redeem-requests');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('redeem-confirm'));
+      fireEvent.press(screen.getByTestId('redeem-confirm'));
+    });
+    expect(screen.getByTestId('redeem-confirm-busy')).toBeTruthy();
+    await press('redeem-confirm');
+    expect(held).toHaveLength(1);
+    await held[0]!.release();
+    expect(network.calls('POST /redeem-requests')).toHaveLength(1);
+    expect(screen.getByTestId('redeem-success')).toBeTruthy();
+  });
+
+  it('an out-of-stock transfer alerts on press; closing and opening again starts empty', async () => {
+    const { alerts, links } = await openSchemes({
+      cash: [TRANSFER, { ...TRANSFER, _id: 'c0', points: 100, stock: 0 }],
+    });
+    await press('scheme-redeem-c0');
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'Out of Stock',
+      message: 'This item is currently out of stock.',
+    });
+    expect(screen.queryByTestId('redeem-sheet')).toBeNull();
+
+    await press('scheme-redeem-c1');
+    await wait(400);
+    await fillBank({ pan: 'ABCDE1234F' });
+    await press('redeem-terms');
+    expect(links.opened).toEqual([config.termsUrl]);
+    await pressSystemBack();
+    await wait(250);
+    expect(screen.queryByTestId('redeem-sheet')).toBeNull();
+    await press('scheme-redeem-c1');
+    await wait(400);
+    expect(screen.getByTestId('redeem-account-holder').props.value).toBe('');
+    expect(screen.getByText('No PAN Card')).toBeTruthy();
+    expect(screen.queryByTestId('redeem-pan')).toBeNull();
+  });
+
+  it('a stored user without an id: a card asks to log in, and Login opens the sign-in', async () => {
+    const first = await openSchemes({ stored: { ...CACHED, _id: undefined } });
+    await press('scheme-redeem-c1');
+    expect(first.alerts.shown.at(-1)).toMatchObject({ title: 'Login Required' });
+    await act(async () => first.alerts.press('Login'));
+    expect(focusedPath()).toEqual(['Auth']);
+  });
+
+  it('a session gone before Confirm sends nothing and opens the sign-in', async () => {
+    const { network, alerts } = await openTransferSheet();
+    await fillBank();
+    await testBed.session.removeItem('token');
+    await press('redeem-confirm');
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'Error',
+      message: 'Session expired. Please login again.',
+    });
+    expect(network.calls('POST /redeem-requests')).toHaveLength(0);
+    expect(focusedPath()).toEqual(['Auth']);
+  });
+});

@@ -1,0 +1,94 @@
+/** The redeem history's rows: each request with its texts worked out once per load. */
+import { asSent, formatDateTime } from './format';
+
+/** The badge colour of a status, by exact text. */
+export function statusColor(status: unknown): string {
+  switch (status) {
+    case 'completed':
+      return '#22C55E';
+    case 'pending':
+      return '#F59E0B';
+    case 'processing':
+      return '#3B82F6';
+    default:
+      return '#9CA3AF';
+  }
+}
+
+export interface CashDetails {
+  bankName: string;
+  grossAmount: string;
+  tdsPercentage: string;
+  tdsAmount: string;
+  netAmount: string;
+}
+
+export interface ProductDetails {
+  imageUrl: string | null;
+  address: string;
+  city: string;
+}
+
+export interface RedeemRequestRow {
+  key: string;
+  amountText: string;
+  status: string;
+  statusColor: string;
+  createdText: string;
+  pointsText: string;
+  isCash: boolean;
+  cash: CashDetails | null;
+  product: ProductDetails | null;
+}
+
+type Fields = Record<string, unknown>;
+
+const objectOf = (value: unknown): Fields =>
+  value && typeof value === 'object' ? (value as Fields) : {};
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : asSent(value));
+
+function uniqueKey(seen: Set<string>, id: string): string {
+  let key = id;
+  for (let n = 2; seen.has(key); n++) key = `${id}~${n}`;
+  seen.add(key);
+  return key;
+}
+
+/** The `requests` of GET /redeem-requests/user/{id}, in the order received; none without it. */
+export function toRequestRows(data: unknown): RedeemRequestRow[] {
+  const requests = objectOf(data).requests;
+  if (!Array.isArray(requests)) return [];
+  const seen = new Set<string>();
+  return requests.map((item: unknown, index) => {
+    const r = objectOf(item);
+    const isCash = r.type === 'cash';
+    const bank = objectOf(r.bankDetails);
+    const shipping = objectOf(r.shippingAddress);
+    const image = objectOf(r.scheme).imageUrl;
+    return {
+      key: uniqueKey(seen, typeof r._id === 'string' && r._id !== '' ? r._id : `#${index}`),
+      amountText: `${r.amount === undefined || r.amount === null ? 0 : asSent(r.amount)} Rupees`,
+      status: textOf(r.status),
+      statusColor: statusColor(r.status),
+      createdText: formatDateTime(r.createdAt),
+      pointsText: `${asSent(r.pointsUsed)} points`,
+      isCash,
+      cash: isCash
+        ? {
+            bankName: textOf(bank.bankName),
+            grossAmount: asSent(bank.grossAmount),
+            tdsPercentage: asSent(bank.tdsPercentage),
+            tdsAmount: asSent(bank.tdsAmount),
+            netAmount: asSent(bank.netAmount),
+          }
+        : null,
+      product: isCash
+        ? null
+        : {
+            imageUrl: typeof image === 'string' && image !== '' ? image : null,
+            address: textOf(shipping.address),
+            city: textOf(shipping.city),
+          },
+    };
+  });
+}

@@ -1,0 +1,107 @@
+/** The catalogue's schemes: the defaults filled in on arrival, and the list that is shown. */
+
+export type SchemeKind = 'cash' | 'product';
+export type SortKey = 'points' | 'popularity' | 'stock';
+
+export interface RedeemScheme {
+  _id: string;
+  name?: string;
+  description?: string;
+  type?: string;
+  points: number;
+  amount: number;
+  color: string;
+  stock: number;
+  popularity: number;
+  details: string[];
+  bankDetails: { name?: string; [field: string]: unknown };
+  imageUrl?: string;
+  validity?: string;
+  [field: string]: unknown;
+}
+
+export const DEFAULT_SCHEME_COLOR = '#4CD964';
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
+}
+
+/**
+ * One record of the backend's list with the defaults in place of a value that is missing, null,
+ * zero, false or empty text. Other fields stay as they came.
+ */
+export function withSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
+  const bank = record.bankDetails;
+  return {
+    ...record,
+    _id: typeof record._id === 'string' ? record._id : String(record._id ?? ''),
+    points: typeof record.points === 'number' && Number.isFinite(record.points) ? record.points : 0,
+    amount: numberOr(record.amount, 0),
+    color:
+      typeof record.color === 'string' && record.color !== '' ? record.color : DEFAULT_SCHEME_COLOR,
+    stock: numberOr(record.stock, 0),
+    popularity: numberOr(record.popularity, 50),
+    details: Array.isArray(record.details)
+      ? record.details.filter((d): d is string => typeof d === 'string')
+      : [],
+    bankDetails:
+      bank && typeof bank === 'object' ? (bank as RedeemScheme['bankDetails']) : { name: 'Bank' },
+  };
+}
+
+/** The `schemes` of a reply with `success` true; any other reply gives an empty list. */
+export function schemesFromReply(data: unknown): RedeemScheme[] {
+  if (!data || typeof data !== 'object') return [];
+  const { success, schemes } = data as { success?: unknown; schemes?: unknown };
+  if (success !== true || !Array.isArray(schemes)) return [];
+  return schemes
+    .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
+    .map(withSchemeDefaults);
+}
+
+/** The bank line of a transfer card. */
+export function bankNameOf(scheme: RedeemScheme): string {
+  const name = scheme.bankDetails.name;
+  return typeof name === 'string' && name !== '' ? name : 'Bank Transfer';
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+const ORDER: Record<SortKey, (a: RedeemScheme, b: RedeemScheme) => number> = {
+  points: (a, b) => a.points - b.points,
+  popularity: (a, b) => b.popularity - a.popularity,
+  stock: (a, b) => b.stock - a.stock,
+};
+
+/**
+ * The schemes of one kind whose name or description holds the search text (any case), sorted by
+ * the key; equal ones keep the backend's order.
+ */
+export function shownSchemes(
+  schemes: readonly RedeemScheme[],
+  kind: SchemeKind,
+  search: string,
+  sortKey: SortKey,
+): RedeemScheme[] {
+  const needle = search.toLowerCase();
+  const kept: { scheme: RedeemScheme; index: number }[] = [];
+  schemes.forEach((scheme, index) => {
+    if (scheme.type !== kind) return;
+    if (
+      needle === '' ||
+      textOf(scheme.name).toLowerCase().includes(needle) ||
+      textOf(scheme.description).toLowerCase().includes(needle)
+    ) {
+      kept.push({ scheme, index });
+    }
+  });
+  const compare = ORDER[sortKey];
+  // The index breaks ties, so the order holds whatever sort the engine has.
+  kept.sort((a, b) => compare(a.scheme, b.scheme) || a.index - b.index);
+  return kept.map((k) => k.scheme);
+}
+
+/** The list after a redemption: the scheme with that id has one unit less. */
+export function withOneLess(schemes: readonly RedeemScheme[], id: string): RedeemScheme[] {
+  return schemes.map((s) => (s._id === id ? { ...s, stock: s.stock - 1 } : s));
+}

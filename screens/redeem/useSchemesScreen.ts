@@ -1,0 +1,276 @@
+/**
+ * The Schemes screen's work: loading the user, the balance and the catalogue, and the redeem flow
+ * from a card's button to the success dialog.
+ */
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Animated } from 'react-native';
+
+import { config } from '../../core/config';
+import { logFailure, logSuccess } from '../../core/log';
+import type { TabScreenProps } from '../../core/navigation/types';
+import { useNativeDriver } from '../../core/platform/animation';
+import { useServices } from '../../core/services';
+import { fetchMe, type UserData } from '../../core/user';
+import { useStillCurrent } from '../../core/useStillCurrent';
+import {
+  buildRedeemBody,
+  validateBankDetails,
+  validateShippingAddress,
+  type RedeemForm,
+} from './redeemForm';
+import { schemesFromReply, type RedeemScheme, type SchemeKind, type SortKey } from './schemes';
+import { initialSchemesState, schemesReducer } from './schemesState';
+import { calculateTDS, NO_TAX, panGiven, type TaxFigures } from './tax';
+
+type Navigation = TabScreenProps<'Schemes'>['navigation'];
+
+const SHEET_OFFSET = 50;
+
+/** The tax of the open sheet: worked out again whenever the scheme or the PAN changes. */
+function taxOf(scheme: RedeemScheme | null, form: RedeemForm): TaxFigures {
+  if (!scheme || scheme.type !== 'cash') return NO_TAX;
+  return calculateTDS(scheme.amount, panGiven(form.panSwitch, form.pan));
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+export function useSchemesScreen(navigation: Navigation) {
+  const { api, session, alerts, links } = useServices();
+  const [state, dispatch] = useReducer(schemesReducer, initialSchemesState);
+  const schemesLoad = useStillCurrent();
+  const balanceLoad = useStillCurrent();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(SHEET_OFFSET));
+  // Two taps on Confirm can land before the disabled button is drawn: this guard is synchronous.
+  const sending = useRef(false);
+
+  const tax = useMemo(() => taxOf(state.selected, state.form), [state.selected, state.form]);
+
+  const fetchUserData = useCallback(async () => {
+    try {
+      const raw = await session.getItem('userData');
+      if (!raw) {
+        alerts.show('Login Required', 'Please login to redeem rewards', [
+          { text: 'OK', onPress: () => navigation.navigate('Auth') },
+        ]);
+        return;
+      }
+      const user = JSON.parse(raw) as UserData;
+      if (schemesLoad.isMounted()) dispatch({ type: 'userArrived', user });
+    } catch (error) {
+      logFailure('Failed to read the stored user', error);
+    }
+  }, [alerts, navigation, schemesLoad, session]);
+
+  const fetchTotalPoints = useCallback(async () => {
+    const isCurrent = balanceLoad.begin();
+    dispatch({ type: 'balanceRequested' });
+    let balance = 0;
+    try {
+      const token = await session.getToken();
+      if (token) {
+        const { data } = await fetchMe(api);
+        const points = data?.success === true && data.user ? data.user.points : 0;
+        balance = typeof points === 'number' && Number.isFinite(points) ? points : 0;
+      }
+    } catch (error) {
+      logFailure('Failed to fetch total points', error);
+      balance = 0;
+    }
+    if (isCurrent()) dispatch({ type: 'balanceArrived', balance });
+  }, [api, balanceLoad, session]);
+
+  /** Only the latest load applies: a list of a kind no longer shown is dropped. */
+  const fetchSchemes = useCallback(
+    async (kind: SchemeKind) => {
+      const isCurrent = schemesLoad.begin();
+      dispatch({ type: 'schemesRequested' });
+      let schemes: RedeemScheme[] = [];
+      try {
+        const { data } = await api.get<unknown>('/redeem-schemes/app', {
+          query: { type: kind, isActive: true },
+        });
+        schemes = schemesFromReply(data);
+      } catch (error) {
+        logFailure('Failed to load redeem schemes', error);
+        if (isCurrent()) alerts.show('Error', 'Failed to load redeem schemes', [{ text: 'OK' }]);
+      }
+      if (isCurrent()) dispatch({ type: 'schemesArrived', schemes });
+    },
+    [alerts, api, schemesLoad],
+  );
+
+  useEffect(() => {
+    void fetchSchemes(state.kind);
+  }, [fetchSchemes, state.kind]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchTotalPoints();
+      void fetchUserData();
+    }, [fetchTotalPoints, fetchUserData]),
+  );
+
+  const handleRefresh = useCallback(() => {
+    dispatch({ type: 'refreshStarted' });
+    void fetchSchemes(state.kind);
+    void fetchTotalPoints();
+    void fetchUserData();
+  }, [fetchSchemes, fetchTotalPoints, fetchUserData, state.kind]);
+
+  const handleTabChange = useCallback((kind: SchemeKind) => {
+    dispatch({ type: 'kindChosen', kind });
+  }, []);
+
+  const { user, balance } = state;
+  // Reads only the user and the balance, so the cards keep one handler while the search changes.
+  const handleRedeem = useCallback(
+    (scheme: RedeemScheme) => {
+      if (!user || !user._id) {
+        alerts.show('Login Required', 'Please login to redeem rewards', [
+          { text: 'Login', onPress: () => navigation.navigate('Auth') },
+        ]);
+        return;
+      }
+      if (balance < scheme.points) {
+        alerts.show(
+          'Insufficient Points',
+          `You need ${scheme.points - balance} more points to redeem this item.`,
+          [{ text: 'OK' }],
+        );
+        return;
+      }
+      if (scheme.stock <= 0) {
+        alerts.show('Out of Stock', 'This item is currently out of stock.', [{ text: 'OK' }]);
+        return;
+      }
+      dispatch({ type: 'sheetOpened', scheme });
+      opacity.setValue(0);
+      offset.setValue(SHEET_OFFSET);
+      Animated.parallel([
+        Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver }),
+        Animated.spring(offset, { toValue: 0, tension: 50, friction: 7, useNativeDriver }),
+      ]).start();
+    },
+    [user, balance, alerts, navigation, opacity, offset],
+  );
+
+  const resetForm = useCallback(() => dispatch({ type: 'formReset' }), []);
+
+  const closeModal = useCallback(() => {
+    resetForm();
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver }),
+      Animated.timing(offset, { toValue: SHEET_OFFSET, duration: 200, useNativeDriver }),
+    ]).start(({ finished }) => {
+      // A sheet opened again meanwhile stopped this animation: it stays.
+      if (finished) dispatch({ type: 'sheetRemoved' });
+    });
+  }, [offset, opacity, resetForm]);
+
+  const confirmRedeem = useCallback(async () => {
+    if (sending.current) return;
+    const { selected: scheme, user, form, balance } = state;
+    if (!scheme || !user || !user._id) {
+      alerts.show('Error', 'Please login again to continue');
+      return;
+    }
+    const problem =
+      scheme.type === 'cash' ? validateBankDetails(form) : validateShippingAddress(form);
+    if (problem) {
+      alerts.show('Validation Error', problem);
+      return;
+    }
+    sending.current = true;
+    dispatch({ type: 'submitStarted' });
+    try {
+      const token = await session.getToken();
+      if (!token) {
+        alerts.show('Error', 'Session expired. Please login again.');
+        navigation.navigate('Auth');
+        return;
+      }
+      const body = buildRedeemBody(scheme, { ...user, _id: user._id }, form, tax);
+      const { data } = await api.post<{ success?: unknown; message?: unknown } | null>(
+        '/redeem-requests',
+        { body },
+      );
+      if (data?.success !== true) {
+        const message = typeof data?.message === 'string' ? data.message : '';
+        throw new Error(message || 'Redeem failed');
+      }
+      const remainingPoints = balance - scheme.points;
+      dispatch({ type: 'balanceLowered', balance: remainingPoints });
+      const updated: UserData = { ...user, points: remainingPoints };
+      await session.setUserData(updated);
+      opacity.setValue(0);
+      offset.setValue(SHEET_OFFSET);
+      dispatch({
+        type: 'redeemed',
+        user: updated,
+        schemeId: scheme._id,
+        summary: {
+          name: typeof scheme.name === 'string' ? scheme.name : '',
+          amount: tax.grossAmount,
+          tdsAmount: tax.tdsAmount,
+          tdsPercentage: tax.tdsPercentage,
+          netAmount: tax.netAmount,
+          pointsDeducted: scheme.points,
+          remainingPoints,
+          isCash: scheme.type === 'cash',
+        },
+      });
+      logSuccess('Redeem request submitted');
+    } catch (error) {
+      logFailure('Redeem request failed', error);
+      alerts.show(
+        '❌ Error',
+        failureMessage(error) || 'Failed to submit redeem request. Please try again.',
+        [{ text: 'OK' }],
+      );
+    } finally {
+      sending.current = false;
+      dispatch({ type: 'submitEnded' });
+    }
+  }, [alerts, api, navigation, offset, opacity, session, state, tax]);
+
+  const openTerms = useCallback(() => {
+    links.openUrl(config.termsUrl).catch((error: unknown) => {
+      logFailure('Could not open the terms page', error);
+    });
+  }, [links]);
+
+  const setSearch = useCallback((search: string) => dispatch({ type: 'searchTyped', search }), []);
+  const setSortKey = useCallback(
+    (sortKey: SortKey) => dispatch({ type: 'sortChosen', sortKey }),
+    [],
+  );
+  const toggleSortPanel = useCallback(() => dispatch({ type: 'sortPanelToggled' }), []);
+  const editForm = useCallback(
+    (patch: Partial<RedeemForm>) => dispatch({ type: 'formEdited', patch }),
+    [],
+  );
+  const toggleTaxDetails = useCallback(() => dispatch({ type: 'taxDetailsToggled' }), []);
+  const hideSuccess = useCallback(() => dispatch({ type: 'successHidden' }), []);
+
+  return {
+    state,
+    tax,
+    motion: { opacity, offset },
+    handleRefresh,
+    handleTabChange,
+    handleRedeem,
+    confirmRedeem,
+    closeModal,
+    openTerms,
+    setSearch,
+    setSortKey,
+    toggleSortPanel,
+    editForm,
+    toggleTaxDetails,
+    hideSuccess,
+  };
+}
