@@ -84,6 +84,7 @@ export function BottomNavigation({
   return (
     <View
       style={[styles.bar, { bottom: insets.bottom + 10 }]}
+      role="tablist"
       testID="bottom-navigation"
       {...swipe.panHandlers}
     >

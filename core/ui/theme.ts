@@ -29,6 +29,8 @@ export const colors = {
   veil: 'rgba(0,0,0,0.5)',
   veilDark: 'rgba(0,0,0,0.6)',
   success: '#4CD964',
+  /** Green for text: the bright one does not read on white. */
+  successText: '#1E7B34',
   failure: '#FF3B30',
   danger: '#d32f2f',
   dangerBright: '#E53935',
@@ -77,3 +79,24 @@ export const raised = {
 } as const;
 
 export const theme = { colors, radii, spacing, type, raised } as const;
+
+function luminance(hex: string): number | null {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex.trim());
+  if (!match) return null;
+  const value = parseInt(match[1]!, 16);
+  const channel = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/**
+ * The colour for text and icons on a background that comes with the data (a scheme's colour):
+ * white while it reads there (contrast at least 4.5:1), the text colour on lighter ones.
+ */
+export function inkOn(background: string): string {
+  const l = luminance(background);
+  if (l === null) return colors.white;
+  return 1.05 / (l + 0.05) >= 4.5 ? colors.white : colors.text;
+}

@@ -158,7 +158,7 @@ export const CatalogueControls = memo(function CatalogueControls({
 /** The two kind tabs (renderTabs): the current one filled in the brand colour. */
 function KindTabs({ kind, onKind }: { kind: SchemeKind; onKind: (kind: SchemeKind) => void }) {
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} role="tablist">
       {KINDS.map((tab) => {
         const on = tab.kind === kind;
         const tint = on ? colors.white : colors.brand;

@@ -17,7 +17,7 @@ import type { ProfileScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
 import { Icon } from '../../core/ui/Icon';
-import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
+import { colors, inkOn, radii, raised, spacing, type } from '../../core/ui/theme';
 import type { UserData } from '../../core/user';
 import { useStillCurrent } from '../../core/useStillCurrent';
 import {
@@ -28,7 +28,9 @@ import {
 } from './redeemHistory';
 
 const CASH_GREEN = '#22C55E';
-const PRODUCT_AMBER = '#F59E0B';
+// The same hues dark enough for small text on white.
+const CASH_TEXT = colors.successText;
+const PRODUCT_TEXT = '#B45309';
 // A card with a product picture is about this tall; the list sizes its batches by it.
 const CARD_SPAN = 260;
 
@@ -73,8 +75,8 @@ const RequestCard = memo(function RequestCard({ row }: { row: RedeemRequestRow }
           style={[styles.status, { backgroundColor: row.statusColor }]}
           testID="redeem-history-status"
         >
-          <Icon name="time-outline" size={12} color={colors.white} />
-          <Text style={styles.statusText}>{row.status}</Text>
+          <Icon name="time-outline" size={12} color={inkOn(row.statusColor)} />
+          <Text style={[styles.statusText, { color: inkOn(row.statusColor) }]}>{row.status}</Text>
         </View>
       </View>
       <View style={styles.inline}>
@@ -86,7 +88,7 @@ const RequestCard = memo(function RequestCard({ row }: { row: RedeemRequestRow }
           <Icon name="circle-multiple" size={16} color={colors.brand} />
           <Text style={styles.points}>{row.pointsText}</Text>
         </View>
-        <Text style={[styles.kind, { color: row.isCash ? CASH_GREEN : PRODUCT_AMBER }]}>
+        <Text style={[styles.kind, { color: row.isCash ? CASH_TEXT : PRODUCT_TEXT }]}>
           {row.isCash ? 'Bank Transfer' : 'Vornik Product'}
         </Text>
       </View>
@@ -252,6 +254,6 @@ const styles = StyleSheet.create({
   },
   detailText: { fontSize: type.small, color: colors.textSoft },
   bold: { fontWeight: '700', color: colors.text },
-  net: { fontWeight: '700', color: CASH_GREEN },
+  net: { fontWeight: '700', color: CASH_TEXT },
   picture: { width: '100%', height: 120, borderRadius: radii.md, marginBottom: spacing.xs },
 });

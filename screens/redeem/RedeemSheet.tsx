@@ -16,7 +16,7 @@ import {
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { Sheet, type SheetMotion } from '../../core/ui/Sheet';
-import { colors, radii, spacing, type } from '../../core/ui/theme';
+import { colors, radii, spacing, type, inkOn } from '../../core/ui/theme';
 import { formatAmount } from './format';
 import { progressView } from './progress';
 import type { RedeemForm } from './redeemForm';
@@ -58,18 +58,21 @@ export function RedeemSheet(props: RedeemSheetProps) {
       veilTestID="redeem-veil"
       panelStyle={styles.panel}
       panelTestID="redeem-sheet"
+      accessibilityLabel={scheme.name}
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {isCash ? (
           <View style={[styles.iconBox, { backgroundColor: scheme.color }]}>
-            <Icon name="currency-inr" size={28} color={colors.white} />
-            <Text style={styles.iconAmount}>₹{scheme.amount}</Text>
+            <Icon name="currency-inr" size={28} color={inkOn(scheme.color)} />
+            <Text style={[styles.iconAmount, { color: inkOn(scheme.color) }]}>
+              ₹{scheme.amount}
+            </Text>
           </View>
         ) : scheme.imageUrl ? (
           <Image source={{ uri: scheme.imageUrl }} style={styles.picture} resizeMode="cover" />
         ) : (
           <View style={[styles.picture, styles.placeholder, { backgroundColor: scheme.color }]}>
-            <Icon name="cube-outline" size={56} color={colors.white} />
+            <Icon name="cube-outline" size={56} color={inkOn(scheme.color)} />
           </View>
         )}
         <Text style={styles.name}>{scheme.name}</Text>
@@ -475,8 +478,8 @@ const styles = StyleSheet.create({
   taxRow: { flexDirection: 'row', justifyContent: 'space-between' },
   taxLabel: { fontSize: type.small, color: colors.textSoft },
   taxValue: { fontSize: type.small, color: colors.text },
-  taxMinus: { color: colors.failure },
-  taxNet: { color: colors.success, fontWeight: '700' },
+  taxMinus: { color: colors.danger },
+  taxNet: { color: colors.successText, fontWeight: '700' },
   taxNote: { fontSize: type.caption, color: colors.textMuted, marginTop: spacing.xs },
   halves: {
     flexDirection: 'row',
@@ -493,7 +496,7 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   progressText: { flex: 1, fontSize: type.small, color: colors.textSoft },
   percent: { fontSize: type.small, fontWeight: '700', color: colors.text },
-  shortLine: { fontSize: type.caption, color: colors.failure, marginTop: spacing.sm },
+  shortLine: { fontSize: type.caption, color: colors.danger, marginTop: spacing.sm },
   confirm: { marginTop: spacing.xl, borderRadius: radii.md },
   shortBox: {
     marginTop: spacing.xl,
@@ -502,7 +505,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     alignItems: 'center',
   },
-  shortBoxText: { fontSize: type.small, color: colors.failure, textAlign: 'center' },
+  shortBoxText: { fontSize: type.small, color: colors.danger, textAlign: 'center' },
   earn: { marginTop: spacing.md, paddingVertical: spacing.sm, borderRadius: radii.md },
   note: {
     fontSize: type.caption,

@@ -27,6 +27,7 @@ export function RedeemSuccessDialog({
       style={styles.veil}
       panelStyle={styles.card}
       panelTestID="redeem-success"
+      accessibilityLabel="Redeem Successful"
     >
       <View style={styles.check}>
         <Icon name="checkmark" size={36} color={colors.white} />

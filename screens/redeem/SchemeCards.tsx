@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../core/ui/Icon';
-import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
+import { colors, radii, raised, spacing, type, inkOn } from '../../core/ui/theme';
 import type { ProgressView } from './progress';
 import { bankNameOf, type RedeemScheme } from './schemes';
 
@@ -68,8 +68,8 @@ export const CashSchemeCard = memo(function CashSchemeCard({ row, onRedeem }: Ca
     <View style={[styles.card, styles.cashCard]} testID={`scheme-card-${id}`}>
       <View style={styles.topRow}>
         <View style={[styles.iconBox, { backgroundColor: scheme.color }]}>
-          <Icon name="currency-inr" size={22} color={colors.white} />
-          <Text style={styles.iconAmount}>₹{scheme.amount}</Text>
+          <Icon name="currency-inr" size={22} color={inkOn(scheme.color)} />
+          <Text style={[styles.iconAmount, { color: inkOn(scheme.color) }]}>₹{scheme.amount}</Text>
         </View>
         <View style={styles.titles}>
           <Text style={styles.name} numberOfLines={1}>
@@ -159,7 +159,7 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({ row, onRedeem
           <Image source={{ uri: scheme.imageUrl }} style={styles.image} resizeMode="cover" />
         ) : (
           <View style={[styles.image, styles.placeholder, { backgroundColor: scheme.color }]}>
-            <Icon name="cube-outline" size={56} color={colors.white} />
+            <Icon name="cube-outline" size={56} color={inkOn(scheme.color)} />
           </View>
         )}
         {scheme.validity ? (
