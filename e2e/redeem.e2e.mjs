@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { newPhonePage, sharedStack } from './harness.mjs';
 import { approvedPartner, callApi, storeSession } from './partners.mjs';
+import { mainScreen } from './screens.mjs';
 
 const NUMBER = '9811100077';
 const MOBILE = `+91${NUMBER}`;
@@ -41,6 +42,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   await page.getByTestId('home-tile-schemes').click();
   const balance = page.getByTestId('schemes-balance');
   await balance.getByText('1,000 pts').waitFor();
+  await mainScreen(page, 'schemes');
 
   // The bank transfer, with a PAN typed in lower case: 10 % off 999.
   await page.getByTestId(`scheme-redeem-${transferId}`).click();
@@ -56,6 +58,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   await page.getByTestId('redeem-tax-rate').getByText('10%').waitFor();
   assert.equal(await page.getByTestId('redeem-tax-amount').innerText(), '- ₹99.90');
   assert.equal(await page.getByTestId('redeem-tax-net').innerText(), '₹899.10');
+  await mainScreen(page, 'redeem-transfer');
   const sent = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/api/redeem-requests'),
   );
@@ -75,6 +78,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   await dialog.getByText('Points Deducted: 600').waitFor();
   await dialog.getByText('Remaining Points: 400').waitFor();
   await balance.getByText('400 pts').waitFor();
+  await mainScreen(page, 'redeem-success');
   await page.getByTestId('redeem-success-continue').click();
   await page.getByTestId('home-screen').waitFor();
 
@@ -85,6 +89,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   await page.getByTestId('redeem-sheet').getByText('Walnut finish').waitFor();
   await page.getByTestId('redeem-recipient').fill('Asha Verma');
   await page.getByTestId('redeem-address').fill('12 MG Road, Pune 411001');
+  await mainScreen(page, 'redeem-product');
   await page.getByTestId('redeem-confirm').click();
   await dialog.getByText('Remaining Points: 100').waitFor();
   assert.equal(await page.getByTestId('redeem-success-amounts').count(), 0);
@@ -97,6 +102,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   const cards = page.getByTestId('redeem-history-card');
   await cards.nth(1).waitFor();
   assert.equal(await cards.count(), 2);
+  await mainScreen(page, 'redeem-history');
   const [product, transfer] = [await cards.nth(0).innerText(), await cards.nth(1).innerText()];
   assert.match(product, /300 points[\s\S]*Vornik Product/);
   assert.match(product, /Delivery Address: 12 MG Road, Pune 411001, /);
