@@ -6,6 +6,7 @@ import type { RootScreenProps } from './navigation/types';
 import { useNativeDriver } from './platform/animation';
 import { useServices } from './services';
 import { decideNextScreen } from './startup';
+import { markTime, SPLASH_WAIT_END } from './timing';
 import { colors } from './ui/theme';
 import { useStillCurrent } from './useStillCurrent';
 
@@ -17,7 +18,11 @@ export function nextProgress(progress: number, random: number): number {
   return next >= 100 ? 100 : next;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The decision's only wait is the start-up pause; its end is marked for the benchmarks.
+const wait = async (ms: number) => {
+  await new Promise<void>((resolve) => setTimeout(resolve, ms));
+  markTime(SPLASH_WAIT_END);
+};
 
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const services = useServices();

@@ -36,12 +36,15 @@ export function ensureWebBuild() {
   buildWeb({ outDir: WEB_DIR, env: e2eBuildEnv() });
 }
 
-// Every test fails when a secret reached the console or the server's log during it.
+// Every test fails when a secret reached the console or the server's log during it. (Scripts
+// that only borrow the harness, such as the benchmarks, run outside the test runner.)
 const pending = new Set();
-afterEach(async () => {
-  await Promise.allSettled([...pending]);
-  guard.check();
-});
+if (process.env.NODE_TEST_CONTEXT) {
+  afterEach(async () => {
+    await Promise.allSettled([...pending]);
+    guard.check();
+  });
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {
