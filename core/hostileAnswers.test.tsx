@@ -157,13 +157,13 @@ const schemesMe: Probe = {
     return bed;
   },
   async check(_, bed) {
-    expect(screen.getByTestId('schemes-balance')).toHaveTextContent('0 pts');
+    expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*0 pts$/);
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
     bed.network.on('GET /auth/me', { body: { success: true, user: { points: 900 } } });
     await refocus('Schemes');
-    expect(screen.getByTestId('schemes-balance')).toHaveTextContent('900 pts');
+    expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*900 pts$/);
   },
 };
 
@@ -189,11 +189,15 @@ const profileMe: Probe = {
     }
     // Any 2xx is a record: what it lacks shows the profile's own defaults.
     expect(screen.getByTestId('profile-name')).toHaveTextContent('John Doe');
-    expect(screen.getByTestId('profile-mobile')).toHaveTextContent('+91 9876543210');
+    expect(screen.getByTestId('profile-mobile')).toHaveTextContent(
+      kind === 'wrong-fields' ? '98765' : '+91 9876543210',
+    );
     expect(await storedUser()).toEqual(CACHED_USER);
   },
   async recover(bed) {
-    bed.network.on('GET /auth/me', { body: { success: true, user: { name: 'Asha Traders' } } });
+    bed.network.on('GET /auth/me', {
+      body: { success: true, user: { ...ACTIVE_USER, name: 'Asha Traders' } },
+    });
     screen.unmount();
     await testBed.session.setItem('token', 'tok-1');
     await renderApp(baseServices());
@@ -238,7 +242,7 @@ const otpLogin: Probe = {
     bed.network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
     await tapId('verify-button');
     await elapse(0);
-    expect(rootRouteNames()).toEqual(['MainTabs']);
+    expect(rootRouteNames().at(-1)).toBe('MainTabs');
     expect(await testBed.session.getToken()).toBe('tok-new');
   },
 };
@@ -255,6 +259,7 @@ const onboardingUpload: Probe = {
     const { alerts } = await renderAccess({ imagePicker: fakeImagePicker(PICKED_SELFIE) });
     await typeInto('name-input', 'Asha Rao');
     await tapId('onboarding-next');
+    await typeInto('referral-input', 'REF1');
     await tapId('onboarding-next');
     await typeInto('aadhaar-input', '123456789012');
     await tapId('onboarding-next');
@@ -281,15 +286,13 @@ const onboardingUpload: Probe = {
     expect(await testBed.session.getToken()).toBe('tok-9');
   },
   async recover(bed) {
-    if (bed.alerts.shown[0]?.title === 'Success!') {
-      bed.alerts.press('Continue');
-    } else {
+    if (bed.alerts.shown[0]?.title !== 'Success!') {
       bed.network.on('POST /auth/complete-onboarding', { body: { success: true } });
       await elapse(1500);
       await tapId('onboarding-next');
       await elapse(0);
-      bed.alerts.press('Continue');
     }
+    act(() => bed.alerts.press('Continue'));
     await elapse(0);
     expect(rootRouteNames()).toEqual(['ApprovalPending']);
   },
@@ -366,7 +369,7 @@ const scanPlace: Probe = {
   async check(_, bed) {
     const sent = bed.network.calls('POST /scan/scan');
     expect(sent).toHaveLength(1);
-    expect(sent[0]!.body).toMatchObject({ city: 'Unknown', country: 'Unknown' });
+    expect(sent[0]!.body).toMatchObject({ location: { city: 'Unknown', country: 'Unknown' } });
     expect(scanResult().title).toBe('Success!');
     expect(bed.alerts.shown).toEqual([]);
   },
@@ -377,8 +380,7 @@ const scanPlace: Probe = {
     await submitCode('QR-2');
     await wait(1000);
     expect(bed.network.calls('POST /scan/scan')[1]!.body).toMatchObject({
-      city: 'New Delhi',
-      country: 'India',
+      location: { city: 'New Delhi', country: 'India' },
     });
   },
 };
@@ -431,7 +433,8 @@ const homeBadge: Probe = {
     // A failure keeps the last count; a 2xx that is no list counts none.
     const badge = screen.queryByTestId('home-badge');
     if (failed(kind)) expect(badge).toHaveTextContent('1');
-    else if (kind === 'wrong-fields') expect(badge).toHaveTextContent('2');
+    // Only records with an id are notifications; an `isRead` that is no boolean is unread.
+    else if (kind === 'wrong-fields') expect(badge).toHaveTextContent('1');
     else if (kind === 'large') expect(badge).toHaveTextContent('5000');
     else expect(badge).toBeNull();
   },

@@ -12,7 +12,8 @@ import type { FakeAnswer } from './fakeFetch';
 export type AnswerKind =
   'fails' | 'refused' | 'unreadable' | 'wrong-container' | 'wrong-fields' | 'large';
 
-export const REFUSAL_MESSAGE = 'Session expired, sign in again';
+// No word of the scan titles' rules in it, so it is shown under "Invalid QR".
+export const REFUSAL_MESSAGE = 'Please sign in again';
 export const LARGE_LIST = 10_000;
 
 /** What an endpoint's answer looks like, so the rows that need a shape can build one. */
