@@ -53,6 +53,19 @@ const pullToRefresh = (testID: string) =>
     screen.getByTestId(testID).props.refreshControl.props.onRefresh();
   });
 
+/**
+ * A list screen after an answer: 10,000 records show (the first of them), the one record of a
+ * reply with fields of the wrong type shows, anything else shows the empty state.
+ */
+function expectList(kind: AnswerKind, cards: unknown[], emptyText: string) {
+  if (kind === 'large') expect(cards.length).toBeGreaterThan(0);
+  else if (kind === 'wrong-fields') expect(cards).toHaveLength(1);
+  else {
+    expect(cards).toHaveLength(0);
+    expect(screen.getByText(emptyText)).toBeTruthy();
+  }
+}
+
 /** Refocuses a tab by passing through another one. */
 async function refocus(tab: string, via = 'History') {
   await tapTab(via);
@@ -123,16 +136,22 @@ async function openSignedIn(services: object = {}): Promise<Bed> {
   return { network, alerts };
 }
 
+/** Signed in on "Home": `route` answers `answer` from now on, and `step` makes the screen ask. */
+const openSignedInWith =
+  (route: string, step: () => Promise<void>, stored?: object) =>
+  async (answer: FakeAnswer): Promise<Bed> => {
+    if (stored) await testBed.session.setItem('userData', JSON.stringify(stored));
+    const bed = await openSignedIn();
+    bed.network.on(route, answer);
+    await step();
+    return bed;
+  };
+
 const homeMe: Probe = {
   screen: 'Home',
   endpoint: 'GET /auth/me',
   shape: SHAPES.me,
-  async open(answer) {
-    const bed = await openSignedIn();
-    bed.network.on('GET /auth/me', answer);
-    await refocus('Home');
-    return bed;
-  },
+  open: openSignedInWith('GET /auth/me', () => refocus('Home')),
   async check(_, bed) {
     expect(screen.getByTestId('home-points')).toHaveTextContent('0.00 Pt');
     expect(bed.alerts.shown).toEqual([]);
@@ -171,13 +190,7 @@ const profileMe: Probe = {
   screen: 'Profile',
   endpoint: 'GET /auth/me',
   shape: SHAPES.me,
-  async open(answer) {
-    const bed = await openSignedIn();
-    await testBed.session.setItem('userData', JSON.stringify(CACHED_USER));
-    bed.network.on('GET /auth/me', answer);
-    await tapTab('Profile');
-    return bed;
-  },
+  open: openSignedInWith('GET /auth/me', () => tapTab('Profile'), CACHED_USER),
   async check(kind, bed) {
     expect(bed.alerts.shown).toEqual([]);
     if (failed(kind)) {
@@ -391,20 +404,9 @@ const scanHistory: Probe = {
   screen: 'History',
   endpoint: 'GET /scan/history',
   shape: SHAPES.scanHistory,
-  async open(answer) {
-    const bed = await openSignedIn();
-    bed.network.on('GET /scan/history', answer);
-    await press('home-tile-history');
-    return bed;
-  },
+  open: openSignedInWith('GET /scan/history', () => press('home-tile-history')),
   async check(kind, bed) {
-    const cards = screen.queryAllByTestId('history-card');
-    if (kind === 'large') expect(cards.length).toBeGreaterThan(0);
-    else if (kind === 'wrong-fields') expect(cards).toHaveLength(1);
-    else {
-      expect(cards).toHaveLength(0);
-      expect(screen.getByText('No scan history found')).toBeTruthy();
-    }
+    expectList(kind, screen.queryAllByTestId('history-card'), 'No scan history found');
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
@@ -475,10 +477,7 @@ const schemesList: Probe = {
     expect(alertsOf(bed)).toEqual(
       failed(kind) ? [{ title: 'Error', message: 'Failed to load redeem schemes' }] : [],
     );
-    const cards = screen.queryAllByTestId(/^scheme-card-/);
-    if (kind === 'large') expect(cards.length).toBeGreaterThan(0);
-    else if (kind === 'wrong-fields') expect(cards).toHaveLength(1);
-    else expect(screen.getByText('No rewards found')).toBeTruthy();
+    expectList(kind, screen.queryAllByTestId(/^scheme-card-/), 'No rewards found');
   },
   async recover(bed) {
     bed.network.on('GET /redeem-schemes/app', { body: { success: true, schemes: [TRANSFER] } });
@@ -558,18 +557,13 @@ const redeemHistory: Probe = {
   screen: 'RedeemHistory',
   endpoint: 'GET /redeem-requests/user/{id}',
   shape: SHAPES.redeemHistory,
-  async open(answer) {
-    await testBed.session.setItem('userData', JSON.stringify(CACHED_USER));
-    const bed = await openSignedIn();
-    bed.network.on('GET /redeem-requests/user/u1', answer);
-    await press('home-tile-redeem-history');
-    return bed;
-  },
+  open: openSignedInWith(
+    'GET /redeem-requests/user/u1',
+    () => press('home-tile-redeem-history'),
+    CACHED_USER,
+  ),
   async check(kind, bed) {
-    const cards = screen.queryAllByTestId('redeem-history-card');
-    if (kind === 'large') expect(cards.length).toBeGreaterThan(0);
-    else if (kind === 'wrong-fields') expect(cards).toHaveLength(1);
-    else expect(screen.getByText('No redeem history')).toBeTruthy();
+    expectList(kind, screen.queryAllByTestId('redeem-history-card'), 'No redeem history');
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
@@ -690,9 +684,8 @@ const inboxList: Probe = {
   shape: SHAPES.notifications,
   open: (answer) => openInbox(answer),
   async check(kind, bed) {
-    if (kind === 'large') expect(inboxIds().length).toBeGreaterThan(0);
-    else if (kind === 'wrong-fields') expect(inboxIds()).toEqual(['w1']);
-    else expect(screen.getByText('No notifications')).toBeTruthy();
+    expectList(kind, inboxIds(), 'No notifications');
+    if (kind === 'wrong-fields') expect(inboxIds()).toEqual(['w1']);
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
@@ -806,10 +799,12 @@ afterAll(() => {
   const screens = new Set([...tally.values()].flatMap((t) => [...t.screens]));
   process.stdout.write(
     `\nHostile answers: ${tally.size} endpoints, ${screens.size} screens driven, ` +
-      `${[...tally.values()].reduce((n, t) => n + t.answers.size, 0)} answers tried, ${crashes} crashes\n` +
+      `${runs} runs (screen, endpoint, answer), ${crashes} crashes\n` +
       `${lines.join('\n')}\n`,
   );
 });
+
+let runs = 0;
 
 const CASES = PROBES.flatMap((probe) =>
   HOSTILE_ANSWERS.map((row) => [probe.screen, probe.endpoint, row.name, probe, row] as const),
@@ -834,6 +829,7 @@ describe('hostile answers', () => {
     }
     const entry = tally.get(endpoint) ?? { answers: new Set<string>(), screens: new Set<string>() };
     entry.answers.add(row.name);
+    runs += 1;
     entry.screens.add(probe.screen.replace(/ \(.*\)$/, ''));
     tally.set(endpoint, entry);
   });
