@@ -90,7 +90,7 @@ export async function runAdminCommand(
       return;
 
     case 'users': {
-      const users = await listUsers(ctx.db);
+      const users = await listUsers(ctx);
       table(
         users.map((u) => ({
           mobile: u.mobile,
@@ -196,7 +196,7 @@ export async function runAdminCommand(
     }
 
     case 'schemes': {
-      const rows = await listSchemes(ctx.db, { activeOnly: false });
+      const rows = await listSchemes(ctx, { activeOnly: false });
       table(
         rows
           .map((r) => toSchemeJson(r, ''))
@@ -227,14 +227,14 @@ export async function runAdminCommand(
         message: positionals.slice(2).join(' '),
         type: values.type,
       });
-      const user = await requireUserByMobile(ctx.db, input.mobile);
-      await createNotification(ctx.db, user.id, input, ctx.now());
+      const user = await requireUserByMobile(ctx, input.mobile);
+      await createNotification(ctx, user.id, input);
       out(`✅ Notification sent to ${user.mobile}`);
       return;
     }
 
     case 'requests': {
-      const requests = await listRedeemRequests(ctx.db, '', {});
+      const requests = await listRedeemRequests(ctx, '', {});
       table(
         requests.map((r) => ({
           id: r._id,

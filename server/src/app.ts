@@ -2,18 +2,27 @@ import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import {
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import type { JWTVerifyGetKey } from 'jose';
+import { z } from 'zod';
 
 import type { Settings } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
+import { openApiTransform } from './http/openapi';
 import { makeAuthenticate } from './http/session';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -42,6 +51,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
 }
 
+const DEV_OTP_MAX_PENDING = 10_000;
+
 export const WEBSITE_DIR = path.resolve(__dirname, '..', 'website');
 
 const LEGAL_PAGES: Record<string, string> = {
@@ -58,8 +69,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const print = options.print ?? ((line: string) => console.log(line));
 
   const database = openDatabase(settings.databaseFile, { backgroundCheckpoints: true });
-  await migrate(database.db);
-  const ctx: AppContext = { db: database.db, exclusive: database.exclusive, settings, now };
+  await migrate(database.db, settings.aadhaarKey);
+  const ctx: AppContext = { db: database.db, settings, now };
   if (settings.seedDemo) await seedDemoData(ctx);
 
   const app = Fastify({
@@ -67,6 +78,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // No access log line per request; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A request trickled in slowly, or a connection left open and silent, would hold its socket for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.requestTimeoutMs / 4)),
+    },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
@@ -81,6 +100,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     jsonParser(request, text, done);
   });
 
+  // Requests are checked against each route's zod schemas before its handler; answers are written from them.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app, settings.uploadLimitBytes);
   if (settings.corsOrigins.length > 0) installCors(app, settings.corsOrigins);
 
@@ -95,33 +117,73 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
   });
 
+  // The OpenAPI document of every route below, and a page to read it, served from this server only.
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'VornicFresh reference backend', version: '1.0.0' },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          adminKey: { type: 'apiKey', in: 'header', name: 'x-admin-key' },
+        },
+      },
+    },
+    transform: openApiTransform,
+  });
+  await app.register(fastifySwaggerUi, {
+    routePrefix: '/api/docs',
+    // Its default checks the document on a remote validator.
+    uiConfig: { validatorUrl: null },
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
   const tokens = new SessionTokens(settings.jwtSecret, settings.sessionTtlSeconds, now);
   const devKey = settings.devOtp ? deriveDevOtpKey(settings.jwtSecret) : null;
+  const devOtp = devKey
+    ? new DevOtpService(
+        devKey,
+        {
+          perNumber: settings.devOtpSendLimit,
+          perClient: settings.devOtpClientLimit,
+          maxPending: DEV_OTP_MAX_PENDING,
+        },
+        now,
+        print,
+      )
+    : null;
   const verifyIdToken = createIdTokenVerifier({
     firebaseProjectId: settings.firebaseProjectId,
     firebaseKeys: options.firebaseKeys,
     devKey,
+    useDevToken: devOtp ? (tokenId) => devOtp.useIdToken(tokenId) : undefined,
     now,
   });
   if (!settings.firebaseProjectId && !settings.devOtp) {
     app.log.warn('neither FIREBASE_PROJECT_ID nor DEV_OTP is set: every login will be refused');
   }
-  const authenticate = makeAuthenticate(ctx, tokens);
-  const originOf = (request: FastifyRequest) =>
-    settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  const { authenticate, anyStatus } = makeAuthenticate(ctx, tokens);
+  const originOf = makeOriginOf(app, settings);
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ success: true }));
-      await api.register(authRoutes, { ctx, tokens, verifyIdToken, authenticate });
+      api
+        .withTypeProvider<ZodTypeProvider>()
+        .get(
+          '/health',
+          { schema: { response: { 200: z.object({ success: z.boolean() }) } } },
+          async () => ({ success: true }),
+        );
+      await api.register(authRoutes, {
+        ctx,
+        tokens,
+        verifyIdToken,
+        authenticate,
+        anyStatus,
+      });
       await api.register(notificationRoutes, { ctx, authenticate });
       await api.register(scanRoutes, { ctx, tokens, authenticate });
       await api.register(redeemRoutes, { ctx, authenticate, originOf });
-      if (devKey) {
-        await api.register(devOtpRoutes, {
-          otp: new DevOtpService(devKey, settings.devOtpSendLimit, now, print),
-        });
-      }
+      if (devOtp) await api.register(devOtpRoutes, { otp: devOtp });
       await api.register(adminRoutes, { prefix: '/admin', ctx, originOf });
     },
     { prefix: '/api' },
@@ -129,6 +191,34 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await registerWeb(app, settings);
   return app;
+}
+
+const LOCAL_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The origin put in front of stored "/images/…" paths: PUBLIC_URL when set. Without it, the
+ * request's Host is used only when it names the listening address or localhost, so a forged Host
+ * never reaches an answer; any other gets localhost on the listening port.
+ */
+function makeOriginOf(app: FastifyInstance, settings: Settings) {
+  if (settings.publicUrl) {
+    const origin = settings.publicUrl;
+    return () => origin;
+  }
+  const own = new Set([
+    ...LOCAL_NAMES,
+    settings.host.includes(':') ? `[${settings.host}]` : settings.host,
+  ]);
+  return (request: FastifyRequest) => {
+    const hostname = request.hostname.toLowerCase();
+    if (own.has(hostname)) {
+      const port = request.port;
+      return `${request.protocol}://${hostname}${port === null ? '' : `:${port}`}`;
+    }
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : settings.port;
+    return `http://localhost:${port}`;
+  };
 }
 
 function installCors(app: FastifyInstance, origins: string[]): void {

@@ -8,13 +8,8 @@ async function main(): Promise<number> {
   const settings = loadSettings();
   const database = openDatabase(settings.databaseFile);
   try {
-    await migrate(database.db);
-    const ctx: AppContext = {
-      db: database.db,
-      exclusive: database.exclusive,
-      settings,
-      now: () => new Date(),
-    };
+    await migrate(database.db, settings.aadhaarKey);
+    const ctx: AppContext = { db: database.db, settings, now: () => new Date() };
     await runAdminCommand(ctx, process.argv.slice(2), (line) => console.log(line));
     return 0;
   } catch (error) {

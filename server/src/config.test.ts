@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { loadSettings, secretsFile } from './config';
+import { checkStartable, loadSettings, secretsFile } from './config';
 
 describe('loadSettings', () => {
   let dir: string;
@@ -25,6 +25,17 @@ describe('loadSettings', () => {
       corsOrigins: [],
       webDir: null,
     });
+  });
+
+  it.each([
+    ['refuses to start outside development without PUBLIC_URL', {}, /PUBLIC_URL/],
+    ['starts with PUBLIC_URL', { PUBLIC_URL: 'https://api.example.com/' }, null],
+    ['starts in development', { NODE_ENV: 'development' }, null],
+    ['starts with the dev sign-in on', { DEV_OTP: '1' }, null],
+  ])('%s', (_label, env, refusal) => {
+    const check = () => checkStartable(loadSettings(env, dir));
+    if (refusal) expect(check).toThrow(refusal);
+    else expect(check).not.toThrow();
   });
 
   it('generates the secrets once, private to the owner, and reads them back on the next start', () => {

@@ -17,16 +17,30 @@ export interface Settings {
   /** The dev OTP issuer and its endpoints; never on unless asked for. */
   devOtp: boolean;
   devOtpSendLimit: number;
+  /** Dev codes one client address may request per 10 minutes. */
+  devOtpClientLimit: number;
   firebaseProjectId: string | null;
   uploadLimitBytes: number;
   /** Origins allowed to call /api from another origin (the Metro dev server). */
   corsOrigins: string[];
   /** Exported web app served at "/", when set. */
   webDir: string | null;
-  /** Absolute origin used to turn stored "/images/…" paths into web addresses; else the request's own. */
+  /**
+   * Absolute origin used to turn stored "/images/…" paths into web addresses. Required outside
+   * development; in development the request's origin is used when it names this server's
+   * listening address or localhost.
+   */
   publicUrl: string | null;
+  /** NODE_ENV=development, or the dev sign-in on. */
+  development: boolean;
   seedDemo: boolean;
   sessionTtlSeconds: number;
+  /** Largest number of points (or rupees) any one amount or balance may hold. */
+  pointsLimit: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time a connection may sit idle. */
+  connectionTimeoutMs: number;
   /** Print the sign-in guide and the demo codes after listening (npm start). */
   printGuide: boolean;
 }
@@ -122,6 +136,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     : path.join(dataDir, 'vornic.db');
   const webDir = env.WEB_DIR?.trim() ? path.resolve(cwd, env.WEB_DIR.trim()) : null;
   const publicUrl = env.PUBLIC_URL?.trim() ? env.PUBLIC_URL.trim().replace(/\/+$/, '') : null;
+  const devOtp = parseFlag('DEV_OTP', env.DEV_OTP, false);
   return {
     port: parseNumber('PORT', env.PORT, 8080, 0),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -131,8 +146,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     jwtSecret: secrets.jwtSecret,
     adminKey: secrets.adminKey,
     aadhaarKey: parseAadhaarKey(secrets.aadhaarKey),
-    devOtp: parseFlag('DEV_OTP', env.DEV_OTP, false),
+    devOtp,
     devOtpSendLimit: parseNumber('DEV_OTP_SEND_LIMIT', env.DEV_OTP_SEND_LIMIT, 10, 1),
+    devOtpClientLimit: parseNumber('DEV_OTP_CLIENT_LIMIT', env.DEV_OTP_CLIENT_LIMIT, 30, 1),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || null,
     uploadLimitBytes: Math.round(
       parseNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 5, 0.001) * 1024 * 1024,
@@ -143,10 +159,28 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       .filter((o) => o !== ''),
     webDir,
     publicUrl,
+    development: env.NODE_ENV?.trim() === 'development' || devOtp,
     seedDemo: parseFlag('SEED_DEMO', env.SEED_DEMO, true),
     sessionTtlSeconds: Math.round(
       parseNumber('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, 30, 0.001) * 86400,
     ),
+    // 1e8 points are 1e10 hundredths, far inside the integers a double holds exactly (9e15).
+    pointsLimit: parseNumber('POINTS_LIMIT', env.POINTS_LIMIT, 100_000_000, 1),
+    requestTimeoutMs: Math.round(
+      parseNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 0.1) * 1000,
+    ),
+    connectionTimeoutMs: Math.round(
+      parseNumber('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30, 0.1) * 1000,
+    ),
     printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
   };
+}
+
+/** What the server refuses to start without, beyond what loadSettings checks. */
+export function checkStartable(settings: Settings): void {
+  if (!settings.development && !settings.publicUrl) {
+    throw new Error(
+      'PUBLIC_URL must be set outside development (the origin clients reach this server at, e.g. https://api.example.com)',
+    );
+  }
 }

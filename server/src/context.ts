@@ -1,10 +1,12 @@
 import type { Settings } from './config';
-import type { Db, OpenDatabase } from './db/database';
+import type { Db } from './db/database';
 
-/** What the services need: the database (Kysely, and its connection to itself), the settings and the clock. */
+/**
+ * What every service takes first: the database (or, inside transaction(), the transaction), the
+ * settings and the clock.
+ */
 export interface AppContext {
   db: Db;
-  exclusive: OpenDatabase['exclusive'];
   settings: Settings;
   now: () => Date;
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { writeTransaction } from './db/database';
+import { transaction } from './db/database';
 import { createCode, listCodes } from './services/codes';
 import { createScheme, type SchemeInput } from './services/redeem';
 
@@ -112,17 +112,16 @@ export function demoCodes(): DemoCode[] {
 
 /** First start only: demo schemes and a sheet of demo codes, marked done in meta. */
 export async function seedDemoData(ctx: AppContext): Promise<boolean> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const done = await trx
+  return transaction(ctx, async (tx) => {
+    const done = await tx.db
       .selectFrom('meta')
       .select('value')
       .where('key', '=', 'demo_seeded')
       .executeTakeFirst();
     if (done) return false;
-    const inTx: AppContext = { ...ctx, db: trx };
-    for (const scheme of DEMO_SCHEMES) await createScheme(inTx, scheme);
-    for (const code of demoCodes()) await createCode(inTx, code);
-    await trx
+    for (const scheme of DEMO_SCHEMES) await createScheme(tx, scheme);
+    for (const code of demoCodes()) await createCode(tx, code);
+    await tx.db
       .insertInto('meta')
       .values({ key: 'demo_seeded', value: ctx.now().toISOString() })
       .execute();

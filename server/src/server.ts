@@ -1,9 +1,10 @@
 import { build } from './app';
-import { loadSettings } from './config';
+import { checkStartable, loadSettings } from './config';
 import { printGuide } from './guide';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  checkStartable(settings);
   const app = await build({ settings, logger: { level: process.env.LOG_LEVEL?.trim() || 'info' } });
   const address = await app.listen({ port: settings.port, host: settings.host });
   if (settings.printGuide) await printGuide(app.ctx, address);

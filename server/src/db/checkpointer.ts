@@ -12,18 +12,26 @@ function checkpoint() {
   const [result] = db.pragma('wal_checkpoint(PASSIVE)');
   return result;
 }
+// After a failure (a full disk) the next try waits twice as long, up to maxBackoffMs.
+let delay = workerData.intervalMs;
+let failing = false;
 function tick() {
   if (!running) return;
   try {
     const result = checkpoint();
+    if (failing) parentPort.postMessage({ type: 'recovered' });
+    failing = false;
+    delay = workerData.intervalMs;
     if (result && result.log >= workerData.restartFrames && !restartAsked) {
       restartAsked = true;
       parentPort.postMessage({ type: 'restart-wanted' });
     }
   } catch (error) {
+    failing = true;
+    delay = Math.min(delay * 2, workerData.maxBackoffMs);
     parentPort.postMessage({ type: 'error', message: String((error && error.message) || error) });
   }
-  setTimeout(tick, workerData.intervalMs);
+  setTimeout(tick, delay);
 }
 parentPort.on('message', (message) => {
   if (message === 'checkpoint-now') {
@@ -56,6 +64,45 @@ export interface CheckpointerOptions {
   intervalMs?: number;
   /** Log length, in pages, at which the log is brought to a restart. */
   restartFrames?: number;
+  /** Longest wait between tries while checkpoints fail. */
+  maxBackoffMs?: number;
+}
+
+const REPEAT_REPORT_MS = 60_000;
+
+/**
+ * Passes an error on the first time it comes; the same error again is only counted, and the count
+ * goes out with it when another error comes, when the failures end, at stop, and once a minute.
+ */
+export function repeatedErrorLog(
+  report: (message: string) => void,
+  now: () => number = Date.now,
+): { error(message: string): void; flush(): void } {
+  let last: string | null = null;
+  let repeats = 0;
+  let reportedAt = 0;
+  const flush = () => {
+    if (last !== null && repeats > 0)
+      report(`${last} (repeated ${repeats} time${repeats === 1 ? '' : 's'})`);
+    repeats = 0;
+    reportedAt = now();
+  };
+  return {
+    error(message) {
+      if (message !== last) {
+        flush();
+        last = message;
+        report(message);
+        return;
+      }
+      repeats += 1;
+      if (now() - reportedAt >= REPEAT_REPORT_MS) flush();
+    },
+    flush() {
+      flush();
+      last = null;
+    },
+  };
 }
 
 /**
@@ -73,12 +120,15 @@ export function startCheckpointer(file: string, options: CheckpointerOptions): C
       driverPath: require.resolve('better-sqlite3'),
       intervalMs: options.intervalMs ?? 20,
       restartFrames: options.restartFrames ?? 10_000,
+      maxBackoffMs: options.maxBackoffMs ?? 5_000,
     },
   });
+  const errors = repeatedErrorLog(options.onError);
   let stopping = false;
   let finishing: (() => void) | null = null;
   worker.on('message', (message: { type: string; message?: string }) => {
-    if (message.type === 'error' && message.message) options.onError(message.message);
+    if (message.type === 'error' && message.message) errors.error(message.message);
+    if (message.type === 'recovered') errors.flush();
     if (message.type === 'checkpointed') finishing?.();
     if (message.type === 'restart-wanted' && !stopping) {
       void options
@@ -94,10 +144,11 @@ export function startCheckpointer(file: string, options: CheckpointerOptions): C
         });
     }
   });
-  worker.on('error', (error) => options.onError(error.message));
+  worker.on('error', (error) => errors.error(error.message));
   worker.unref();
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', () => {
+      errors.flush();
       finishing?.();
       if (!stopping) options.onLost();
       resolve();
@@ -107,6 +158,8 @@ export function startCheckpointer(file: string, options: CheckpointerOptions): C
     async stop() {
       stopping = true;
       finishing?.();
+      // Held until the worker's last checkpoint is done, also when nothing else keeps the process up.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

@@ -1,16 +1,35 @@
+/**
+ * The data layer, in two rules.
+ *
+ *   A query:        `await ctx.db.selectFrom('users')…execute()` (Kysely; values are always bound).
+ *   A transaction:  `await transaction(ctx, async (tx) => { … tx.db … })`: BEGIN IMMEDIATE, then
+ *                   COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
+ *                   like `ctx`, so any service can be handed it.
+ *
+ * Nesting is safe: transaction(tx, …) inside a transaction joins it, as does the one raw path,
+ * synchronousTransaction(tx, …) below (the crediting of a scan, kept for speed).
+ *
+ * On SQLite the process has one connection (better-sqlite3 runs each statement synchronously).
+ * Queries and transactions take it in arrival order; a transaction holds it until it ends. So a
+ * query through the outer `ctx` from inside a transaction would wait for that transaction: rather
+ * than hang, any wait for the connection longer than 15 s fails (and the transaction rolls back).
+ */
+
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
-  SqliteDialect,
-  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   type DatabaseConnection,
+  type Dialect,
   type Driver,
-  type QueryCompiler,
-  type SqliteDatabase,
-  type TransactionSettings,
+  type QueryResult,
 } from 'kysely';
 
+import type { AppContext } from '../context';
 import { startCheckpointer } from './checkpointer';
 import { migrationProvider } from './migrations';
 import type { DB } from './schema';
@@ -19,13 +38,6 @@ export type Db = Kysely<DB>;
 
 export interface OpenDatabase {
   db: Db;
-  sqlite: Database.Database;
-  /**
-   * Runs fn with the connection to itself: it waits its turn behind Kysely's queries and
-   * transactions, so a synchronous better-sqlite3 transaction inside never nests in one of theirs.
-   * Never call it from inside writeTransaction: that holds the turn it would wait for.
-   */
-  exclusive<T>(fn: (sqlite: Database.Database) => T): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -34,7 +46,41 @@ export interface OpenOptions {
   backgroundCheckpoints?: boolean;
   onCheckpointError?: (message: string) => void;
   checkpointTuning?: { intervalMs?: number; restartFrames?: number };
+  /** Longest wait for the connection before the query fails (15 s). */
+  connectionWaitMs?: number;
 }
+
+export async function transaction<T>(
+  ctx: AppContext,
+  fn: (tx: AppContext) => Promise<T>,
+): Promise<T> {
+  if (ctx.db.isTransaction) return fn(ctx);
+  const driver = drivers.get(ctx.db);
+  return ctx.db.transaction().execute((trx) => {
+    if (driver) drivers.set(trx, driver);
+    return fn({ ...ctx, db: trx });
+  });
+}
+
+/**
+ * The one raw path, kept for speed: fn runs synchronous better-sqlite3 statements as one
+ * BEGIN IMMEDIATE transaction, in its turn on the connection (inside a transaction it joins it,
+ * as a savepoint). Only the crediting of a scan uses it: run as four Kysely queries in
+ * transaction(), the same statements gave 1,900 scans/s at p99 48 ms in `npm run bench:server`
+ * against 3,000 at p99 34 ms this way (same machine and load, 2026-12-23): Kysely's work per
+ * query and per transaction and the awaits between the statements cost more than the statements.
+ * Its plain SQL reads the same on PostgreSQL.
+ */
+export function synchronousTransaction<T>(
+  ctx: AppContext,
+  fn: (sqlite: Database.Database) => T,
+): Promise<T> {
+  const driver = drivers.get(ctx.db);
+  if (!driver) throw new Error('synchronousTransaction needs a database opened by openDatabase');
+  return driver.runAlone(fn, ctx.db.isTransaction);
+}
+
+const drivers = new WeakMap<Db, SqliteDriver>();
 
 export function openDatabase(file: string, options: OpenOptions = {}): OpenDatabase {
   const sqlite = new Database(file);
@@ -46,21 +92,14 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
   // With WAL, NORMAL keeps every commit atomic and consistent; a power cut may lose the newest ones whole.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('cache_size = -32000');
-  const lock = new FifoLock();
+  const driver = new SqliteDriver(sqlite, options.connectionWaitMs ?? 15_000);
   const onError =
     options.onCheckpointError ?? ((message: string) => console.error(`❌ checkpoint: ${message}`));
   const checkpointer =
     onDisk && options.backgroundCheckpoints
       ? startCheckpointer(file, {
           ...options.checkpointTuning,
-          withWritersPaused: async (fn) => {
-            await lock.acquire();
-            try {
-              await fn();
-            } finally {
-              lock.release();
-            }
-          },
+          withWritersPaused: (fn) => driver.whileHeld(fn),
           onError,
           onLost: () => {
             onError('the checkpoint worker stopped; checkpointing on the main connection again');
@@ -70,31 +109,17 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
       : null;
   // The worker checkpoints instead; the main connection never copies the log on the event loop.
   if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
-  const db = new Kysely<DB>({
-    dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }, lock),
-  });
+  const dialect: Dialect = {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+  const db = new Kysely<DB>({ dialect });
+  drivers.set(db, driver);
   let closing: Promise<void> | undefined;
   return {
     db,
-    sqlite,
-    exclusive: (fn) => {
-      const run = () => {
-        try {
-          return fn(sqlite);
-        } finally {
-          lock.release();
-        }
-      };
-      // A free connection runs fn at once, without a turn through the queue.
-      if (lock.tryAcquire()) {
-        try {
-          return Promise.resolve(run());
-        } catch (error) {
-          return Promise.reject(error);
-        }
-      }
-      return lock.acquire().then(run);
-    },
     close: () => {
       closing ??= (async () => {
         await checkpointer?.stop();
@@ -105,148 +130,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
   };
 }
 
-/** Hands the one connection to waiters in arrival order, waking only the next one. */
-class FifoLock {
-  private held = false;
-  private readonly waiters: (() => void)[] = [];
-
-  tryAcquire(): boolean {
-    if (this.held) return false;
-    this.held = true;
-    return true;
-  }
-
-  acquire(): Promise<void> {
-    if (!this.held) {
-      this.held = true;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  release(): void {
-    const next = this.waiters.shift();
-    if (next) next();
-    else this.held = false;
-  }
-}
-
-/**
- * Kysely's SQLite driver wakes every waiter for its single connection on each release, which
- * under load costs time in the square of the queue. This queue lets one waiter through at a time.
- */
-class QueuedDriver implements Driver {
-  constructor(
-    private readonly inner: Driver,
-    private readonly lock: FifoLock,
-  ) {}
-
-  init(): Promise<void> {
-    return this.inner.init();
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    await this.lock.acquire();
-    try {
-      return await this.inner.acquireConnection();
-    } catch (error) {
-      this.lock.release();
-      throw error;
-    }
-  }
-
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.inner.beginTransaction(connection, settings);
-  }
-
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.commitTransaction(connection);
-  }
-
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.rollbackTransaction(connection);
-  }
-
-  async savepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    await this.inner.savepoint?.(connection, name, compile);
-  }
-
-  async rollbackToSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    await this.inner.rollbackToSavepoint?.(connection, name, compile);
-  }
-
-  async releaseSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    await this.inner.releaseSavepoint?.(connection, name, compile);
-  }
-
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    try {
-      await this.inner.releaseConnection(connection);
-    } finally {
-      this.lock.release();
-    }
-  }
-
-  destroy(): Promise<void> {
-    return this.inner.destroy();
-  }
-}
-
-class QueuedSqliteDialect extends SqliteDialect {
-  constructor(
-    config: ConstructorParameters<typeof SqliteDialect>[0],
-    private readonly lock: FifoLock,
-  ) {
-    super(config);
-  }
-
-  createDriver(): Driver {
-    return new QueuedDriver(super.createDriver(), this.lock);
-  }
-}
-
-const STATEMENT_CACHE_SIZE = 256;
-
-/**
- * Kysely prepares every query anew; keeping the prepared statements by their SQL text (which
- * holds no values, only placeholders) saves that work on the hot paths. Safe because each
- * statement runs to completion synchronously: nothing here streams rows with iterate().
- */
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
-  const cache = new Map<string, Database.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = cache.get(text);
-      if (statement) {
-        cache.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-      }
-      cache.set(text, statement);
-      return statement;
-    },
-  };
-}
-
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+/** Brings the schema up to date; the identity key seals what older versions kept in clear. */
+export async function migrate(db: Db, identityKey: Buffer): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(identityKey) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -254,20 +140,161 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
+const STATEMENT_CACHE_SIZE = 256;
+
 /**
- * Runs fn inside BEGIN IMMEDIATE on one connection: the write lock is taken up front, so the
- * reads inside see the state the writes apply to, also against writers in other processes.
+ * Kysely's driver for the one better-sqlite3 connection. Two things beyond running statements:
+ * - the connection goes to waiters one at a time in arrival order (Kysely's own SQLite driver
+ *   wakes every waiter on each release, which costs time in the square of the queue under load);
+ * - prepared statements are kept by their SQL text, which holds placeholders only, never values
+ *   (Kysely would prepare each query anew; every statement runs to its end synchronously).
  */
-export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
+class SqliteDriver implements Driver {
+  private held = false;
+  private readonly waiters: Waiter[] = [];
+  private watchdog: NodeJS.Timeout | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly connection: DatabaseConnection;
+
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly waitLimitMs: number,
+  ) {
+    this.connection = { executeQuery: (q) => this.run(q), streamQuery: unsupportedStream };
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.take();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.give();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.watchdog) clearInterval(this.watchdog);
+    this.statements.clear();
+    this.sqlite.close();
+  }
+
+  /** Runs fn's statements as one transaction; at once when the connection is free or already ours. */
+  runAlone<T>(fn: (sqlite: Database.Database) => T, inTransaction: boolean): Promise<T> {
+    const run = () => {
+      const transaction = this.sqlite.transaction(() => fn(this.sqlite));
+      return inTransaction ? transaction() : transaction.immediate();
+    };
+    if (inTransaction) return attempt(run);
+    if (!this.held) {
+      this.held = true;
+      try {
+        return attempt(run);
+      } finally {
+        this.give();
+      }
     }
-  });
+    return this.take().then(() => {
+      try {
+        return run();
+      } finally {
+        this.give();
+      }
+    });
+  }
+
+  /** Runs fn while no query or transaction holds the connection (the checkpointer's restart). */
+  async whileHeld(fn: () => Promise<void>): Promise<void> {
+    // It waits as long as it takes: it never holds the connection while waiting for anything.
+    await this.take(false);
+    try {
+      await fn();
+    } finally {
+      this.give();
+    }
+  }
+
+  private take(limited = true): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ resolve, reject, since: limited ? Date.now() : Infinity });
+      this.watchdog ??= setInterval(() => this.refuseStaleWaiters(), 250).unref();
+    });
+  }
+
+  private give(): void {
+    const next = this.waiters.shift();
+    if (next) next.resolve();
+    else this.held = false;
+  }
+
+  /** Waiters past the limit fail instead of waiting for ever. */
+  private refuseStaleWaiters(): void {
+    const limit = Date.now() - this.waitLimitMs;
+    for (const waiter of this.waiters.filter((w) => w.since <= limit)) {
+      this.waiters.splice(this.waiters.indexOf(waiter), 1);
+      waiter.reject(new Error(WAITED_TOO_LONG));
+    }
+    if (this.waiters.length === 0 && this.watchdog) {
+      clearInterval(this.watchdog);
+      this.watchdog = null;
+    }
+  }
+
+  private async run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.statement(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+  }
+
+  private statement(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.sqlite.prepare(text);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+  since: number;
+}
+
+const WAITED_TOO_LONG =
+  'The database connection stayed busy too long. (Inside transaction(), query through its tx, not the outer context.)';
+
+function unsupportedStream(): AsyncIterableIterator<never> {
+  throw new Error('Streaming queries is not supported: every statement runs to its end at once');
+}
+
+function attempt<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
 }

@@ -1,7 +1,10 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { encryptIdentity, panOwner, sealBankDetails, type BankDetails } from '../security/identity';
+
 // Numbered, append-only: a released migration is never edited, a change gets the next number.
-const migrations: Record<string, Migration> = {
+// The identity key seals numbers that older versions stored in clear.
+const migrations = (identityKey: Buffer): Record<string, Migration> => ({
   '0001_initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -133,10 +136,36 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-};
 
-export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return migrations;
+  // PANs and bank account numbers, stored in clear until now, are sealed as Aadhaar numbers are.
+  '0002_identity_at_rest': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('pan_cipher', 'text').execute();
+      await db.schema.alterTable('users').addColumn('pan_last4', 'text').execute();
+      const users = await sql<{ id: string; pan: string }>`
+        select id, pan from users where pan is not null and pan <> ''`.execute(db);
+      for (const { id, pan } of users.rows) {
+        const cipher = encryptIdentity(identityKey, panOwner(id), pan);
+        await sql`update users set pan_cipher = ${cipher}, pan_last4 = ${pan.slice(-4)}
+          where id = ${id}`.execute(db);
+      }
+      await db.schema.alterTable('users').dropColumn('pan').execute();
+
+      const requests = await sql<{ id: string; bank_details: string }>`
+        select id, bank_details from redeem_requests where bank_details is not null`.execute(db);
+      for (const { id, bank_details } of requests.rows) {
+        const plain = JSON.parse(bank_details) as BankDetails;
+        const sealed = JSON.stringify(sealBankDetails(identityKey, id, plain));
+        await sql`update redeem_requests set bank_details = ${sealed} where id = ${id}`.execute(db);
+      }
+    },
   },
-};
+});
+
+export function migrationProvider(identityKey: Buffer): MigrationProvider {
+  return {
+    async getMigrations() {
+      return migrations(identityKey);
+    },
+  };
+}

@@ -16,7 +16,8 @@ export interface UsersTable {
   referral: string | null;
   aadhaar_cipher: string | null;
   aadhaar_last4: string | null;
-  pan: string | null;
+  pan_cipher: string | null;
+  pan_last4: string | null;
   address: string | null;
   points: number;
   total_points_redeemed: number;
@@ -74,7 +75,7 @@ export interface RedeemRequestsTable {
   amount: number;
   points_used: number;
   status: RedeemStatus;
-  /** JSON, for cash requests. */
+  /** JSON of StoredBankDetails (account number and PAN sealed), for cash requests. */
   bank_details: string | null;
   /** JSON, for product requests. */
   shipping_address: string | null;

@@ -27,6 +27,16 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: num
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ success: false, message: error.message });
     }
+    // A request that failed its route's schema: the first problem, in the words of the schema.
+    const validation = (error as FastifyError).validation;
+    if (validation && validation.length > 0) {
+      const [first] = validation;
+      const message =
+        !first || first.instancePath === '/' || first.instancePath === ''
+          ? 'The request body must be a JSON object'
+          : (first.message ?? 'The request is not valid');
+      return reply.code(400).send({ success: false, message });
+    }
     const code = (error as FastifyError).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = Math.round((uploadLimitBytes / (1024 * 1024)) * 10) / 10;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import type { SessionTokens } from '../security/sessionTokens';
-import { findUserById, type UserRow } from '../services/users';
+import { BLOCKED_MESSAGE, DEFAULT_REJECTION, findUserById, type UserRow } from '../services/users';
 import { HttpError, LOGIN_AGAIN } from './errors';
 
 declare module 'fastify' {
@@ -24,14 +24,34 @@ export async function bearerUserId(
   return userId;
 }
 
-/** preHandler for the app's own endpoints: a valid bearer token of an existing user. */
+/** A hook that lets a request through or refuses it (run before the body is checked). */
+export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/**
+ * Hooks for the app's own endpoints: a valid bearer token of an existing user. A blocked or
+ * rejected account keeps only what `anyStatus` guards (its own record, so the approval screen
+ * can show why); everything behind `authenticate` refuses it, whatever its token's age.
+ */
 export function makeAuthenticate(ctx: AppContext, tokens: SessionTokens) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
     const userId = await bearerUserId(tokens, request);
-    const user = await findUserById(ctx.db, userId);
+    const user = await findUserById(ctx, userId);
     if (!user) throw new HttpError(401, LOGIN_AGAIN);
     request.user = user;
+    return user;
   };
+  const guards: { anyStatus: Guard; authenticate: Guard } = {
+    anyStatus: async (request) => {
+      await signedIn(request);
+    },
+    authenticate: async (request) => {
+      const user = await signedIn(request);
+      if (user.status === 'Blocked') throw new HttpError(403, BLOCKED_MESSAGE);
+      if (user.status === 'Rejected')
+        throw new HttpError(403, user.rejection_reason || DEFAULT_REJECTION);
+    },
+  };
+  return guards;
 }
 
 /** The signed-in user of a route behind makeAuthenticate. */

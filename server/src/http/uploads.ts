@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
@@ -63,13 +63,24 @@ export async function readForm(
   return { fields, photo };
 }
 
-/** Stores a checked image under a fresh random name; gives the path it is served at. */
+/**
+ * Stores a checked image under a fresh random name; gives the path it is served at. It is written
+ * under a temporary name first and renamed when complete, so a failed write (a full disk) never
+ * leaves a partial photo at a served name, and what it left is removed.
+ */
 export async function storePhoto(
   uploadsDir: string,
   photo: { data: Buffer; kind: ImageKind },
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}${photo.kind.ext}`;
-  await writeFile(path.join(uploadsDir, name), photo.data, { flag: 'wx' });
+  const temporary = path.join(uploadsDir, `.${name}.partial`);
+  try {
+    await writeFile(temporary, photo.data, { flag: 'wx' });
+    await rename(temporary, path.join(uploadsDir, name));
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
   return `/uploads/${name}`;
 }
 

@@ -59,6 +59,33 @@ describe('admin surface', () => {
     );
   });
 
+  describe('amounts beyond the points limit', () => {
+    it.each([
+      ['admin points', '/users/points', { mobile: '+919844444446', points: 1e300 }],
+      ['a code', '/codes', { value: 'HUGE-1', points: 1e300 }],
+      ['a batch', '/codes/batch', { count: 1, points: 1e14 }],
+      ['a scheme', '/schemes', { name: 'Huge', type: 'cash', points: 1e300 }],
+      ['a scheme amount', '/schemes', { name: 'Huge', type: 'cash', points: 10, amount: 1e300 }],
+    ])('refuses %s with a clear message', async (_label, url, body) => {
+      await activePartner(h, '+919844444446');
+      const res = await admin(h.app, 'POST', url, body);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/at most 100,000,000/);
+    });
+
+    it('keeps a balance at the limit exact, and refuses to go past it', async () => {
+      await activePartner(h, '+919844444446');
+      const add = (points: number) =>
+        admin(h.app, 'POST', '/users/points', { mobile: '+919844444446', points });
+      expect((await add(99_999_999.98)).status).toBe(200);
+      expect((await add(0.01)).body.user.points).toBe(99_999_999.99);
+      expect((await add(0.01)).body.user.points).toBe(100_000_000);
+      const over = await add(0.01);
+      expect(over.status).toBe(409);
+      expect(over.body.message).toMatch(/at most 100,000,000 points/);
+    });
+  });
+
   it('makes a batch of distinct codes that scan', async () => {
     const partner = await activePartner(h, '+919844444445');
     const batch = await admin(h.app, 'POST', '/codes/batch', {

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { HttpError, parseBody } from '../http/errors';
+import { HttpError } from '../http/errors';
+import { answers, createdAnswers } from '../http/openapi';
 import { adminKeyMatches } from '../security/adminKey';
 import { createCode, createCodeBatch, listCodes } from '../services/codes';
 import { createNotification } from '../services/notifications';
@@ -17,7 +20,7 @@ import {
   listUsers,
   requireUserByMobile,
   setUserStatus,
-  toUserData,
+  toMaskedUserData,
 } from '../services/users';
 import {
   codeBatchInput,
@@ -28,94 +31,182 @@ import {
   schemeInput,
   statusInput,
 } from './adminSchemas';
+import { redeemRequest, scheme, userAnswer, userData } from './answers';
 
-/** The programme's back office, behind the x-admin-key header. */
+const security = [{ adminKey: [] }];
+const created = z.object({ success: z.boolean(), _id: z.string() });
+const codeList = z.object({
+  success: z.boolean(),
+  codes: z.array(
+    z.object({
+      value: z.string(),
+      points: z.number(),
+      expiresAt: z.string().nullable(),
+      state: z.enum(['available', 'scanned', 'expired', 'blocked']),
+    }),
+  ),
+});
+
+/** The programme's back office, behind the x-admin-key header; identity numbers show masked. */
 export async function adminRoutes(
   app: FastifyInstance,
   deps: { ctx: AppContext; originOf: (r: FastifyRequest) => string },
 ): Promise<void> {
   const { ctx, originOf } = deps;
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
-  app.addHook('onRequest', async (request) => {
+  api.addHook('onRequest', async (request) => {
     const given = request.headers['x-admin-key'];
     if (!adminKeyMatches(ctx.settings.adminKey, typeof given === 'string' ? given : undefined)) {
       throw new HttpError(401, 'A valid x-admin-key header is required');
     }
   });
 
-  app.get('/users', async () => ({ success: true, users: await listUsers(ctx.db) }));
+  api.get(
+    '/users',
+    {
+      schema: {
+        security,
+        response: answers(z.object({ success: z.boolean(), users: z.array(userData) })),
+      },
+    },
+    async () => ({ success: true, users: await listUsers(ctx) }),
+  );
 
-  app.post('/users/approve', async (request) => {
-    const { mobile } = parseBody(statusInput, request.body);
-    return { success: true, user: toUserData(await setUserStatus(ctx, mobile, 'Active')) };
-  });
-
-  app.post('/users/reject', async (request) => {
-    const { mobile, reason } = parseBody(statusInput, request.body);
-    return {
-      success: true,
-      user: toUserData(await setUserStatus(ctx, mobile, 'Rejected', reason)),
-    };
-  });
-
-  app.post('/users/block', async (request) => {
-    const { mobile } = parseBody(statusInput, request.body);
-    return { success: true, user: toUserData(await setUserStatus(ctx, mobile, 'Blocked')) };
-  });
-
-  app.post('/users/points', async (request) => {
-    const { mobile, points } = parseBody(pointsInput, request.body);
-    return { success: true, user: toUserData(await adjustPoints(ctx, mobile, points)) };
-  });
-
-  app.get('/codes', async () => ({ success: true, codes: await listCodes(ctx) }));
-
-  app.post('/codes', async (request, reply) => {
-    const input = parseBody(codeInput, request.body);
-    await createCode(ctx, {
-      ...input,
-      expiresAt: input.expiresAt ? new Date(input.expiresAt) : null,
-    });
-    return reply.code(201).send({ success: true, value: input.value });
-  });
-
-  app.post('/codes/batch', async (request, reply) => {
-    const input = parseBody(codeBatchInput, request.body);
-    const values = await createCodeBatch(
-      ctx,
-      input.count,
-      input.points,
-      input.prefix,
-      input.expiresAt ? new Date(input.expiresAt) : null,
-    );
-    return reply.code(201).send({ success: true, codes: values });
-  });
-
-  app.get('/schemes', async (request) => {
-    const rows = await listSchemes(ctx.db, { activeOnly: false });
-    return { success: true, schemes: rows.map((row) => toSchemeJson(row, originOf(request))) };
-  });
-
-  app.post('/schemes', async (request, reply) => {
-    const id = await createScheme(ctx, parseBody(schemeInput, request.body));
-    return reply.code(201).send({ success: true, _id: id });
-  });
-
-  app.post('/notifications', async (request, reply) => {
-    const input = parseBody(notificationInput, request.body);
-    const user = await requireUserByMobile(ctx.db, input.mobile);
-    const id = await createNotification(ctx.db, user.id, input, ctx.now());
-    return reply.code(201).send({ success: true, _id: id });
-  });
-
-  app.get('/redeem-requests', async (request) => ({
+  const statusRoute = { schema: { security, body: statusInput, response: answers(userAnswer) } };
+  api.post('/users/approve', statusRoute, async (request) => ({
     success: true,
-    requests: await listRedeemRequests(ctx.db, originOf(request), {}),
+    user: toMaskedUserData(await setUserStatus(ctx, request.body.mobile, 'Active')),
   }));
 
-  app.put<{ Params: { id: string } }>('/redeem-requests/:id', async (request) => {
-    const { status } = parseBody(redeemStatusInput, request.body);
-    await setRedeemStatus(ctx, request.params.id, status);
-    return { success: true };
-  });
+  api.post('/users/reject', statusRoute, async (request) => ({
+    success: true,
+    user: toMaskedUserData(
+      await setUserStatus(ctx, request.body.mobile, 'Rejected', request.body.reason),
+    ),
+  }));
+
+  api.post('/users/block', statusRoute, async (request) => ({
+    success: true,
+    user: toMaskedUserData(await setUserStatus(ctx, request.body.mobile, 'Blocked')),
+  }));
+
+  api.post(
+    '/users/points',
+    { schema: { security, body: pointsInput, response: answers(userAnswer) } },
+    async (request) => ({
+      success: true,
+      user: toMaskedUserData(await adjustPoints(ctx, request.body.mobile, request.body.points)),
+    }),
+  );
+
+  api.get('/codes', { schema: { security, response: answers(codeList) } }, async () => ({
+    success: true,
+    codes: await listCodes(ctx),
+  }));
+
+  api.post(
+    '/codes',
+    {
+      schema: {
+        security,
+        body: codeInput,
+        response: createdAnswers(z.object({ success: z.boolean(), value: z.string() })),
+      },
+    },
+    async (request, reply) => {
+      const input = request.body;
+      await createCode(ctx, {
+        ...input,
+        expiresAt: input.expiresAt ? new Date(input.expiresAt) : null,
+      });
+      return reply.code(201).send({ success: true, value: input.value });
+    },
+  );
+
+  api.post(
+    '/codes/batch',
+    {
+      schema: {
+        security,
+        body: codeBatchInput,
+        response: createdAnswers(z.object({ success: z.boolean(), codes: z.array(z.string()) })),
+      },
+    },
+    async (request, reply) => {
+      const input = request.body;
+      const values = await createCodeBatch(
+        ctx,
+        input.count,
+        input.points,
+        input.prefix,
+        input.expiresAt ? new Date(input.expiresAt) : null,
+      );
+      return reply.code(201).send({ success: true, codes: values });
+    },
+  );
+
+  api.get(
+    '/schemes',
+    {
+      schema: {
+        security,
+        response: answers(z.object({ success: z.boolean(), schemes: z.array(scheme) })),
+      },
+    },
+    async (request) => {
+      const rows = await listSchemes(ctx, { activeOnly: false });
+      return { success: true, schemes: rows.map((row) => toSchemeJson(row, originOf(request))) };
+    },
+  );
+
+  api.post(
+    '/schemes',
+    { schema: { security, body: schemeInput, response: createdAnswers(created) } },
+    async (request, reply) => {
+      const id = await createScheme(ctx, request.body);
+      return reply.code(201).send({ success: true, _id: id });
+    },
+  );
+
+  api.post(
+    '/notifications',
+    { schema: { security, body: notificationInput, response: createdAnswers(created) } },
+    async (request, reply) => {
+      const input = request.body;
+      const user = await requireUserByMobile(ctx, input.mobile);
+      const id = await createNotification(ctx, user.id, input);
+      return reply.code(201).send({ success: true, _id: id });
+    },
+  );
+
+  api.get(
+    '/redeem-requests',
+    {
+      schema: {
+        security,
+        response: answers(z.object({ success: z.boolean(), requests: z.array(redeemRequest) })),
+      },
+    },
+    async (request) => ({
+      success: true,
+      requests: await listRedeemRequests(ctx, originOf(request), {}),
+    }),
+  );
+
+  api.put(
+    '/redeem-requests/:id',
+    {
+      schema: {
+        security,
+        params: z.object({ id: z.string() }),
+        body: redeemStatusInput,
+        response: answers(z.object({ success: z.boolean() })),
+      },
+    },
+    async (request) => {
+      await setRedeemStatus(ctx, request.params.id, request.body.status);
+      return { success: true };
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { normalisePhone, PHONE_FORMAT } from '../services/values';
+import { noControls, normalisePhone, PHONE_FORMAT } from '../services/values';
 
 /** Inputs of the admin surface, shared by the HTTP routes and the CLI. */
 export const mobileField = z
@@ -46,8 +46,18 @@ export const codeBatchInput = z.object({
 });
 
 export const schemeInput = z.object({
-  name: z.string({ error: 'name is required' }).trim().min(1, 'name is required').max(120),
-  description: z.string().trim().max(500).optional(),
+  name: z
+    .string({ error: 'name is required' })
+    .trim()
+    .min(1, 'name is required')
+    .max(120)
+    .refine(...noControls('name')),
+  description: z
+    .string()
+    .trim()
+    .max(500)
+    .refine(...noControls('description', { multiline: true }))
+    .optional(),
   type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }),
   points: points.refine((n) => n > 0, 'points must be above 0'),
   amount: z.number().min(0).optional(),
@@ -57,8 +67,24 @@ export const schemeInput = z.object({
     .nullish(),
   stock: z.number().int().min(0).optional(),
   popularity: z.number().min(0).max(100).optional(),
-  details: z.array(z.string().trim().min(1).max(200)).max(20).optional(),
-  bankName: z.string().trim().min(1).max(100).nullish(),
+  details: z
+    .array(
+      z
+        .string()
+        .trim()
+        .min(1)
+        .max(200)
+        .refine(...noControls('details')),
+    )
+    .max(20)
+    .optional(),
+  bankName: z
+    .string()
+    .trim()
+    .min(1)
+    .max(100)
+    .refine(...noControls('bankName'))
+    .nullish(),
   imageUrl: z
     .string()
     .max(2000)
@@ -67,18 +93,29 @@ export const schemeInput = z.object({
       'imageUrl must be a web address or a path starting with /',
     )
     .nullish(),
-  validity: z.string().trim().max(100).nullish(),
+  validity: z
+    .string()
+    .trim()
+    .max(100)
+    .refine(...noControls('validity'))
+    .nullish(),
   isActive: z.boolean().optional(),
 });
 
 export const notificationInput = z.object({
   mobile: mobileField,
-  title: z.string({ error: 'title is required' }).trim().min(1, 'title is required').max(200),
+  title: z
+    .string({ error: 'title is required' })
+    .trim()
+    .min(1, 'title is required')
+    .max(200)
+    .refine(...noControls('title')),
   message: z
     .string({ error: 'message is required' })
     .trim()
     .min(1, 'message is required')
-    .max(2000),
+    .max(2000)
+    .refine(...noControls('message', { multiline: true })),
   type: z
     .enum(['success', 'warning', 'error', 'info'], {
       error: 'type must be success, warning, error or info',
@@ -90,7 +127,12 @@ export const pointsInput = z.object({ mobile: mobileField, points });
 
 export const statusInput = z.object({
   mobile: mobileField,
-  reason: z.string().trim().max(500).optional(),
+  reason: z
+    .string()
+    .trim()
+    .max(500)
+    .refine(...noControls('reason', { multiline: true }))
+    .optional(),
 });
 
 export const redeemStatusInput = z.object({

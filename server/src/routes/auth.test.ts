@@ -1,6 +1,15 @@
 import { generateKeyPair } from 'jose';
 
-import { admin, call, login, makeHarness, tokenUserId, type Harness } from '../testing/harness';
+import {
+  activePartner,
+  admin,
+  call,
+  login,
+  makeHarness,
+  tokenUserId,
+  upload,
+  type Harness,
+} from '../testing/harness';
 
 const MOBILE = '+919876543210';
 
@@ -170,6 +179,38 @@ describe('GET /api/auth/me', () => {
       status: 'Rejected',
       rejectionReason: 'Aadhaar does not match',
     });
+  });
+
+  it.each([
+    ['blocked', '/users/block', /blocked/],
+    ['rejected', '/users/reject', /^Photo unclear$/],
+  ])('lets a %s account keep only GET /auth/me', async (_label, action, message) => {
+    const partner = await activePartner(h, MOBILE);
+    await admin(h.app, 'POST', action, { mobile: MOBILE, reason: 'Photo unclear' });
+    const me = await call(h.app, 'GET', '/api/auth/me', { token: partner.token });
+    expect(me.status).toBe(200);
+    const token = partner.token;
+    const refusals = await Promise.all([
+      upload(h, 'PUT', '/api/auth/update-profile', token, { address: 'Pune' }),
+      call(h.app, 'POST', '/api/notifications/save-token', { token, body: { token: 'push-2' } }),
+      call(h.app, 'GET', '/api/notifications/my', { token }),
+      call(h.app, 'PUT', '/api/notifications/read-all', { token }),
+      call(h.app, 'DELETE', '/api/notifications/0123456789abcdef01234567', { token }),
+      call(h.app, 'GET', '/api/scan/history', { token }),
+      call(h.app, 'GET', '/api/redeem-schemes/app', { token }),
+      call(h.app, 'GET', `/api/redeem-requests/user/${partner.id}`, { token }),
+    ]);
+    for (const res of refusals) {
+      expect(res.status).toBe(403);
+      expect(res.body.message).toMatch(message);
+      expect(res.body.status).toBeUndefined();
+    }
+    const row = await h.app.ctx.db
+      .selectFrom('users')
+      .select(['address', 'fcm_token'])
+      .where('mobile', '=', MOBILE)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ address: null, fcm_token: null });
   });
 
   it.each([

@@ -1,9 +1,11 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
 import { HttpError, parseBody } from '../http/errors';
-import { currentUser } from '../http/session';
+import { answers, photoPart } from '../http/openapi';
+import { currentUser, type Guard } from '../http/session';
 import { readForm, removePhoto, storePhoto } from '../http/uploads';
 import { InvalidIdToken, type PhoneIdentity } from '../security/idTokens';
 import type { SessionTokens } from '../security/sessionTokens';
@@ -15,7 +17,14 @@ import {
   toUserData,
   updateProfile,
 } from '../services/users';
-import { AADHAAR_FORMAT, normalisePhone, PAN_FORMAT, PHONE_FORMAT } from '../services/values';
+import {
+  AADHAAR_FORMAT,
+  noControls,
+  normalisePhone,
+  PAN_FORMAT,
+  PHONE_FORMAT,
+} from '../services/values';
+import { userAnswer, userData } from './answers';
 
 const phone = z
   .string({ error: 'Enter your mobile number' })
@@ -41,13 +50,15 @@ const onboardingFields = z.object({
     .trim()
     .min(1, 'Please enter your full name')
     .min(3, 'Name must be at least 3 characters')
-    .max(100, 'Name must be at most 100 characters'),
+    .max(100, 'Name must be at most 100 characters')
+    .refine(...noControls('Name')),
   referral: z
     .string({ error: 'Please enter referral Name' })
     .trim()
     .min(1, 'Please enter referral Name')
     .min(4, 'Referral code must be at least 4 characters')
     .max(50, 'Referral code must be at most 50 characters')
+    .refine(...noControls('Referral code'))
     .transform(upper),
   aadhaar: z
     .string({ error: 'Please enter a valid 12-digit Aadhaar number' })
@@ -56,6 +67,7 @@ const onboardingFields = z.object({
   pan: z
     .string()
     .trim()
+    .refine(...noControls('PAN'))
     .transform(upper)
     .refine(
       (v) => v === '' || PAN_FORMAT.test(v),
@@ -70,72 +82,123 @@ const profileFields = z.object({
     .trim()
     .min(1, 'Please enter your full name')
     .max(100, 'Name must be at most 100 characters')
+    .refine(...noControls('Name'))
     .optional(),
   referral: z
     .string()
     .trim()
     .max(50, 'Referral code must be at most 50 characters')
+    .refine(...noControls('Referral code'))
     .transform(upper)
     .optional(),
-  aadhaar: z.string().trim().optional(),
-  pan: z.string().trim().transform(upper).optional(),
-  address: z.string().trim().max(500, 'Address must be at most 500 characters').optional(),
+  aadhaar: z
+    .string()
+    .trim()
+    .refine(...noControls('Aadhaar number'))
+    .optional(),
+  pan: z
+    .string()
+    .trim()
+    .refine(...noControls('PAN'))
+    .transform(upper)
+    .optional(),
+  address: z
+    .string()
+    .trim()
+    .max(500, 'Address must be at most 500 characters')
+    .refine(...noControls('Address', { multiline: true }))
+    .optional(),
 });
 
 export interface AuthRouteDeps {
   ctx: AppContext;
   tokens: SessionTokens;
   verifyIdToken: (token: string) => Promise<PhoneIdentity>;
-  authenticate: preHandlerAsyncHookHandler;
+  authenticate: Guard;
+  /** Also lets a blocked or rejected account through. */
+  anyStatus: Guard;
 }
 
-export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  const { ctx, tokens, verifyIdToken, authenticate } = deps;
+const loginAnswer = z.object({
+  success: z.boolean(),
+  message: z.string(),
+  token: z.string().optional().describe('absent for a Blocked or Rejected account'),
+  status: userData.shape.status,
+  isOnboardingCompleted: z.boolean(),
+  points: z.number().optional(),
+  qrCode: z.string().optional(),
+  user: userData.optional(),
+});
 
-  app.post('/auth/login', async (request) => {
-    const body = parseBody(loginBody, request.body);
-    if (!body.idToken)
-      throw new HttpError(401, 'Phone verification is missing. Please verify your number again.');
-    let identity: PhoneIdentity;
-    try {
-      identity = await verifyIdToken(body.idToken);
-    } catch (error) {
-      if (!(error instanceof InvalidIdToken)) throw error;
-      request.log.info({ reason: error.message }, 'login refused: id token not accepted');
-      throw new HttpError(401, 'Phone verification failed. Please request a new code.');
-    }
-    if (normalisePhone(identity.phoneNumber) !== body.mobile) {
-      throw new HttpError(401, 'The verified number does not match the number given.');
-    }
-    const user = await findOrCreateUser(ctx, body.mobile, body.fcmToken ?? null);
-    const isOnboardingCompleted = user.is_onboarding_completed === 1;
-    if (user.status === 'Blocked' || user.status === 'Rejected') {
+const profileAnswer = z.object({ success: z.boolean(), message: z.string(), user: userData });
+
+const onboardingForm = onboardingFields.extend({ photo: photoPart });
+const profileForm = profileFields.extend({ photo: photoPart.optional() });
+const bearer = [{ bearer: [] }];
+
+export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+  const { ctx, tokens, verifyIdToken, authenticate, anyStatus } = deps;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.post(
+    '/auth/login',
+    { schema: { body: loginBody, response: answers(loginAnswer) } },
+    async (request) => {
+      const body = request.body;
+      if (!body.idToken)
+        throw new HttpError(401, 'Phone verification is missing. Please verify your number again.');
+      let identity: PhoneIdentity;
+      try {
+        identity = await verifyIdToken(body.idToken);
+      } catch (error) {
+        if (!(error instanceof InvalidIdToken)) throw error;
+        request.log.info({ reason: error.message }, 'login refused: id token not accepted');
+        throw new HttpError(401, 'Phone verification failed. Please request a new code.');
+      }
+      if (normalisePhone(identity.phoneNumber) !== body.mobile) {
+        throw new HttpError(401, 'The verified number does not match the number given.');
+      }
+      const user = await findOrCreateUser(ctx, body.mobile, body.fcmToken ?? null);
+      const isOnboardingCompleted = user.is_onboarding_completed === 1;
+      if (user.status === 'Blocked' || user.status === 'Rejected') {
+        return {
+          success: true,
+          status: user.status,
+          isOnboardingCompleted,
+          message:
+            user.status === 'Blocked'
+              ? BLOCKED_MESSAGE
+              : user.rejection_reason || DEFAULT_REJECTION,
+        };
+      }
+      const data = toUserData(user, ctx.settings.aadhaarKey);
       return {
         success: true,
+        message: 'Login successful',
+        token: await tokens.issue(user.id),
         status: user.status,
         isOnboardingCompleted,
-        message:
-          user.status === 'Blocked' ? BLOCKED_MESSAGE : user.rejection_reason || DEFAULT_REJECTION,
+        points: data.points,
+        qrCode: data.qrCode,
+        user: data,
       };
-    }
-    const data = toUserData(user);
-    return {
-      success: true,
-      message: 'Login successful',
-      token: await tokens.issue(user.id),
-      status: user.status,
-      isOnboardingCompleted,
-      points: data.points,
-      qrCode: data.qrCode,
-      user: data,
-    };
+    },
+  );
+
+  api.get(
+    '/auth/me',
+    { preValidation: anyStatus, schema: { security: bearer, response: answers(userAnswer) } },
+    async (request) => {
+      return { success: true, user: toUserData(currentUser(request), ctx.settings.aadhaarKey) };
+    },
+  );
+
+  const upload = (form: z.ZodObject) => ({
+    preValidation: authenticate,
+    schema: { security: bearer, multipart: form, response: answers(profileAnswer) },
   });
 
-  app.get('/auth/me', { preHandler: authenticate }, async (request) => {
-    return { success: true, user: toUserData(currentUser(request)) };
-  });
-
-  app.post('/auth/complete-onboarding', { preHandler: authenticate }, async (request) => {
+  api.post('/auth/complete-onboarding', upload(onboardingForm), async (request) => {
     const user = currentUser(request);
     const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan']);
     const fields = parseBody(onboardingFields, form.fields);
@@ -146,7 +209,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
       return {
         success: true,
         message: 'Your profile has been created successfully.',
-        user: toUserData(updated),
+        user: toUserData(updated, ctx.settings.aadhaarKey),
       };
     } catch (error) {
       await removePhoto(ctx.settings.uploadsDir, photo);
@@ -154,7 +217,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
     }
   });
 
-  app.put('/auth/update-profile', { preHandler: authenticate }, async (request) => {
+  api.put('/auth/update-profile', upload(profileForm), async (request) => {
     const user = currentUser(request);
     const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan', 'address']);
     const fields = parseBody(profileFields, form.fields);
@@ -165,7 +228,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
       return {
         success: true,
         message: photo ? 'Profile photo updated' : 'Profile updated successfully',
-        user: toUserData(result.user),
+        user: toUserData(result.user, ctx.settings.aadhaarKey),
       };
     } catch (error) {
       if (photo) await removePhoto(ctx.settings.uploadsDir, photo);

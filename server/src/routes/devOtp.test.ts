@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+
+import { DevOtpService } from '../services/devOtp';
 import { call, makeHarness, type Harness } from '../testing/harness';
 
 const MOBILE = '+919812345678';
@@ -5,7 +8,7 @@ const MOBILE = '+919812345678';
 describe('dev OTP', () => {
   let h: Harness;
   beforeEach(async () => {
-    h = await makeHarness({ devOtp: true, devOtpSendLimit: 3 });
+    h = await makeHarness({ devOtp: true, devOtpSendLimit: 3, devOtpClientLimit: 4 });
   });
   afterEach(() => h.close());
 
@@ -32,6 +35,19 @@ describe('dev OTP', () => {
     expect(login.body.token).toEqual(expect.any(String));
 
     expect((await verify(sent.body.verificationId, sent.body.devCode)).status).toBe(400);
+  });
+
+  it('lets a dev ID token log in once only', async () => {
+    const sent = await send();
+    const { idToken } = (await verify(sent.body.verificationId, sent.body.devCode)).body;
+    const loginWith = () =>
+      call(h.app, 'POST', '/api/auth/login', {
+        body: { mobile: MOBILE, countryCode: '+91', fcmToken: null, idToken },
+      });
+    expect((await loginWith()).status).toBe(200);
+    const again = await loginWith();
+    expect(again.status).toBe(401);
+    expect(again.body.token).toBeUndefined();
   });
 
   it('answers a wrong code with 400 and a message, and ends the session after 5 tries', async () => {
@@ -63,6 +79,40 @@ describe('dev OTP', () => {
     expect((await send('+919800000001')).status).toBe(200);
     h.clock.offsetMs = 11 * 60 * 1000;
     expect((await send()).status).toBe(200);
+  });
+
+  it('limits the sends of one client address, while other clients still get codes', async () => {
+    const sendFrom = async (remoteAddress: string, phoneNumber: string) =>
+      (
+        await h.app.inject({
+          method: 'POST',
+          url: '/api/dev/otp/send',
+          remoteAddress,
+          payload: { phoneNumber },
+        })
+      ).statusCode;
+    for (let i = 0; i < 4; i++) expect(await sendFrom('10.0.0.1', `+91980000000${i}`)).toBe(200);
+    expect(await sendFrom('10.0.0.1', '+919800000009')).toBe(429);
+    expect(await sendFrom('10.0.0.2', '+919800000009')).toBe(200);
+  });
+
+  it('drops the oldest pending code at the cap instead of refusing new ones', async () => {
+    const otp = new DevOtpService(
+      randomBytes(32),
+      { perNumber: 10, perClient: 100, maxPending: 2 },
+      () => new Date(),
+      () => undefined,
+    );
+    const sent = ['+919800000001', '+919800000002', '+919800000003'].map((n) =>
+      otp.send(n, '10.0.0.1'),
+    );
+    const [oldest, , newest] = sent;
+    await expect(otp.verify(oldest!.verificationId, oldest!.devCode)).rejects.toThrow(
+      /no longer valid/,
+    );
+    await expect(otp.verify(newest!.verificationId, newest!.devCode)).resolves.toEqual({
+      idToken: expect.any(String),
+    });
   });
 
   it('refuses a number without its country code', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { parseBody } from '../http/errors';
+import { answers } from '../http/openapi';
 import type { DevOtpService } from '../services/devOtp';
 import { normalisePhone, PHONE_FORMAT } from '../services/values';
 
@@ -29,11 +30,20 @@ export async function devOtpRoutes(
   app: FastifyInstance,
   deps: { otp: DevOtpService },
 ): Promise<void> {
-  app.post('/dev/otp/send', async (request) =>
-    deps.otp.send(parseBody(sendBody, request.body).phoneNumber),
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.post(
+    '/dev/otp/send',
+    {
+      schema: {
+        body: sendBody,
+        response: answers(z.object({ verificationId: z.string(), devCode: z.string() })),
+      },
+    },
+    async (request) => deps.otp.send(request.body.phoneNumber, request.ip),
   );
-  app.post('/dev/otp/verify', async (request) => {
-    const body = parseBody(verifyBody, request.body);
-    return deps.otp.verify(body.verificationId, body.code);
-  });
+  api.post(
+    '/dev/otp/verify',
+    { schema: { body: verifyBody, response: answers(z.object({ idToken: z.string() })) } },
+    async (request) => deps.otp.verify(request.body.verificationId, request.body.code),
+  );
 }

@@ -1,9 +1,11 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { HttpError, parseBody } from '../http/errors';
-import { currentUser } from '../http/session';
+import { HttpError } from '../http/errors';
+import { answers, done } from '../http/openapi';
+import { currentUser, type Guard } from '../http/session';
 import {
   deleteNotification,
   listNotifications,
@@ -19,42 +21,72 @@ const saveTokenBody = z.object({
     .max(4096),
 });
 
+const notification = z.object({
+  _id: z.string(),
+  title: z.string(),
+  message: z.string(),
+  type: z.enum(['success', 'warning', 'error', 'info']),
+  isRead: z.boolean(),
+  createdAt: z.string(),
+});
+
+const byId = z.object({ id: z.string() });
+
 const NOT_FOUND = 'Notification not found';
 
 export async function notificationRoutes(
   app: FastifyInstance,
-  deps: { ctx: AppContext; authenticate: preHandlerAsyncHookHandler },
+  deps: { ctx: AppContext; authenticate: Guard },
 ): Promise<void> {
   const { ctx, authenticate } = deps;
-  app.addHook('preHandler', authenticate);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.addHook('preValidation', authenticate);
+  const security = [{ bearer: [] }];
 
-  app.post('/notifications/save-token', async (request) => {
-    const { token } = parseBody(saveTokenBody, request.body);
-    await savePushToken(ctx.db, currentUser(request).id, token);
-    return { success: true, message: 'Push token saved' };
-  });
-
-  // The app takes this answer only when it is a bare array.
-  app.get('/notifications/my', async (request) =>
-    listNotifications(ctx.db, currentUser(request).id),
+  api.post(
+    '/notifications/save-token',
+    { schema: { security, body: saveTokenBody, response: answers(done) } },
+    async (request) => {
+      await savePushToken(ctx, currentUser(request).id, request.body.token);
+      return { success: true, message: 'Push token saved' };
+    },
   );
 
-  app.put('/notifications/read-all', async (request) => {
-    const modified = await markAllNotificationsRead(ctx.db, currentUser(request).id);
-    return { success: true, message: 'All notifications marked as read', modified };
-  });
+  // The app takes this answer only when it is a bare array, newest first.
+  api.get(
+    '/notifications/my',
+    { schema: { security, response: answers(z.array(notification)) } },
+    async (request) => listNotifications(ctx, currentUser(request).id),
+  );
 
-  app.put<{ Params: { id: string } }>('/notifications/read/:id', async (request) => {
-    if (!(await markNotificationRead(ctx.db, currentUser(request).id, request.params.id))) {
-      throw new HttpError(404, NOT_FOUND);
-    }
-    return { success: true, message: 'Notification marked as read' };
-  });
+  api.put(
+    '/notifications/read-all',
+    { schema: { security, response: answers(done.extend({ modified: z.number() })) } },
+    async (request) => {
+      const modified = await markAllNotificationsRead(ctx, currentUser(request).id);
+      return { success: true, message: 'All notifications marked as read', modified };
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/notifications/:id', async (request) => {
-    if (!(await deleteNotification(ctx.db, currentUser(request).id, request.params.id))) {
-      throw new HttpError(404, NOT_FOUND);
-    }
-    return { success: true, message: 'Notification deleted' };
-  });
+  api.put(
+    '/notifications/read/:id',
+    { schema: { security, params: byId, response: answers(done) } },
+    async (request) => {
+      if (!(await markNotificationRead(ctx, currentUser(request).id, request.params.id))) {
+        throw new HttpError(404, NOT_FOUND);
+      }
+      return { success: true, message: 'Notification marked as read' };
+    },
+  );
+
+  api.delete(
+    '/notifications/:id',
+    { schema: { security, params: byId, response: answers(done) } },
+    async (request) => {
+      if (!(await deleteNotification(ctx, currentUser(request).id, request.params.id))) {
+        throw new HttpError(404, NOT_FOUND);
+      }
+      return { success: true, message: 'Notification deleted' };
+    },
+  );
 }

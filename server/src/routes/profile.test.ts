@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import path from 'node:path';
 
 import { sniffImage } from '../http/uploads';
-import { decryptAadhaar } from '../security/aadhaar';
+import { decryptAadhaar } from '../security/identity';
 import {
   call,
   login,
@@ -117,6 +118,23 @@ describe('registration and profile', () => {
     const res = await onboard({ ...ONBOARDING, ...change });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(message);
+    expect(uploads()).toEqual([]);
+    expect((await row()).is_onboarding_completed).toBe(0);
+  });
+
+  it('leaves no partial photo when the disk is full, and stores nothing', async () => {
+    const realWriteFile = fsPromises.writeFile;
+    // A full disk: the file is created, then the write fails.
+    const spy = jest.spyOn(fsPromises, 'writeFile').mockImplementation(async (file) => {
+      await realWriteFile(file, '');
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    try {
+      const res = await onboard();
+      expect(res.status).toBe(500);
+    } finally {
+      spy.mockRestore();
+    }
     expect(uploads()).toEqual([]);
     expect((await row()).is_onboarding_completed).toBe(0);
   });

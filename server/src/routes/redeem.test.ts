@@ -103,14 +103,14 @@ describe('redemption', () => {
       '/api/redeem-schemes/app?type=product&isActive=true',
       {
         token: partner.token,
-        headers: { host: 'shop.example:8080' },
+        headers: { host: 'localhost:8080' },
       },
     );
     expect(products.body.schemes).toEqual([
       expect.objectContaining({
         name: 'Wall Clock',
         details: ['Walnut finish'],
-        imageUrl: 'http://shop.example:8080/images/schemes/wall-clock.png',
+        imageUrl: 'http://localhost:8080/images/schemes/wall-clock.png',
         validity: 'Valid till March',
       }),
     ]);
@@ -118,6 +118,27 @@ describe('redemption', () => {
       token: partner.token,
     });
     expect(badType.status).toBe(400);
+  });
+
+  describe('image addresses without PUBLIC_URL', () => {
+    const imageUrlFor = async (host: string) => {
+      await addScheme({ name: 'Clock', type: 'product', points: 300, imageUrl: '/images/c.png' });
+      const res = await call(h.app, 'GET', '/api/redeem-schemes/app?type=product', {
+        token: partner.token,
+        headers: { host },
+      });
+      return res.body.schemes[0].imageUrl as string;
+    };
+
+    it.each([
+      ['localhost', 'localhost:8080', /^http:\/\/localhost:8080\/images\/c\.png$/],
+      ['the listening address', '127.0.0.1:9000', /^http:\/\/127\.0\.0\.1:9000\/images\/c\.png$/],
+      // The listening port instead.
+      ['not a foreign host', 'evil.example', /^http:\/\/localhost:\d+\/images\/c\.png$/],
+      ['not a path after the host', 'localhost:80/x?', /^http:\/\/localhost\/images\/c\.png$/],
+    ])('use %s', async (_label, host, expected) => {
+      expect(await imageUrlFor(host)).toMatch(expected);
+    });
   });
 
   it.each([
@@ -212,6 +233,21 @@ describe('redemption', () => {
     const short = await redeem({ schemeId, bankDetails: { ...bank(null), ifsc: 'SBIN01' } });
     expect(short.status).toBe(400);
     expect(short.body.message).toBe('Please enter a valid 11-character IFSC code');
+    expect(await requestCount()).toBe(0);
+  });
+
+  it.each([
+    ['letters in the account number', { accountNumber: '12345678AB' }, /account number/],
+    ['an account number of 19 digits', { accountNumber: '1234567890123456789' }, /account number/],
+    ['an IFSC without its zero', { ifsc: 'SBIN1001234' }, /IFSC/],
+    ['an IFSC with digits in its bank part', { ifsc: 'SB1N0001234' }, /IFSC/],
+    ['an IFSC with a symbol', { ifsc: 'SBIN0-01234' }, /IFSC/],
+  ])('refuses %s, naming the field', async (_label, change, message) => {
+    await admin(h.app, 'POST', '/users/points', { mobile: MOBILE, points: 900 });
+    const schemeId = await cashScheme();
+    const res = await redeem({ schemeId, bankDetails: { ...bank(null), ...change } });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
     expect(await requestCount()).toBe(0);
   });
 

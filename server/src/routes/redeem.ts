@@ -1,35 +1,59 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { HttpError, parseBody } from '../http/errors';
-import { currentUser } from '../http/session';
+import { HttpError } from '../http/errors';
+import { answers } from '../http/openapi';
+import { currentUser, type Guard } from '../http/session';
 import {
   createRedeemRequest,
   listRedeemRequests,
   listSchemes,
   toSchemeJson,
 } from '../services/redeem';
+import { noControls } from '../services/values';
+import { redeemRequest, scheme } from './answers';
 
-const text = (max: number, missing: string) =>
-  z.string({ error: missing }).trim().min(1, missing).max(max, missing);
+const ACCOUNT_NUMBER_FORMAT = /^[0-9]{9,18}$/;
+const IFSC_FORMAT = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+
+const text = (max: number, missing: string, label: string, multiline = false) =>
+  z
+    .string({ error: missing })
+    .trim()
+    .min(1, missing)
+    .max(max, missing)
+    .refine(...noControls(label, { multiline }));
+const optionalText = (max: number, label: string) =>
+  z
+    .string()
+    .max(max)
+    .refine(...noControls(label))
+    .optional();
 
 const bankDetails = z.object({
-  accountHolder: text(100, 'Please enter account holder name'),
+  accountHolder: text(100, 'Please enter account holder name', 'The account holder name'),
   accountNumber: z
     .string({ error: 'Please enter a valid account number (minimum 9 digits)' })
     .trim()
     .min(9, 'Please enter a valid account number (minimum 9 digits)')
-    .max(18, 'The account number can have at most 18 characters'),
-  bankName: text(100, 'Please enter bank name'),
+    .max(18, 'The account number can have at most 18 digits')
+    .regex(ACCOUNT_NUMBER_FORMAT, 'The account number may hold digits only (9 to 18)'),
+  bankName: text(100, 'Please enter bank name', 'The bank name'),
   ifsc: z
     .string({ error: 'Please enter a valid 11-character IFSC code' })
     .trim()
-    .length(11, 'Please enter a valid 11-character IFSC code'),
+    .length(11, 'Please enter a valid 11-character IFSC code')
+    .refine(
+      (v) => IFSC_FORMAT.test(v.toUpperCase()),
+      'The IFSC code must be four letters, a zero and six letters or digits (e.g. SBIN0001234)',
+    ),
   panCard: z
     .string()
     .trim()
     .max(10, 'Please enter a valid PAN card number (Format: ABCDE1234F)')
+    .refine(...noControls('The PAN'))
     .nullish(),
   // The client's own tax figures; the server works them out itself.
   tdsPercentage: z.number().optional(),
@@ -39,12 +63,12 @@ const bankDetails = z.object({
 });
 
 const shippingAddress = z.object({
-  recipientName: text(100, 'Please enter recipient name'),
-  address: text(500, 'Please enter shipping address'),
-  city: z.string().max(100).optional(),
-  state: z.string().max(100).optional(),
-  pincode: z.string().max(20).optional(),
-  phone: z.string().max(20).optional(),
+  recipientName: text(100, 'Please enter recipient name', 'The recipient name'),
+  address: text(500, 'Please enter shipping address', 'The shipping address', true),
+  city: optionalText(100, 'The city'),
+  state: optionalText(100, 'The state'),
+  pincode: optionalText(20, 'The pincode'),
+  phone: optionalText(20, 'The phone number'),
 });
 
 const redeemBody = z.object({
@@ -61,41 +85,76 @@ const schemesQuery = z.object({
   isActive: z.string().optional(),
 });
 
+const redeemAnswer = z.object({
+  success: z.boolean(),
+  message: z.string(),
+  request: redeemRequest,
+  remainingPoints: z.number(),
+});
+
 export async function redeemRoutes(
   app: FastifyInstance,
   deps: {
     ctx: AppContext;
-    authenticate: preHandlerAsyncHookHandler;
+    authenticate: Guard;
     originOf: (r: FastifyRequest) => string;
   },
 ): Promise<void> {
   const { ctx, authenticate, originOf } = deps;
-  app.addHook('preHandler', authenticate);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.addHook('preValidation', authenticate);
+  const security = [{ bearer: [] }];
 
   // Partners only ever see active schemes, whatever isActive says.
-  app.get('/redeem-schemes/app', async (request) => {
-    const query = parseBody(schemesQuery, request.query);
-    const rows = await listSchemes(ctx.db, { type: query.type, activeOnly: true });
-    const origin = originOf(request);
-    return { success: true, schemes: rows.map((row) => toSchemeJson(row, origin)) };
-  });
+  api.get(
+    '/redeem-schemes/app',
+    {
+      schema: {
+        security,
+        querystring: schemesQuery,
+        response: answers(z.object({ success: z.boolean(), schemes: z.array(scheme) })),
+      },
+    },
+    async (request) => {
+      const rows = await listSchemes(ctx, { type: request.query.type, activeOnly: true });
+      const origin = originOf(request);
+      return { success: true, schemes: rows.map((row) => toSchemeJson(row, origin)) };
+    },
+  );
 
-  app.post('/redeem-requests', async (request) => {
-    const user = currentUser(request);
-    const body = parseBody(redeemBody, request.body);
-    if (body.userId !== user.id)
-      throw new HttpError(403, 'You can only redeem points of your own account');
-    const result = await createRedeemRequest(ctx, user, body, originOf(request));
-    return { success: true, message: 'Redeem request submitted successfully', ...result };
-  });
+  api.post(
+    '/redeem-requests',
+    { schema: { security, body: redeemBody, response: answers(redeemAnswer) } },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      if (body.userId !== user.id)
+        throw new HttpError(403, 'You can only redeem points of your own account');
+      const result = await createRedeemRequest(ctx, user, body, originOf(request));
+      return { success: true, message: 'Redeem request submitted successfully', ...result };
+    },
+  );
 
-  app.get<{ Params: { userId: string } }>('/redeem-requests/user/:userId', async (request) => {
-    const user = currentUser(request);
-    if (request.params.userId !== user.id)
-      throw new HttpError(403, 'You can only see your own redeem requests');
-    return {
-      success: true,
-      requests: await listRedeemRequests(ctx.db, originOf(request), { userId: user.id }),
-    };
-  });
+  api.get(
+    '/redeem-requests/user/:userId',
+    {
+      schema: {
+        security,
+        params: z.object({ userId: z.string() }),
+        response: answers(z.object({ success: z.boolean(), requests: z.array(redeemRequest) })),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      if (request.params.userId !== user.id)
+        throw new HttpError(403, 'You can only see your own redeem requests');
+      return {
+        success: true,
+        requests: await listRedeemRequests(ctx, originOf(request), {
+          userId: user.id,
+          reveal: true,
+        }),
+      };
+    },
+  );
 }

@@ -1,16 +1,19 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { parseBody } from '../http/errors';
-import { bearerUserId, currentUser } from '../http/session';
+import { answers } from '../http/openapi';
+import { bearerUserId, currentUser, type Guard } from '../http/session';
 import type { SessionTokens } from '../security/sessionTokens';
 import { scanCode, scanHistory } from '../services/codes';
+import { noControls } from '../services/values';
 
 const place = z
   .string({ error: 'Send the scan location as { city, country }' })
   .trim()
   .max(120, 'The place name is too long')
+  .refine(...noControls('The place name'))
   .transform((v) => (v === '' ? 'Unknown' : v));
 
 const scanBody = z.object({
@@ -25,21 +28,61 @@ const scanBody = z.object({
   ),
 });
 
+const scanAnswer = z.object({
+  success: z.boolean(),
+  earnedPoints: z.number(),
+  totalPoints: z.number(),
+  message: z.string(),
+});
+
+const historyAnswer = z.object({
+  success: z.boolean(),
+  history: z.array(
+    z.object({
+      _id: z.string(),
+      scannedValue: z.string(),
+      pointsAdded: z.number(),
+      scannedAt: z.string(),
+      city: z.string(),
+      country: z.string(),
+    }),
+  ),
+});
+
 export async function scanRoutes(
   app: FastifyInstance,
-  deps: { ctx: AppContext; tokens: SessionTokens; authenticate: preHandlerAsyncHookHandler },
+  deps: { ctx: AppContext; tokens: SessionTokens; authenticate: Guard },
 ): Promise<void> {
   const { ctx, tokens, authenticate } = deps;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const security = [{ bearer: [] }];
 
   // The account is checked inside the crediting transaction itself, so this route reads the token only.
-  app.post('/scan/scan', async (request) => {
-    const userId = await bearerUserId(tokens, request);
-    const body = parseBody(scanBody, request.body);
-    return scanCode(ctx, userId, body.scannedValue, body.location);
-  });
+  api.post(
+    '/scan/scan',
+    {
+      preValidation: async (request) => {
+        request.scanUserId = await bearerUserId(tokens, request);
+      },
+      schema: { security, body: scanBody, response: answers(scanAnswer) },
+    },
+    async (request) =>
+      scanCode(ctx, request.scanUserId ?? '', request.body.scannedValue, request.body.location),
+  );
 
-  app.get('/scan/history', { preHandler: authenticate }, async (request) => ({
-    success: true,
-    history: await scanHistory(ctx.db, currentUser(request).id),
-  }));
+  api.get(
+    '/scan/history',
+    { preValidation: authenticate, schema: { security, response: answers(historyAnswer) } },
+    async (request) => ({
+      success: true,
+      history: await scanHistory(ctx, currentUser(request).id),
+    }),
+  );
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The token's user on the scan route, whose account is checked in the crediting transaction. */
+    scanUserId?: string;
+  }
 }

@@ -14,7 +14,7 @@ export const FIREBASE_JWKS_URL =
 
 export const DEV_OTP_ISSUER = 'vornicfresh-dev-otp';
 export const DEV_OTP_AUDIENCE = 'vornicfresh-login';
-const DEV_TOKEN_TTL_SECONDS = 3600;
+export const DEV_ID_TOKEN_TTL_SECONDS = 3600;
 const CLOCK_TOLERANCE_SECONDS = 5;
 
 export interface PhoneIdentity {
@@ -30,6 +30,8 @@ export interface IdTokenVerifierOptions {
   firebaseKeys?: JWTVerifyGetKey;
   /** Secret of the dev OTP issuer, or null when that issuer is off. */
   devKey: Uint8Array | null;
+  /** Spends a dev token by its jti: true only the first time (a dev ID token logs in once). */
+  useDevToken?: (tokenId: string) => boolean;
   now: () => Date;
 }
 
@@ -42,15 +44,17 @@ export async function issueDevIdToken(
   devKey: Uint8Array,
   phoneNumber: string,
   now: Date,
+  tokenId: string,
 ): Promise<string> {
   const iat = Math.floor(now.getTime() / 1000);
   return new SignJWT({ phone_number: phoneNumber })
+    .setJti(tokenId)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(DEV_OTP_ISSUER)
     .setAudience(DEV_OTP_AUDIENCE)
     .setSubject(phoneNumber)
     .setIssuedAt(iat)
-    .setExpirationTime(iat + DEV_TOKEN_TTL_SECONDS)
+    .setExpirationTime(iat + DEV_ID_TOKEN_TTL_SECONDS)
     .sign(devKey);
 }
 
@@ -112,7 +116,10 @@ export function createIdTokenVerifier(
           audience: DEV_OTP_AUDIENCE,
           currentDate: now(),
         });
-        return phoneOf(payload, DEV_OTP_ISSUER);
+        const identity = phoneOf(payload, DEV_OTP_ISSUER);
+        if (typeof payload.jti !== 'string' || !options.useDevToken?.(payload.jti))
+          throw new InvalidIdToken('dev token already used');
+        return identity;
       }
     } catch (error) {
       if (error instanceof InvalidIdToken) throw error;

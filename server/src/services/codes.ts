@@ -4,9 +4,9 @@ import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import { writeTransaction, type Db } from '../db/database';
+import { synchronousTransaction, transaction } from '../db/database';
 import { HttpError, LOGIN_AGAIN } from '../http/errors';
-import { fromHundredths, newId, toHundredths } from './values';
+import { checkAmount, fromHundredths, newId, toHundredths } from './values';
 
 export interface CodeInput {
   value: string;
@@ -18,6 +18,7 @@ export interface CodeInput {
 export async function createCode(ctx: AppContext, input: CodeInput): Promise<string> {
   const value = input.value.trim();
   if (value === '') throw new HttpError(400, 'A code needs a value');
+  checkAmount(ctx.settings.pointsLimit, 'points', input.points);
   const id = newId();
   const result = await ctx.db
     .insertInto('codes')
@@ -44,14 +45,15 @@ export async function createCodeBatch(
   prefix: string,
   expiresAt: Date | null,
 ): Promise<string[]> {
+  checkAmount(ctx.settings.pointsLimit, 'points', points);
   const now = ctx.now().toISOString();
   const values = Array.from(
     { length: count },
     () => `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`,
   );
-  await writeTransaction(ctx.db, async (trx) => {
+  await transaction(ctx, async (tx) => {
     for (let i = 0; i < values.length; i += 500) {
-      await trx
+      await tx.db
         .insertInto('codes')
         .values(
           values.slice(i, i + 500).map((value) => ({
@@ -132,55 +134,22 @@ const SCAN_SQL = {
   credit: 'update users set points = points + ?, updated_at = ? where id = ? returning points',
 };
 
-type ScanArgs = [value: string, userId: string, location: ScanLocation, now: string];
-type ScanResult = { points: number; balance: number };
-const scanTransactions = new WeakMap<
-  Database.Database,
-  Database.Transaction<(...args: ScanArgs) => ScanResult>
->();
+const scanStatements = new WeakMap<Database.Database, ReturnType<typeof prepareScan>>();
 
-function scanTransaction(sqlite: Database.Database) {
-  let tx = scanTransactions.get(sqlite);
-  if (!tx) {
-    const findUser = sqlite.prepare<[string], { status: string }>(SCAN_SQL.findUser);
-    const findCode = sqlite.prepare<[string], CodeForScan>(SCAN_SQL.findCode);
-    const insertScan = sqlite.prepare(SCAN_SQL.insertScan);
-    const credit = sqlite.prepare<[number, string, string], { points: number }>(SCAN_SQL.credit);
-    tx = sqlite.transaction((...[value, userId, location, now]: ScanArgs): ScanResult => {
-      const user = findUser.get(userId);
-      if (!user) throw new HttpError(401, LOGIN_AGAIN);
-      if (user.status !== 'Active') throw new HttpError(403, SCAN_MESSAGES.inactiveAccount);
-      const code = findCode.get(value);
-      if (!code) throw new HttpError(404, SCAN_MESSAGES.unknown);
-      if (code.scan_id) throw new HttpError(409, SCAN_MESSAGES.already);
-      if (code.is_blocked) throw new HttpError(422, SCAN_MESSAGES.blocked);
-      if (code.expires_at && code.expires_at <= now)
-        throw new HttpError(410, SCAN_MESSAGES.expired);
-      const inserted = insertScan.run(
-        newId(),
-        code.id,
-        userId,
-        value,
-        code.points,
-        location.city,
-        location.country,
-        now,
-      );
-      if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
-      const balance = credit.get(code.points, now, userId);
-      if (!balance) throw new Error('the scanning user vanished');
-      return { points: code.points, balance: balance.points };
-    });
-    scanTransactions.set(sqlite, tx);
-  }
-  return tx;
+function prepareScan(sqlite: Database.Database) {
+  return {
+    findUser: sqlite.prepare<[string], { status: string }>(SCAN_SQL.findUser),
+    findCode: sqlite.prepare<[string], CodeForScan>(SCAN_SQL.findCode),
+    insertScan: sqlite.prepare(SCAN_SQL.insertScan),
+    credit: sqlite.prepare<[number, string, string], { points: number }>(SCAN_SQL.credit),
+  };
 }
 
 /**
  * Credits one code to the user. The account check, the lookup, the scan row and the credit form
  * one immediate transaction, and the primary key of scans (the code) refuses a second row for the
- * same code, so a code pays out at most once. This is the hottest write, so it runs as one
- * synchronous better-sqlite3 transaction rather than a chain of awaited queries.
+ * same code, so a code pays out at most once. This is the hottest write: it is the data layer's
+ * one synchronous transaction (see synchronousTransaction for why).
  */
 export async function scanCode(
   ctx: AppContext,
@@ -190,9 +159,32 @@ export async function scanCode(
 ) {
   const value = rawValue.trim();
   const now = ctx.now().toISOString();
-  const result = await ctx.exclusive((sqlite) =>
-    scanTransaction(sqlite).immediate(value, userId, location, now),
-  );
+  const result = await synchronousTransaction(ctx, (sqlite) => {
+    let statements = scanStatements.get(sqlite);
+    if (!statements) scanStatements.set(sqlite, (statements = prepareScan(sqlite)));
+    const user = statements.findUser.get(userId);
+    if (!user) throw new HttpError(401, LOGIN_AGAIN);
+    if (user.status !== 'Active') throw new HttpError(403, SCAN_MESSAGES.inactiveAccount);
+    const code = statements.findCode.get(value);
+    if (!code) throw new HttpError(404, SCAN_MESSAGES.unknown);
+    if (code.scan_id) throw new HttpError(409, SCAN_MESSAGES.already);
+    if (code.is_blocked) throw new HttpError(422, SCAN_MESSAGES.blocked);
+    if (code.expires_at && code.expires_at <= now) throw new HttpError(410, SCAN_MESSAGES.expired);
+    const inserted = statements.insertScan.run(
+      newId(),
+      code.id,
+      userId,
+      value,
+      code.points,
+      location.city,
+      location.country,
+      now,
+    );
+    if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
+    const balance = statements.credit.get(code.points, now, userId);
+    if (!balance) throw new Error('the scanning user vanished');
+    return { points: code.points, balance: balance.points };
+  });
   const earnedPoints = fromHundredths(result.points);
   return {
     success: true as const,
@@ -205,8 +197,8 @@ export async function scanCode(
 /** Newest first; capped, since the app lists them all without paging. */
 export const HISTORY_LIMIT = 1000;
 
-export async function scanHistory(db: Db, userId: string) {
-  const rows = await db
+export async function scanHistory(ctx: AppContext, userId: string) {
+  const rows = await ctx.db
     .selectFrom('scans')
     .select(['id', 'scanned_value', 'points', 'scanned_at', 'city', 'country'])
     .where('user_id', '=', userId)

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 
-import type { Db } from '../db/database';
+import type { AppContext } from '../context';
 import type { NotificationsTable, NotificationType } from '../db/schema';
 import { newId } from './values';
 
@@ -12,13 +12,12 @@ export interface NotificationInput {
 }
 
 export async function createNotification(
-  db: Db,
+  ctx: AppContext,
   userId: string,
   input: NotificationInput,
-  now: Date,
 ): Promise<string> {
   const id = newId();
-  await db
+  await ctx.db
     .insertInto('notifications')
     .values({
       id,
@@ -27,7 +26,7 @@ export async function createNotification(
       message: input.message,
       type: input.type,
       is_read: 0,
-      created_at: now.toISOString(),
+      created_at: ctx.now().toISOString(),
     })
     .execute();
   return id;
@@ -44,8 +43,8 @@ function toRecord(row: Selectable<NotificationsTable>) {
   };
 }
 
-export async function listNotifications(db: Db, userId: string) {
-  const rows = await db
+export async function listNotifications(ctx: AppContext, userId: string) {
+  const rows = await ctx.db
     .selectFrom('notifications')
     .selectAll()
     .where('user_id', '=', userId)
@@ -56,8 +55,12 @@ export async function listNotifications(db: Db, userId: string) {
 }
 
 /** Both change only the given user's rows; false when no such notification is theirs. */
-export async function markNotificationRead(db: Db, userId: string, id: string): Promise<boolean> {
-  const result = await db
+export async function markNotificationRead(
+  ctx: AppContext,
+  userId: string,
+  id: string,
+): Promise<boolean> {
+  const result = await ctx.db
     .updateTable('notifications')
     .set({ is_read: 1 })
     .where('id', '=', id)
@@ -66,8 +69,8 @@ export async function markNotificationRead(db: Db, userId: string, id: string): 
   return result.numUpdatedRows > 0n;
 }
 
-export async function markAllNotificationsRead(db: Db, userId: string): Promise<number> {
-  const result = await db
+export async function markAllNotificationsRead(ctx: AppContext, userId: string): Promise<number> {
+  const result = await ctx.db
     .updateTable('notifications')
     .set({ is_read: 1 })
     .where('user_id', '=', userId)
@@ -76,8 +79,12 @@ export async function markAllNotificationsRead(db: Db, userId: string): Promise<
   return Number(result.numUpdatedRows);
 }
 
-export async function deleteNotification(db: Db, userId: string, id: string): Promise<boolean> {
-  const result = await db
+export async function deleteNotification(
+  ctx: AppContext,
+  userId: string,
+  id: string,
+): Promise<boolean> {
+  const result = await ctx.db
     .deleteFrom('notifications')
     .where('id', '=', id)
     .where('user_id', '=', userId)

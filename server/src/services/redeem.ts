@@ -2,12 +2,20 @@ import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import { writeTransaction, type Db } from '../db/database';
+import { transaction } from '../db/database';
 import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
+import { openBankDetails, sealBankDetails, type StoredBankDetails } from '../security/identity';
 import { createNotification } from './notifications';
 import type { UserRow } from './users';
-import { absoluteUrl, fromHundredths, newId, PAN_FORMAT, toHundredths } from './values';
+import {
+  absoluteUrl,
+  checkAmount,
+  fromHundredths,
+  newId,
+  PAN_FORMAT,
+  toHundredths,
+} from './values';
 
 type SchemeRow = Selectable<SchemesTable>;
 
@@ -28,6 +36,8 @@ export interface SchemeInput {
 }
 
 export async function createScheme(ctx: AppContext, input: SchemeInput): Promise<string> {
+  checkAmount(ctx.settings.pointsLimit, 'points', input.points);
+  checkAmount(ctx.settings.pointsLimit, 'amount', input.amount ?? 0);
   const id = newId();
   const now = ctx.now().toISOString();
   await ctx.db
@@ -76,8 +86,11 @@ export function toSchemeJson(row: SchemeRow, origin: string) {
   };
 }
 
-export async function listSchemes(db: Db, filter: { type?: SchemeType; activeOnly: boolean }) {
-  let query = db.selectFrom('schemes').selectAll();
+export async function listSchemes(
+  ctx: AppContext,
+  filter: { type?: SchemeType; activeOnly: boolean },
+) {
+  let query = ctx.db.selectFrom('schemes').selectAll();
   if (filter.type) query = query.where('type', '=', filter.type);
   if (filter.activeOnly) query = query.where('is_active', '=', 1);
   return query
@@ -142,15 +155,15 @@ export async function createRedeemRequest(
 ) {
   if (user.status !== 'Active') throw new HttpError(403, REDEEM_MESSAGES.inactiveAccount);
   const now = ctx.now();
-  const request = await writeTransaction(ctx.db, async (trx) => {
-    const scheme = await trx
+  const request = await transaction(ctx, async (tx) => {
+    const scheme = await tx.db
       .selectFrom('schemes')
       .selectAll()
       .where('id', '=', input.schemeId)
       .executeTakeFirst();
     if (!scheme) throw new HttpError(404, REDEEM_MESSAGES.notFound);
     if (scheme.is_active !== 1) throw new HttpError(409, REDEEM_MESSAGES.inactive);
-    const fresh = await trx
+    const fresh = await tx.db
       .selectFrom('users')
       .select(['points'])
       .where('id', '=', user.id)
@@ -164,6 +177,7 @@ export async function createRedeemRequest(
     }
     if (scheme.stock <= 0) throw new HttpError(409, REDEEM_MESSAGES.outOfStock);
 
+    const id = newId();
     let bankDetails: string | null = null;
     let shippingAddress: string | null = null;
     if (scheme.type === 'cash') {
@@ -171,17 +185,19 @@ export async function createRedeemRequest(
         throw new HttpError(400, 'Bank details are required for a bank transfer');
       const b = input.bankDetails;
       const tax = computeTds(scheme.amount, b.panCard);
-      bankDetails = JSON.stringify({
-        accountHolder: b.accountHolder.trim(),
-        accountNumber: b.accountNumber.trim(),
-        bankName: b.bankName.trim(),
-        ifsc: b.ifsc.trim().toUpperCase(),
-        panCard: b.panCard === null || b.panCard === undefined ? null : tax.panCard,
-        tdsPercentage: tax.tdsPercentage,
-        tdsAmount: tax.tdsAmount,
-        netAmount: tax.netAmount,
-        grossAmount: tax.grossAmount,
-      });
+      bankDetails = JSON.stringify(
+        sealBankDetails(ctx.settings.aadhaarKey, id, {
+          accountHolder: b.accountHolder.trim(),
+          accountNumber: b.accountNumber.trim(),
+          bankName: b.bankName.trim(),
+          ifsc: b.ifsc.trim().toUpperCase(),
+          panCard: b.panCard === null || b.panCard === undefined ? null : tax.panCard,
+          tdsPercentage: tax.tdsPercentage,
+          tdsAmount: tax.tdsAmount,
+          netAmount: tax.netAmount,
+          grossAmount: tax.grossAmount,
+        }),
+      );
     } else {
       if (!input.shippingAddress)
         throw new HttpError(400, 'A shipping address is required for a product');
@@ -196,10 +212,9 @@ export async function createRedeemRequest(
       });
     }
 
-    const id = newId();
     const at = now.toISOString();
     // The guards in the WHERE clauses hold the invariants even if the checks above were stale.
-    const spent = await trx
+    const spent = await tx.db
       .updateTable('users')
       .set((eb) => ({
         points: eb('points', '-', scheme.points),
@@ -210,7 +225,7 @@ export async function createRedeemRequest(
       .where('points', '>=', scheme.points)
       .returning('points')
       .executeTakeFirst();
-    const taken = await trx
+    const taken = await tx.db
       .updateTable('schemes')
       .set((eb) => ({ stock: eb('stock', '-', 1), updated_at: at }))
       .where('id', '=', scheme.id)
@@ -218,7 +233,7 @@ export async function createRedeemRequest(
       .executeTakeFirst();
     if (!spent || taken.numUpdatedRows === 0n)
       throw new Error('redeem invariants changed inside the transaction');
-    await trx
+    await tx.db
       .insertInto('redeem_requests')
       .values({
         id,
@@ -234,28 +249,28 @@ export async function createRedeemRequest(
         updated_at: at,
       })
       .execute();
-    await createNotification(
-      trx,
-      user.id,
-      {
-        title: 'Redeem request received',
-        message: `Your request for ${scheme.name} is pending verification.`,
-        type: 'info',
-      },
-      now,
-    );
+    await createNotification(tx, user.id, {
+      title: 'Redeem request received',
+      message: `Your request for ${scheme.name} is pending verification.`,
+      type: 'info',
+    });
     return { id, remainingPoints: fromHundredths(spent.points) };
   });
-  const [created] = await listRedeemRequests(ctx.db, origin, { id: request.id });
+  const [created] = await listRedeemRequests(ctx, origin, { id: request.id, reveal: true });
   return { request: created!, remainingPoints: request.remainingPoints };
 }
 
+/**
+ * Requests, newest first. The bank account number and PAN come back as given only to the partner
+ * who sent them (`reveal`); the admin surface sees them masked.
+ */
 export async function listRedeemRequests(
-  db: Db,
+  ctx: AppContext,
   origin: string,
-  filter: { userId?: string; id?: string },
+  filter: { userId?: string; id?: string; reveal?: boolean },
 ) {
-  let query = db
+  const identityKey = filter.reveal ? ctx.settings.aadhaarKey : null;
+  let query = ctx.db
     .selectFrom('redeem_requests as r')
     .innerJoin('schemes as s', 's.id', 'r.scheme_id')
     .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -292,10 +307,16 @@ export async function listRedeemRequests(
     status: r.status,
     pointsUsed: fromHundredths(r.points_used),
     ...(r.bank_details
-      ? { bankDetails: JSON.parse(r.bank_details) as Record<string, unknown> }
+      ? {
+          bankDetails: openBankDetails(
+            identityKey,
+            r.id,
+            JSON.parse(r.bank_details) as StoredBankDetails,
+          ),
+        }
       : {}),
     ...(r.shipping_address
-      ? { shippingAddress: JSON.parse(r.shipping_address) as Record<string, unknown> }
+      ? { shippingAddress: JSON.parse(r.shipping_address) as Required<ShippingAddressInput> }
       : {}),
     scheme: {
       _id: r.scheme_id,
@@ -319,8 +340,8 @@ export async function setRedeemStatus(
   id: string,
   status: RedeemStatus,
 ): Promise<void> {
-  await writeTransaction(ctx.db, async (trx) => {
-    const request = await trx
+  await transaction(ctx, async (tx) => {
+    const request = await tx.db
       .selectFrom('redeem_requests')
       .selectAll()
       .where('id', '=', id)
@@ -331,13 +352,13 @@ export async function setRedeemStatus(
     }
     const now = ctx.now();
     const at = now.toISOString();
-    await trx
+    await tx.db
       .updateTable('redeem_requests')
       .set({ status, updated_at: at })
       .where('id', '=', id)
       .execute();
     if (status === 'rejected') {
-      await trx
+      await tx.db
         .updateTable('users')
         .set((eb) => ({
           points: eb('points', '+', request.points_used),
@@ -346,7 +367,7 @@ export async function setRedeemStatus(
         }))
         .where('id', '=', request.user_id)
         .execute();
-      await trx
+      await tx.db
         .updateTable('schemes')
         .set((eb) => ({ stock: eb('stock', '+', 1), updated_at: at }))
         .where('id', '=', request.scheme_id)
@@ -363,6 +384,6 @@ export async function setRedeemStatus(
       ],
     };
     const [title, message, type] = texts[status];
-    await createNotification(trx, request.user_id, { title, message, type }, now);
+    await createNotification(tx, request.user_id, { title, message, type });
   });
 }

@@ -3,12 +3,26 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
 import type { AppContext } from '../context';
-import { writeTransaction, type Db } from '../db/database';
+import { transaction } from '../db/database';
 import type { UsersTable, UserStatus } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { encryptAadhaar, maskAadhaar } from '../security/aadhaar';
+import {
+  decryptIdentity,
+  encryptAadhaar,
+  encryptIdentity,
+  maskAadhaar,
+  maskPan,
+  panOwner,
+} from '../security/identity';
 import { createNotification } from './notifications';
-import { AADHAAR_FORMAT, fromHundredths, newId, PAN_FORMAT, toHundredths } from './values';
+import {
+  AADHAAR_FORMAT,
+  checkAmount,
+  fromHundredths,
+  newId,
+  PAN_FORMAT,
+  toHundredths,
+} from './values';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -16,8 +30,19 @@ export const DEFAULT_REJECTION = 'Your onboarding request was rejected by admin.
 export const BLOCKED_MESSAGE =
   'Your account has been blocked. Please contact support for more information.';
 
-/** The user record as the app reads it; the Aadhaar number only ever leaves masked. */
-export function toUserData(row: UserRow) {
+/**
+ * The user record as the app reads it: the Aadhaar number only ever leaves masked; the PAN goes
+ * to its owner as given (the profile shows it), and masked everywhere else (admin views).
+ */
+export function toUserData(row: UserRow, identityKey: Buffer) {
+  return {
+    ...toMaskedUserData(row),
+    pan: row.pan_cipher ? decryptIdentity(identityKey, panOwner(row.id), row.pan_cipher) : '',
+  };
+}
+
+/** The user record for the admin surface, every identity number masked. */
+export function toMaskedUserData(row: UserRow) {
   return {
     _id: row.id,
     mobile: row.mobile,
@@ -32,7 +57,7 @@ export function toUserData(row: UserRow) {
     photo: row.photo ?? '',
     referral: row.referral ?? '',
     aadhaar: maskAadhaar(row.aadhaar_last4),
-    pan: row.pan ?? '',
+    pan: maskPan(row.pan_last4),
     address: row.address ?? '',
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -45,16 +70,19 @@ function newQrCode(): string {
   return 'VF' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
-export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+export async function findUserById(ctx: AppContext, id: string): Promise<UserRow | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+export async function findUserByMobile(
+  ctx: AppContext,
+  mobile: string,
+): Promise<UserRow | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export async function requireUserByMobile(db: Db, mobile: string): Promise<UserRow> {
-  const user = await findUserByMobile(db, mobile);
+export async function requireUserByMobile(ctx: AppContext, mobile: string): Promise<UserRow> {
+  const user = await findUserByMobile(ctx, mobile);
   if (!user) throw new HttpError(404, `No user with the mobile number ${mobile}`);
   return user;
 }
@@ -80,7 +108,8 @@ export async function findOrCreateUser(
       referral: null,
       aadhaar_cipher: null,
       aadhaar_last4: null,
-      pan: null,
+      pan_cipher: null,
+      pan_last4: null,
       address: null,
       points: 0,
       total_points_redeemed: 0,
@@ -91,18 +120,28 @@ export async function findOrCreateUser(
     })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .execute();
-  if (fcmToken) await saveFcmToken(ctx.db, mobile, fcmToken);
-  const user = await findUserByMobile(ctx.db, mobile);
+  if (fcmToken) {
+    await ctx.db
+      .updateTable('users')
+      .set({ fcm_token: fcmToken })
+      .where('mobile', '=', mobile)
+      .execute();
+  }
+  const user = await findUserByMobile(ctx, mobile);
   if (!user) throw new Error('user vanished after insert');
   return user;
 }
 
-async function saveFcmToken(db: Db, mobile: string, token: string): Promise<void> {
-  await db.updateTable('users').set({ fcm_token: token }).where('mobile', '=', mobile).execute();
+export async function savePushToken(ctx: AppContext, userId: string, token: string): Promise<void> {
+  await ctx.db.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
 }
 
-export async function savePushToken(db: Db, userId: string, token: string): Promise<void> {
-  await db.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
+function sealPan(ctx: AppContext, userId: string, pan: string) {
+  if (pan === '') return { pan_cipher: null, pan_last4: null };
+  return {
+    pan_cipher: encryptIdentity(ctx.settings.aadhaarKey, panOwner(userId), pan),
+    pan_last4: pan.slice(-4),
+  };
 }
 
 export interface OnboardingInput {
@@ -118,22 +157,22 @@ export async function completeOnboarding(
   userId: string,
   input: OnboardingInput,
 ): Promise<UserRow> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await findUserById(trx, userId);
+  return transaction(ctx, async (tx) => {
+    const user = await findUserById(tx, userId);
     if (!user) throw new HttpError(401, 'Please login again to continue');
     if (user.status === 'Blocked' || user.status === 'Rejected') {
       throw new HttpError(403, 'This account cannot be registered. Please contact support.');
     }
     if (user.is_onboarding_completed === 1)
       throw new HttpError(409, 'Your registration has already been submitted');
-    await trx
+    await tx.db
       .updateTable('users')
       .set({
         name: input.name,
         referral: input.referral,
         aadhaar_cipher: encryptAadhaar(ctx.settings.aadhaarKey, userId, input.aadhaar),
         aadhaar_last4: input.aadhaar.slice(-4),
-        pan: input.pan === '' ? null : input.pan,
+        ...sealPan(ctx, userId, input.pan),
         photo: input.photo,
         is_onboarding_completed: 1,
         status: 'Pending',
@@ -142,7 +181,7 @@ export async function completeOnboarding(
       })
       .where('id', '=', userId)
       .execute();
-    return (await findUserById(trx, userId))!;
+    return (await findUserById(tx, userId))!;
   });
 }
 
@@ -164,8 +203,8 @@ export async function updateProfile(
   userId: string,
   input: ProfileInput,
 ): Promise<{ user: UserRow; replacedPhoto: string | null }> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await findUserById(trx, userId);
+  return transaction(ctx, async (tx) => {
+    const user = await findUserById(tx, userId);
     if (!user) throw new HttpError(401, 'Please login again to continue');
     const changes: Partial<UsersTable> = {};
     if (input.name !== undefined) changes.name = input.name;
@@ -176,10 +215,10 @@ export async function updateProfile(
       changes.referral = input.referral;
     }
     // Only a first value is checked: what comes back for a set field is ignored (the Aadhaar masked).
-    if (input.pan && !user.pan) {
+    if (input.pan && !user.pan_cipher) {
       if (!PAN_FORMAT.test(input.pan))
         throw new HttpError(400, 'Please enter a valid PAN card number (Format: ABCDE1234F)');
-      changes.pan = input.pan;
+      Object.assign(changes, sealPan(ctx, userId, input.pan));
     }
     if (input.aadhaar && !user.aadhaar_cipher) {
       if (!AADHAAR_FORMAT.test(input.aadhaar))
@@ -190,10 +229,10 @@ export async function updateProfile(
     if (input.photo !== undefined) changes.photo = input.photo;
     if (Object.keys(changes).length > 0) {
       changes.updated_at = ctx.now().toISOString();
-      await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+      await tx.db.updateTable('users').set(changes).where('id', '=', userId).execute();
     }
     return {
-      user: (await findUserById(trx, userId))!,
+      user: (await findUserById(tx, userId))!,
       replacedPhoto: input.photo !== undefined ? user.photo : null,
     };
   });
@@ -206,13 +245,13 @@ export async function setUserStatus(
   status: Exclude<UserStatus, 'Pending'>,
   reason?: string,
 ): Promise<UserRow> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await requireUserByMobile(trx, mobile);
+  return transaction(ctx, async (tx) => {
+    const user = await requireUserByMobile(tx, mobile);
     if (status === 'Active' && user.is_onboarding_completed !== 1) {
       throw new HttpError(409, `${mobile} has not completed registration yet`);
     }
     const now = ctx.now();
-    await trx
+    await tx.db
       .updateTable('users')
       .set({
         status,
@@ -222,30 +261,20 @@ export async function setUserStatus(
       .where('id', '=', user.id)
       .execute();
     if (status === 'Active' && user.status !== 'Active') {
-      await createNotification(
-        trx,
-        user.id,
-        {
-          title: 'Account approved',
-          message: 'Your account is active. Scan product codes to earn points.',
-          type: 'success',
-        },
-        now,
-      );
+      await createNotification(tx, user.id, {
+        title: 'Account approved',
+        message: 'Your account is active. Scan product codes to earn points.',
+        type: 'success',
+      });
     }
     if (status === 'Rejected') {
-      await createNotification(
-        trx,
-        user.id,
-        {
-          title: 'Registration rejected',
-          message: reason?.trim() || DEFAULT_REJECTION,
-          type: 'error',
-        },
-        now,
-      );
+      await createNotification(tx, user.id, {
+        title: 'Registration rejected',
+        message: reason?.trim() || DEFAULT_REJECTION,
+        type: 'error',
+      });
     }
-    return (await findUserById(trx, user.id))!;
+    return (await findUserById(tx, user.id))!;
   });
 }
 
@@ -255,22 +284,30 @@ export async function adjustPoints(
   mobile: string,
   points: number,
 ): Promise<UserRow> {
-  return writeTransaction(ctx.db, async (trx) => {
-    const user = await requireUserByMobile(trx, mobile);
+  const limit = ctx.settings.pointsLimit;
+  checkAmount(limit, 'points', points);
+  return transaction(ctx, async (tx) => {
+    const user = await requireUserByMobile(tx, mobile);
     const next = user.points + toHundredths(points);
     if (next < 0) {
       throw new HttpError(409, `${mobile} has only ${fromHundredths(user.points)} points`);
     }
-    await trx
+    if (next > toHundredths(limit)) {
+      throw new HttpError(
+        409,
+        `A balance can hold at most ${limit.toLocaleString('en-US')} points; ${mobile} has ${fromHundredths(user.points)}`,
+      );
+    }
+    await tx.db
       .updateTable('users')
       .set({ points: next, updated_at: ctx.now().toISOString() })
       .where('id', '=', user.id)
       .execute();
-    return (await findUserById(trx, user.id))!;
+    return (await findUserById(tx, user.id))!;
   });
 }
 
-export async function listUsers(db: Db) {
-  const rows = await db.selectFrom('users').selectAll().orderBy('created_at', 'asc').execute();
-  return rows.map(toUserData);
+export async function listUsers(ctx: AppContext) {
+  const rows = await ctx.db.selectFrom('users').selectAll().orderBy('created_at', 'asc').execute();
+  return rows.map(toMaskedUserData);
 }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { HttpError } from '../http/errors';
+
 const PROCESS_PART = randomBytes(5).toString('hex');
 let counter = randomBytes(3).readUIntBE(0, 3);
 
@@ -25,6 +27,13 @@ export function fromHundredths(stored: number): number {
   return stored / 100;
 }
 
+/** Refuses an amount beyond the limit of the settings, before it can lose precision. */
+export function checkAmount(limit: number, field: string, value: number): void {
+  if (Math.abs(value) > limit) {
+    throw new HttpError(400, `${field} must be at most ${limit.toLocaleString('en-US')}`);
+  }
+}
+
 export const PAN_FORMAT = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 export const AADHAAR_FORMAT = /^[0-9]{12}$/;
 /** E.164: a plus, then up to 15 digits, the first not 0. */
@@ -38,4 +47,18 @@ export function normalisePhone(value: string): string {
 export function absoluteUrl(value: string | null, origin: string): string | undefined {
   if (!value) return undefined;
   return value.startsWith('/') ? `${origin}${value}` : value;
+}
+
+// C0 controls, DEL and the bidirectional embeddings, overrides and isolates; multi-line fields keep tab and line breaks.
+const CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
+const CONTROLS_BUT_LINES =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
+
+/** A check for zod's refine: the text holds no control or text-direction characters. */
+export function noControls(label: string, options: { multiline?: boolean } = {}) {
+  const pattern = options.multiline ? CONTROLS_BUT_LINES : CONTROLS;
+  return [
+    (value: string | null | undefined) => !value || !pattern.test(value),
+    `${label} contains characters that are not allowed (control or text-direction characters)`,
+  ] as const;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { decryptAadhaar, encryptAadhaar, maskAadhaar } from './aadhaar';
+import { decryptAadhaar, encryptAadhaar, maskAadhaar } from './identity';
 
 describe('Aadhaar at rest', () => {
   const key = randomBytes(32);
