@@ -2,9 +2,31 @@
 // a release build points at the real file and CI at a placeholder.
 const path = require('path');
 
+const { formatProblems, releaseProblems } = require('./scripts/release-settings');
+
+const BRAND = '#7c3085';
+const NOTIFICATION_ICON = './assets/notification-icon.xml';
+
+/**
+ * The EAS "preview" and "production" profiles set RELEASE_BUILD. EAS CLI also reads this file on
+ * the developer's machine before uploading, where the Firebase file variable is not there yet;
+ * the build machine (EAS_BUILD) checks everything.
+ */
+function checkRelease(googleServicesFile) {
+  if (process.env.RELEASE_BUILD !== 'true') return;
+  const onDeveloperMachine =
+    Boolean(process.env.EAS_BUILD_PROFILE) && process.env.EAS_BUILD !== 'true';
+  const problems = releaseProblems(process.env, {
+    firebaseFile: path.resolve(__dirname, googleServicesFile),
+    checkFirebase: !onDeveloperMachine,
+  });
+  if (problems.length > 0) throw new Error(formatProblems(problems));
+}
+
 module.exports = ({ config }) => {
   const googleServicesFile =
     process.env.GOOGLE_SERVICES_FILE || './firebase/google-services.placeholder.json';
+  checkRelease(googleServicesFile);
   return {
     ...config,
     android: {
@@ -16,7 +38,14 @@ module.exports = ({ config }) => {
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: BRAND } },
+      ],
+      [
+        './plugins/withNotificationDefaults',
+        { icon: NOTIFICATION_ICON, color: BRAND, channelId: 'default' },
+      ],
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       [
         'expo-camera',
@@ -38,9 +67,11 @@ module.exports = ({ config }) => {
           microphonePermission: false,
         },
       ],
+      './plugins/withLegacyStoragePermission',
       'expo-secure-store',
       'expo-video',
       ['./plugins/withMainComponentName', require('./app.json').name],
+      './plugins/withReleaseBuild',
     ],
   };
 };

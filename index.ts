@@ -1,8 +1,14 @@
+// The background message handler is set before anything else, outside React (see core/push).
+import './core/push/background';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import appJson from './app.json';
-import App from './core/App';
+import App, { registerRootStartup } from './core/App';
+import { startPushWiring } from './core/push';
+
+registerRootStartup((services) => startPushWiring(services));
 
 // Expo's launcher and the browser build start the component registered as "main"; the Android
 // activity starts the one registered under the app's own name (see plugins/withMainComponentName).

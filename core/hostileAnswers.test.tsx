@@ -3,14 +3,18 @@
  * reads it, with the real client over a fake fetch: no screen throws, each shows what its failure
  * rule says, the store keeps what it held, and a good answer afterwards shows normally.
  */
+import * as messaging from '@react-native-firebase/messaging';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { registerRootStartup } from './App';
 import { navigationRef } from './navigation/NavigationService';
+import { startPushWiring } from './push';
 import { elapse, renderAccess, requestCode, tapId, typeInto } from './testing/accessFlows';
 import { PICKED_SELFIE, fakeImagePicker } from './testing/fakeAccess';
 import { PLATFORM_TIMEOUT_MS, type FakeAnswer, type FakeFetch } from './testing/fakeFetch';
 import { fakeCamera, fakeLocation, installFakeGeocoder } from './testing/fakeScanning';
+import type { FakeFirebaseMessaging } from './testing/fakeFirebaseMessaging';
 import { fakeAlerts } from './testing/fakeServices';
 import {
   HOSTILE_ANSWERS,
@@ -20,9 +24,23 @@ import {
   type EndpointShape,
   type HostileAnswer,
 } from './testing/hostileAnswers';
-import { baseServices, installFakeNetwork, renderApp, rootRouteNames } from './testing/renderApp';
+import {
+  baseServices,
+  focusedPath,
+  installFakeNetwork,
+  renderApp,
+  rootRouteNames,
+} from './testing/renderApp';
 import { setUpScreenTests, testBed } from './testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from './testing/signedInApp';
+
+jest.mock('@react-native-firebase/messaging', () =>
+  jest.requireActual('./testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
+);
+const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
+
+// As the entry does it: every run starts the push wiring, whose request is one of those driven.
+registerRootStartup((services) => startPushWiring(services));
 
 setUpScreenTests();
 
@@ -730,7 +748,40 @@ function inboxAction(
   };
 }
 
+// ---- push -------------------------------------------------------------------------------------
+
+const SAVE_TOKEN = 'POST /notifications/save-token';
+
+const pushToken: Probe = {
+  screen: 'App (push wiring)',
+  endpoint: SAVE_TOKEN,
+  shape: SHAPES.notificationAction,
+  async open(answer) {
+    firebase.device.token = 'fcm-token-1';
+    const network = installFakeNetwork();
+    network.on(SAVE_TOKEN, answer);
+    const alerts = fakeAlerts();
+    await renderSignedIn({ alerts }, { network });
+    return { network, alerts };
+  },
+  async check(_, bed) {
+    // Its answer, and its failure, are not looked at.
+    expect(bed.network.calls(SAVE_TOKEN)).toHaveLength(1);
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    expect(bed.alerts.shown).toEqual([]);
+    expect(await testBed.session.getToken()).toBe('tok-1');
+  },
+  async recover(bed) {
+    bed.network.on(SAVE_TOKEN, { body: { success: true } });
+    await act(async () => firebase.refreshToken('fcm-renewed-2'));
+    await wait(0);
+    expect(bed.network.calls(SAVE_TOKEN).at(-1)!.body).toEqual({ token: 'fcm-renewed-2' });
+    expect(screen.getByTestId('home-points')).toHaveTextContent('125.00 Pt');
+  },
+};
+
 const PROBES: Probe[] = [
+  pushToken,
   splashMe,
   approvalMe,
   homeMe,

@@ -21,6 +21,8 @@ import type { ImagePickerPort } from './platform/imagePicker.types';
 import { images } from './platform/images';
 import type { ImagesPort } from './platform/images.types';
 import { links } from './platform/links';
+import { localNotifications } from './platform/localNotifications';
+import type { LocalNotificationsPort } from './platform/localNotifications.types';
 import type { LinksPort } from './platform/links.types';
 import { location } from './platform/location';
 import type { LocationPort } from './platform/location.types';
@@ -28,6 +30,8 @@ import { permissions } from './platform/permissions';
 import type { PermissionsPort } from './platform/permissions.types';
 import { phoneAuth } from './platform/phoneAuth';
 import type { PhoneAuthPort } from './platform/phoneAuth.types';
+import { pushMessaging } from './platform/pushMessaging';
+import type { PushMessagingPort } from './platform/pushMessaging.types';
 import { pushToken } from './platform/pushToken';
 import type { PushTokenPort } from './platform/pushToken.types';
 import type { SessionStore } from './SessionStore';
@@ -42,10 +46,13 @@ export interface Services {
   connectivity: ConnectivityPort;
   images: ImagesPort;
   links: LinksPort;
+  localNotifications: LocalNotificationsPort;
   location: LocationPort;
   permissions: PermissionsPort;
   phoneAuth: PhoneAuthPort;
   pushToken: PushTokenPort;
+  /** The push service's events, for the push wiring of the root view. */
+  pushMessaging: PushMessagingPort;
   imagePicker: ImagePickerPort;
 }
 
@@ -58,10 +65,12 @@ export const defaultServices: Services = {
   connectivity,
   images,
   links,
+  localNotifications,
   location,
   permissions,
   phoneAuth,
   pushToken,
+  pushMessaging,
   imagePicker,
 };
 

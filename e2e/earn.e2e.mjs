@@ -158,3 +158,47 @@ for (const [kind, format] of [
     await context.close();
   });
 }
+
+test('the tab bar floats over the screens and switches tabs by tap and by a drag on it', async () => {
+  const partner = await approvedPartner(stack, '+919811100004');
+  const browser = await launchBrowser();
+  browsers.push(browser);
+  const { page, context, errors } = await signedInPage(browser, partner);
+  const bar = page.getByTestId('bottom-navigation');
+  const selected = async () =>
+    (await bar.locator('[aria-selected="true"]').getAttribute('aria-label')) ?? '';
+
+  // White strip 16 in from each edge and 10 above the bottom of the screen.
+  const box = await bar.boundingBox();
+  const viewport = page.viewportSize();
+  assert.equal(Math.round(box.x), 16);
+  assert.equal(Math.round(viewport.width - box.x - box.width), 16);
+  assert.equal(Math.round(viewport.height - box.y - box.height), 10);
+  assert.equal(await selected(), 'Home');
+  // Only the current tab is named.
+  assert.deepEqual((await bar.innerText()).match(/[A-Za-z]+/g), ['Home']);
+
+  await page.getByTestId('tab-Profile').click();
+  assert.equal(await selected(), 'Profile');
+
+  const dragBy = async (dx) => {
+    const b = await bar.boundingBox();
+    const x = b.x + b.width / 2;
+    const y = b.y + b.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y, { steps: 12 });
+    await page.mouse.up();
+  };
+  // Left on the last tab: nothing; right, but short: nothing; right past 60: the previous tab.
+  await dragBy(-120);
+  assert.equal(await selected(), 'Profile');
+  await dragBy(50);
+  assert.equal(await selected(), 'Profile');
+  await dragBy(61);
+  assert.equal(await selected(), 'Schemes');
+  await dragBy(-90);
+  assert.equal(await selected(), 'Profile');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -56,11 +56,12 @@ async function waitForServer(url, child, output, timeoutMs = 30000) {
 }
 
 /**
- * Starts the backend with a fresh data dir, the dev OTP issuer on and the web build at "/".
+ * Starts the backend with a fresh data dir, the dev OTP issuer on and the web build at "/"
+ * (`dist-web`, built when missing, unless `webDir` names another build).
  * `admin(...args)` runs the admin CLI against the same data.
  */
-export async function startStack({ env = {} } = {}) {
-  ensureWebBuild();
+export async function startStack({ env = {}, webDir } = {}) {
+  if (!webDir) ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'vornic-e2e-'));
   const port = await freePort();
   const serverEnv = {
@@ -69,7 +70,7 @@ export async function startStack({ env = {} } = {}) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEV_OTP: '1',
-    WEB_DIR,
+    WEB_DIR: webDir ?? WEB_DIR,
     ...env,
   };
   const output = [];

@@ -40,3 +40,36 @@ test('a start without a connection ends on the offline screen', async () => {
     .waitFor();
   await context.close();
 });
+
+test('the first paint needs only the start-up scripts; the video and the screens come after it', async () => {
+  const { page, errors, context } = await newPhonePage(browser, stack.baseURL);
+  const html = await (await page.request.get('/')).text();
+  const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  await page.goto('/');
+  await page.getByTestId('auth-screen').or(page.getByTestId('placeholder-Auth')).waitFor();
+  // The offline video is in memory before the connection can drop.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.endsWith('.mp4')),
+  );
+  const { fcp, resources } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    resources: performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+  }));
+  assert.ok(fcp > 0, 'no first-contentful-paint');
+  const before = resources.filter((r) => r.start < fcp).map((r) => r.path);
+  assert.deepEqual(
+    before.filter((p) => p.endsWith('.js') && !entry.includes(p)),
+    [],
+    'only the start-up scripts before the first paint',
+  );
+  assert.deepEqual(
+    before.filter((p) => /\.(ttf|mp4)$/.test(p)),
+    [],
+  );
+  // The screens' own scripts do arrive, after the first paint.
+  assert.ok(resources.some((r) => r.path.endsWith('.js') && !entry.includes(r.path)));
+  assert.deepEqual(errors, []);
+  await context.close();
+});

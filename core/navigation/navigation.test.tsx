@@ -33,7 +33,10 @@ async function signInToTabs() {
   const network = installFakeNetwork();
   await renderApp();
   expect(rootRouteNames()).toEqual(['Auth']);
-  await push('OtpVerify', { mobile: '+919876543210', confirmation: { confirm: jest.fn() } });
+  await push('OtpVerify', {
+    mobile: '+919876543210',
+    confirmation: { confirm: jest.fn(), onAutoVerified: () => () => undefined },
+  });
   expect(rootRouteNames()).toEqual(['Auth', 'OtpVerify']);
   network.on('GET /auth/me', { body: { success: true, user: { name: 'Asha' } } });
   network.on('GET /notifications/my', { body: [] });
@@ -114,7 +117,10 @@ describe('navigation graph', () => {
 
   it('"Change Number" leaves Auth as the only entry', async () => {
     await renderApp();
-    await push('OtpVerify', { mobile: '+919876543210', confirmation: { confirm: jest.fn() } });
+    await push('OtpVerify', {
+      mobile: '+919876543210',
+      confirmation: { confirm: jest.fn(), onAutoVerified: () => () => undefined },
+    });
     await replace('Onboarding');
     expect(rootRouteNames()).toEqual(['Auth', 'Onboarding']);
     await step(() => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));

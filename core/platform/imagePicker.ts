@@ -1,5 +1,6 @@
 import {
   CameraType,
+  getPendingResultAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
@@ -51,6 +52,19 @@ export const imagePicker: ImagePickerPort = {
       return toResult(await launchImageLibraryAsync(OPTIONS));
     } catch (error) {
       return { status: 'error', code: errorCode(error) };
+    }
+  },
+  async recoverPending() {
+    // Android may destroy the app's activity while the camera is in front; the picture taken then
+    // is kept for the next asking, once. Elsewhere there is nothing to recover.
+    try {
+      const pending = await getPendingResultAsync();
+      if (!pending) return null;
+      if ('code' in pending) return { status: 'error', code: pending.code || 'ERR_IMAGE_PICKER' };
+      const result = toResult(pending);
+      return result.status === 'picked' ? result : null;
+    } catch {
+      return null;
     }
   },
 };

@@ -17,4 +17,9 @@ export type PickResult =
 /** A photo from the camera (front camera preferred) or from the gallery. */
 export interface ImagePickerPort {
   pick(source: PhotoSource): Promise<PickResult>;
+  /**
+   * A picture whose picking outlived the screen that asked for it (Android stopped the app while
+   * the camera was open): given once, then null. Null when there is none.
+   */
+  recoverPending(): Promise<PickResult | null>;
 }

@@ -1,8 +1,9 @@
 import * as Location from 'expo-location';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Alert, PermissionsAndroid, Platform } from 'react-native';
+import NativePermissionsAndroid from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
 import { withTimeout } from '../timeout';
-import type { GeoPosition, LocationPort } from './location.types';
+import type { GeoPosition, LocationPort, PermissionRationale } from './location.types';
 import type { PermissionResult } from './permissions.types';
 
 const isAndroid = Platform.OS === 'android';
@@ -25,14 +26,35 @@ async function takeFix(enableHighAccuracy: boolean, maximumAge: number): Promise
   return coordinatesOf(fix);
 }
 
+const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+
+/**
+ * Shows the explanation when the system says one is due (after a refusal), as
+ * `PermissionsAndroid.request` does for a single permission; closing it goes on to the request.
+ */
+async function explainIfDue(rationale: PermissionRationale): Promise<void> {
+  if (!(await NativePermissionsAndroid?.shouldShowRequestPermissionRationale(FINE))) return;
+  await new Promise<void>((resolve) => {
+    Alert.alert(
+      rationale.title,
+      rationale.message,
+      [{ text: rationale.buttonPositive, onPress: () => resolve() }],
+      {
+        cancelable: true,
+        onDismiss: () => resolve(),
+      },
+    );
+  });
+}
+
 export const location: LocationPort = {
   async requestFineLocation(rationale) {
     if (!isAndroid) return 'granted';
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-      rationale,
-    );
-    return answer as PermissionResult;
+    await explainIfDue(rationale);
+    // Android 12 and later ignore fine location asked for alone: coarse goes in the same request.
+    const answer = await PermissionsAndroid.requestMultiple([FINE, COARSE]);
+    return (answer[FINE] ?? 'denied') as PermissionResult;
   },
   getCurrentPosition({ enableHighAccuracy, timeout, maximumAge }) {
     return withTimeout(takeFix(enableHighAccuracy, maximumAge), timeout, 'position fix');

@@ -21,7 +21,12 @@ export const permissions: PermissionsPort = {
     if (!isAndroid) {
       return Object.fromEntries(list.map((p) => [p, 'granted' as const]));
     }
-    const answer = await PermissionsAndroid.requestMultiple(list.map((p) => ANDROID_NAME[p]));
+    const asked = list.map((p) => ANDROID_NAME[p]);
+    // Android 12 and later ignore fine location asked for alone: coarse goes in the same request.
+    if (list.includes('ACCESS_FINE_LOCATION')) {
+      asked.push(PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION);
+    }
+    const answer = await PermissionsAndroid.requestMultiple(asked);
     return Object.fromEntries(
       list.map((p) => [p, (answer[ANDROID_NAME[p]] ?? 'denied') as PermissionResult]),
     );

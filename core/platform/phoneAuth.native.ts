@@ -1,12 +1,114 @@
-import { getAuth, getIdToken, signInWithPhoneNumber, signOut } from '@react-native-firebase/auth';
+import {
+  getAuth,
+  getIdToken,
+  PhoneAuthProvider,
+  signInWithCredential,
+  signOut,
+  verifyPhoneNumber,
+  type PhoneAuthSnapshot,
+} from '@react-native-firebase/auth';
 
-import type { PhoneAuthPort } from './phoneAuth.types';
+import { logFailure } from '../log';
+import type { PhoneAuthPort, PhoneConfirmation } from './phoneAuth.types';
+
+// How long Android may read the SMS by itself before only a typed code can confirm it.
+const AUTO_RETRIEVAL_TIMEOUT_S = 60;
+
+function serviceError(error: unknown, fallback: string): Error {
+  return error instanceof Error && error.message ? error : new Error(fallback);
+}
+
+/**
+ * One sign-in through `verifyPhoneNumber`. The native module keeps a single verification id for
+ * `signInWithPhoneNumber`, cleared by every new sign-in and not restored when one fails, so a code
+ * confirmed through it may be checked against another sign-in than the one the screen holds.
+ * Here each handle keeps its own verification id and confirms with a credential built from it;
+ * `verifyPhoneNumber` also honours forceResend, which the modular `signInWithPhoneNumber` drops.
+ */
+function startSignIn(phoneNumber: string, forceResend: boolean): Promise<PhoneConfirmation> {
+  const auth = getAuth();
+  let verificationId: string | null = null;
+  let autoVerified = false;
+  const autoVerifiedListeners = new Set<() => void>();
+
+  const handle: PhoneConfirmation = {
+    async confirm(code) {
+      if (!verificationId) throw new Error('No code was sent for this sign-in.');
+      return signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
+    },
+    onAutoVerified(listener) {
+      if (autoVerified) {
+        listener();
+        return () => undefined;
+      }
+      autoVerifiedListeners.add(listener);
+      return () => {
+        autoVerifiedListeners.delete(listener);
+      };
+    },
+  };
+
+  // Android verified the number without a typed code: it hands over the credential, which signs
+  // the user in here. With the SMS read, the credential is rebuilt from its id and code; without
+  // an SMS (instant verification) the native module has kept the credential and uses it when
+  // none is given.
+  async function completeAutomatically(snapshot: PhoneAuthSnapshot) {
+    const credential =
+      snapshot.verificationId && snapshot.code
+        ? PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code)
+        : PhoneAuthProvider.credential(null as unknown as string, null as unknown as string);
+    try {
+      await signInWithCredential(auth, credential);
+    } catch (error) {
+      logFailure('Automatic verification could not sign in', error);
+      return;
+    }
+    autoVerified = true;
+    const listeners = [...autoVerifiedListeners];
+    autoVerifiedListeners.clear();
+    for (const listener of listeners) listener();
+  }
+
+  return new Promise<PhoneConfirmation>((resolve, reject) => {
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      resolve(handle);
+    };
+    // On Android the listener itself resolves only at the auto-retrieval time-out or on
+    // automatic verification, so the handle is given out on the first event instead.
+    verifyPhoneNumber(auth, phoneNumber, AUTO_RETRIEVAL_TIMEOUT_S, forceResend).on(
+      'state_changed',
+      (snapshot) => {
+        if (snapshot.verificationId && !verificationId) verificationId = snapshot.verificationId;
+        switch (snapshot.state) {
+          case 'sent':
+          case 'timeout':
+            settle();
+            break;
+          case 'verified':
+            settle();
+            void completeAutomatically(snapshot);
+            break;
+          case 'error':
+            if (!settled) {
+              settled = true;
+              reject(serviceError(snapshot.error, 'The code could not be sent'));
+            } else {
+              logFailure('Phone verification failed after the code was sent', snapshot.error);
+            }
+            break;
+        }
+      },
+    );
+  });
+}
 
 // Firebase Authentication: the SMS is sent and the code confirmed by the native SDK.
 export const phoneAuth: PhoneAuthPort = {
-  async signInWithPhoneNumber(phoneNumber) {
-    const confirmation = await signInWithPhoneNumber(getAuth(), phoneNumber);
-    return { confirm: (code: string) => confirmation.confirm(code) };
+  signInWithPhoneNumber(phoneNumber, options) {
+    return startSignIn(phoneNumber, options?.forceResend === true);
   },
   async getIdToken() {
     const user = getAuth().currentUser;

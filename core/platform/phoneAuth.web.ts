@@ -22,6 +22,7 @@ interface VerifyAnswer {
 }
 
 export const phoneAuth: PhoneAuthPort = {
+  // Every request of the dev issuer sends a new code, so a resend needs no forcing.
   async signInWithPhoneNumber(phoneNumber) {
     let verificationId: string;
     try {
@@ -49,6 +50,10 @@ export const phoneAuth: PhoneAuthPort = {
         } catch (error) {
           throw asServiceError(error, 'The code could not be verified');
         }
+      },
+      // The browser never verifies a number by itself: only a typed code signs in.
+      onAutoVerified() {
+        return () => undefined;
       },
     };
   },

@@ -1,12 +1,18 @@
 /** Fakes for the sign-in edges this machine lacks: the SMS service, the push service, the picker. */
 import type { PickResult, PhotoSource, ImagePickerPort } from '../platform/imagePicker.types';
-import type { PhoneAuthPort, PhoneConfirmation } from '../platform/phoneAuth.types';
+import type {
+  PhoneAuthPort,
+  PhoneConfirmation,
+  PhoneSignInOptions,
+} from '../platform/phoneAuth.types';
 import type { PushAuthorization, PushTokenPort } from '../platform/pushToken.types';
 
 export interface FakeConfirmation extends PhoneConfirmation {
   /** The number it was started for. */
   number: string;
   confirm: jest.Mock<Promise<unknown>, [string]>;
+  /** Android verified the number by itself: signs in and tells the listeners, as the port does. */
+  autoVerify(): void;
 }
 
 interface Deferred {
@@ -27,7 +33,7 @@ export interface FakePhoneAuth extends PhoneAuthPort {
   hold: boolean;
   release(error?: string): void;
   signOut: jest.Mock<Promise<void>, []>;
-  signInWithPhoneNumber: jest.Mock<Promise<PhoneConfirmation>, [string]>;
+  signInWithPhoneNumber: jest.Mock<Promise<PhoneConfirmation>, [string, PhoneSignInOptions?]>;
 }
 
 export function fakePhoneAuth(code = '123456', idToken = 'phone-id-token-xyz'): FakePhoneAuth {
@@ -45,18 +51,38 @@ export function fakePhoneAuth(code = '123456', idToken = 'phone-id-token-xyz'): 
       if (error) next.reject(new Error(error));
       else next.resolve();
     },
-    signInWithPhoneNumber: jest.fn(async (number: string) => {
+    signInWithPhoneNumber: jest.fn(async (number: string, _options?: PhoneSignInOptions) => {
       if (auth.hold) {
         await new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }));
       }
       if (auth.sendError) throw new Error(auth.sendError);
+      const listeners = new Set<() => void>();
+      let verified = false;
       const handle: FakeConfirmation = {
         number,
         confirm: jest.fn(async (typed: string) => {
+          // A number verified by the phone has spent its code, as on Android.
+          if (verified) throw new Error('The sms code has expired.');
           if (typed !== auth.code) throw new Error('The SMS verification code is invalid.');
           auth.signedIn = true;
           return { user: { phoneNumber: number } };
         }),
+        onAutoVerified(listener) {
+          if (verified) {
+            listener();
+            return () => undefined;
+          }
+          listeners.add(listener);
+          return () => {
+            listeners.delete(listener);
+          };
+        },
+        autoVerify() {
+          verified = true;
+          auth.signedIn = true;
+          for (const listener of [...listeners]) listener();
+          listeners.clear();
+        },
       };
       auth.handles.push(handle);
       return handle;
@@ -89,6 +115,9 @@ export interface FakeImagePicker extends ImagePickerPort {
   /** Answers given in turn; the last one repeats. */
   answers: PickResult[];
   pick: jest.Mock<Promise<PickResult>, [PhotoSource]>;
+  /** A picture kept from a camera whose screen was destroyed: given once by `recoverPending`. */
+  pending: PickResult | null;
+  recoverPending: jest.Mock<Promise<PickResult | null>, []>;
 }
 
 export function fakeImagePicker(...answers: PickResult[]): FakeImagePicker {
@@ -97,6 +126,12 @@ export function fakeImagePicker(...answers: PickResult[]): FakeImagePicker {
     pick: jest.fn(async (_source: PhotoSource): Promise<PickResult> => {
       const answer = picker.answers.length > 1 ? picker.answers.shift() : picker.answers[0];
       return answer ?? { status: 'cancelled' };
+    }),
+    pending: null,
+    recoverPending: jest.fn(async () => {
+      const pending = picker.pending;
+      picker.pending = null;
+      return pending;
     }),
   };
   return picker;

@@ -8,8 +8,15 @@ import { CenteredMessage } from '../../core/ui/CenteredMessage';
 const VIDEO_WIDTH = Dimensions.get('window').width * 0.9;
 
 const OFFLINE_VIDEO: number = require('../../src/assets/offline.mp4');
-// While the app starts, the connection may still be there.
-preloadVideo(OFFLINE_VIDEO);
+
+/**
+ * Reads the video into memory where it is not part of the app (the browser), so that it plays
+ * once the connection has gone. Called once the first frame is up, while the connection may
+ * still be there.
+ */
+export function preloadOfflineVideo(): void {
+  preloadVideo(OFFLINE_VIDEO);
+}
 
 export function NoInternetScreen() {
   return (

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { elapse, renderAccess, tapId, typeInto } from '../../core/testing/accessFlows';
 import { holdRequests } from '../../core/testing/holdRequests';
-import { PICKED_SELFIE } from '../../core/testing/fakeAccess';
+import { fakeImagePicker, PICKED_SELFIE } from '../../core/testing/fakeAccess';
 import type { RecordedRequest } from '../../core/testing/fakeFetch';
 import { pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
 import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
@@ -12,13 +12,13 @@ import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 setUpScreenTests();
 
 /** A signed-in partner who has not registered yet: the start-up decision opens the wizard. */
-async function openWizard() {
+async function openWizard(overrides: Parameters<typeof renderAccess>[0] = {}) {
   await testBed.session.setItem('token', 'tok-9');
   await testBed.session.setItem('userData', '{"_id":"u-9"}');
   testBed.network.on('GET /auth/me', {
     body: { success: true, user: { isOnboardingCompleted: false, status: 'Pending' } },
   });
-  const fakes = await renderAccess();
+  const fakes = await renderAccess(overrides);
   expect(rootRouteNames()).toEqual(['Onboarding']);
   return fakes;
 }
@@ -189,6 +189,16 @@ describe('OnboardingScreen', () => {
     await elapse(0);
     expect(rootRouteNames()).toEqual(['ApprovalPending']);
     expect(screen.getByText('Request Submitted')).toBeTruthy();
+  });
+
+  it('takes back the picture of a camera that Android stopped the app behind, once', async () => {
+    const imagePicker = fakeImagePicker();
+    imagePicker.pending = PICKED_SELFIE;
+    await openWizard({ imagePicker });
+    await goTo('photo');
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    expect(imagePicker.recoverPending).toHaveBeenCalledTimes(1);
+    expect(imagePicker.pick).not.toHaveBeenCalled();
   });
 
   it('keeps everything after a failed upload, and each attempt names its own file', async () => {

@@ -50,6 +50,24 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   const [cardOpacity] = useState(() => new Animated.Value(0));
   const submittingRef = useRef(false);
 
+  // Android may have stopped the app while the camera was open: the picture taken then comes back
+  // with this screen, unless a photo is already held.
+  useEffect(() => {
+    let active = true;
+    imagePicker.recoverPending().then(
+      (result) => {
+        const first = result?.status === 'picked' ? result.images[0] : undefined;
+        if (!active || !first) return;
+        const photo = { uri: first.uri, mimeType: first.mimeType ?? null };
+        setForm((f) => (f.photo ? f : { ...f, photo }));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [imagePicker]);
+
   const step = STEPS[stepIndex] ?? STEPS[0]!;
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../core/navigation/NavigationService';
 import {
@@ -58,7 +58,9 @@ describe('OtpVerifyScreen', () => {
 
     await typeInto('otp-input', '123456');
     await tapId('resend-button');
-    expect(phoneAuth.signInWithPhoneNumber).toHaveBeenLastCalledWith('+919876543210');
+    expect(phoneAuth.signInWithPhoneNumber).toHaveBeenLastCalledWith('+919876543210', {
+      forceResend: true,
+    });
     expect(caption()).toHaveTextContent('Resend in 00:59');
     expect(screen.getByTestId('otp-input')).toHaveDisplayValue('123456');
 
@@ -70,6 +72,60 @@ describe('OtpVerifyScreen', () => {
     await elapse(0);
     expect(phoneAuth.handles[0]!.confirm).not.toHaveBeenCalled();
     expect(phoneAuth.handles[1]!.confirm).toHaveBeenCalledWith('123456');
+  });
+
+  describe('when the phone verifies the number by itself', () => {
+    const active = () => loginOk({ isOnboardingCompleted: true, status: 'Active' });
+
+    it('logs in with the signed-in user’s ID token, with nothing typed', async () => {
+      const { phoneAuth } = await renderAccess();
+      await requestCode('9876543210');
+      testBed.network.on('POST /auth/login', active());
+      await act(async () => phoneAuth.handles[0]!.autoVerify());
+      await elapse(0);
+
+      expect(phoneAuth.handles[0]!.confirm).not.toHaveBeenCalled();
+      expect(testBed.network.calls('POST /auth/login')[0]!.body).toEqual({
+        mobile: '+919876543210',
+        countryCode: '+91',
+        fcmToken: 'fcm-device-token-abc',
+        idToken: phoneAuth.idToken,
+      });
+      expect(await testBed.session.getToken()).toBe(TOKEN);
+      expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    });
+
+    it('listens to the handle of a resend, not to the replaced one', async () => {
+      const { phoneAuth } = await renderAccess();
+      await requestCode('9876543210');
+      await elapse(59_000);
+      await tapId('resend-button');
+      testBed.network.on('POST /auth/login', active());
+
+      await act(async () => phoneAuth.handles[0]!.autoVerify());
+      await elapse(0);
+      expect(testBed.network.calls('POST /auth/login')).toEqual([]);
+      await act(async () => phoneAuth.handles[1]!.autoVerify());
+      await elapse(0);
+      expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
+      expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    });
+
+    it('a typed code that the verification spent still leads on, with one login', async () => {
+      const { phoneAuth, alerts } = await renderAccess();
+      await requestCode('9876543210');
+      testBed.network.on('POST /auth/login', active());
+      const handle = phoneAuth.handles[0]!;
+      handle.confirm.mockImplementationOnce(async () => {
+        handle.autoVerify();
+        throw new Error('The sms code has expired.');
+      });
+      await verifyCode();
+
+      expect(alerts.shown).toEqual([]);
+      expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
+      expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    });
   });
 
   it('a failed resend shows nothing and leaves the resend allowed', async () => {
@@ -235,7 +291,9 @@ describe('OtpVerifyScreen', () => {
       testBed.network,
       loginOk({ isOnboardingCompleted: true, status: 'Active' }),
     );
-    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({ fcmToken: sent });
+    expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({
+      fcmToken: sent,
+    });
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 

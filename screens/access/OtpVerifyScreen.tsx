@@ -1,5 +1,5 @@
 /** The SMS code: confirmed with the phone-auth service, then the login at the backend. */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logFailure, logSuccess } from '../../core/log';
@@ -37,6 +37,9 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
   const { secondsLeft, resendAllowed, startTimer } = useResendCountdown();
   // The handle that codes are confirmed against; a resend replaces it.
   const confirmationRef = useRef<PhoneConfirmation>(route.params.confirmation);
+  const [heldConfirmation, setHeldConfirmation] = useState(route.params.confirmation);
+  // Set once the held sign-in was verified by the phone itself (the user is signed in then).
+  const autoVerifiedRef = useRef(false);
   const inputRef = useRef<TextInput>(null);
   const verifyingRef = useRef(false);
   const resendingRef = useRef(false);
@@ -50,9 +53,10 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
     if (!resendAllowed || resendingRef.current) return;
     resendingRef.current = true;
     try {
-      const confirmation = await phoneAuth.signInWithPhoneNumber(mobile);
+      const confirmation = await phoneAuth.signInWithPhoneNumber(mobile, { forceResend: true });
       if (!current.isMounted()) return;
       confirmationRef.current = confirmation;
+      setHeldConfirmation(confirmation);
       startTimer();
     } catch (error) {
       logFailure('Resend failed', error);
@@ -66,13 +70,24 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       alerts.show('Invalid OTP', 'Enter 6-digit OTP');
       return;
     }
+    // A resend during the verification does not change the handle this attempt confirms with.
+    await continueLogin(confirmationRef.current, code);
+  }
+
+  /** The login after the code: confirmed with `confirmation`, or, when null, verified already. */
+  async function continueLogin(confirmation: PhoneConfirmation | null, typed = '') {
     if (verifyingRef.current) return;
     verifyingRef.current = true;
     setVerifying(true);
-    // A resend during the verification does not change the handle this attempt confirms with.
-    const confirmation = confirmationRef.current;
     try {
-      await confirmation.confirm(code);
+      if (confirmation) {
+        try {
+          await confirmation.confirm(typed);
+        } catch (error) {
+          // The phone verified the number meanwhile, which spends the code: the user is signed in.
+          if (!autoVerifiedRef.current) throw error;
+        }
+      }
       const idToken = await phoneAuth.getIdToken();
       const fcmToken = await obtainPushToken(pushToken);
       // The session of whoever signed in before goes first, so that nothing after this login
@@ -121,6 +136,17 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       setVerifying(false);
     }
   }
+
+  // Android may verify the number by itself and sign the user in: the login then goes on as after
+  // a confirmed code, with nothing typed.
+  const continueAutoVerified = useEffectEvent(() => {
+    autoVerifiedRef.current = true;
+    void continueLogin(null);
+  });
+  useEffect(() => {
+    autoVerifiedRef.current = false;
+    return heldConfirmation.onAutoVerified(continueAutoVerified);
+  }, [heldConfirmation]);
 
   const complete = code.length === CODE_LENGTH;
 

@@ -5,7 +5,8 @@ import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
 import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
-import { filterHistory, formatScanTime, toHistoryRows } from './scanHistory';
+import { formatDateTime } from '../../core/format';
+import { filterHistory, toHistoryRows } from './scanHistory';
 import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
@@ -59,7 +60,7 @@ describe('HistoryScreen', () => {
     expect(network.calls('GET /scan/history')[0]!.headers.Authorization).toBe('Bearer tok-1');
     expect(shownCodes()).toEqual(['QR-NEW', 'QR-OLD']);
     const [first, second] = screen.getAllByTestId('history-card');
-    expect(within(first!).getByText(formatScanTime('2025-03-04T10:30:00.000Z'))).toBeTruthy();
+    expect(within(first!).getByText(formatDateTime('2025-03-04T10:30:00.000Z'))).toBeTruthy();
     expect(within(first!).getByText(/^2\.5/)).toHaveTextContent('2.5 Pt');
     expect(within(second!).getByText('not a date')).toBeTruthy();
     expect(screen.queryByText(EMPTY)).toBeNull();

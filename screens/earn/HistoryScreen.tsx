@@ -1,13 +1,21 @@
 /** The partner's past scans, newest as the backend orders them, with a search by code. */
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
-import { filterHistory, toHistoryRows, type HistoryRow } from './scanHistory';
+import { filterHistory, timeText, toHistoryRows, type HistoryRow } from './scanHistory';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
@@ -17,6 +25,9 @@ const CARD_HEIGHT = 72;
 const CARD_GAP = 12;
 const ROW_SPAN = CARD_HEIGHT + CARD_GAP;
 const LIST_TOP = 16;
+// The list keeps only the cards of the visible screen mounted (in units of the list's height); the
+// first render draws a window's height of them, which is a little more than the list shows.
+const WINDOW_SCREENS = 1;
 
 const HistoryCard = memo(function HistoryCard({ row }: { row: HistoryRow }) {
   return (
@@ -26,7 +37,7 @@ const HistoryCard = memo(function HistoryCard({ row }: { row: HistoryRow }) {
           {row.code}
         </Text>
         <Text style={styles.time} numberOfLines={1}>
-          {row.timeText}
+          {timeText(row)}
         </Text>
       </View>
       <Text style={styles.points}>
@@ -37,12 +48,43 @@ const HistoryCard = memo(function HistoryCard({ row }: { row: HistoryRow }) {
   );
 });
 
-const keyExtractor = (row: HistoryRow) => row.key;
+// Cards are keyed by their place, not by their scan: when the search changes the rows, the cards
+// on the screen stay and show other rows, which costs far less than building new ones. A card has
+// no state of its own to lose.
+const keyExtractor = (_row: HistoryRow, index: number) => String(index);
 const renderItem = ({ item }: { item: HistoryRow }) => <HistoryCard row={item} />;
 const getItemLayout = (_: ArrayLike<HistoryRow> | null | undefined, index: number) => ({
   length: ROW_SPAN,
   offset: LIST_TOP + ROW_SPAN * index,
   index,
+});
+
+/** The cards; a key in the search field alone does not render it again. */
+const HistoryList = memo(function HistoryList({
+  rows,
+  loading,
+}: {
+  rows: HistoryRow[];
+  loading: boolean;
+}) {
+  // The cards that fill one screen: the first render draws these and no more.
+  const cardsPerScreen = Math.ceil(useWindowDimensions().height / ROW_SPAN);
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={cardsPerScreen}
+      maxToRenderPerBatch={cardsPerScreen}
+      windowSize={WINDOW_SCREENS}
+      removeClippedSubviews
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.listContent}
+      ListEmptyComponent={loading ? null : <Text style={styles.empty}>No scan history found</Text>}
+      testID="history-list"
+    />
+  );
 });
 
 export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
@@ -77,61 +119,67 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
     }, [fetchHistory]),
   );
 
-  const filtered = useMemo(() => filterHistory(items, searchText), [items, searchText]);
+  // The field shows each key at once; the list follows in a render that a next key may cut short.
+  const search = useDeferredValue(searchText);
+  const filtered = useMemo(() => filterHistory(items, search), [items, search]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
     <View style={styles.root} testID="history-screen">
-      <BrandHeader row topGap={12} style={styles.header}>
-        <Pressable
-          style={styles.back}
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="history-back"
-          hitSlop={8}
-        >
-          <Icon name="chevron-back" size={26} color="#1a1a1a" />
-        </Pressable>
-        <HeaderTitle size={20}>Scan History</HeaderTitle>
-        <HeaderSpacer />
-      </BrandHeader>
-
-      <View style={styles.searchStrip}>
-        <View style={styles.searchBox}>
-          <Icon name="search" size={18} color="#666" />
-          <TextInput
-            style={styles.searchInput}
-            value={searchText}
-            onChangeText={setSearchText}
-            placeholder="Search by code"
-            placeholderTextColor="#000"
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Search by code"
-            testID="history-search"
-          />
-        </View>
-      </View>
-
-      <FlatList
-        data={filtered}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        removeClippedSubviews
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.listContent}
-        ListEmptyComponent={
-          loading ? null : <Text style={styles.empty}>No scan history found</Text>
-        }
-        testID="history-list"
-      />
+      <HistoryHeader onBack={goBack} />
+      <HistorySearch value={searchText} onChange={setSearchText} />
+      <HistoryList rows={filtered} loading={loading} />
     </View>
   );
 }
+
+// The header and the field are memoised too: a key renders the field, then the list, and nothing
+// else.
+const HistoryHeader = memo(function HistoryHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <BrandHeader row topGap={12} style={styles.header}>
+      <Pressable
+        style={styles.back}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="history-back"
+        hitSlop={8}
+      >
+        <Icon name="chevron-back" size={26} color="#1a1a1a" />
+      </Pressable>
+      <HeaderTitle size={20}>Scan History</HeaderTitle>
+      <HeaderSpacer />
+    </BrandHeader>
+  );
+});
+
+const HistorySearch = memo(function HistorySearch({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.searchStrip}>
+      <View style={styles.searchBox}>
+        <Icon name="search" size={18} color="#666" />
+        <TextInput
+          style={styles.searchInput}
+          value={value}
+          onChangeText={onChange}
+          placeholder="Search by code"
+          placeholderTextColor="#000"
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="Search by code"
+          testID="history-search"
+        />
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },

@@ -1,4 +1,5 @@
 /** Rows of the scan history, and the search over them. */
+import { formatDateTime } from '../../core/format';
 import { readNumber, readRecord, readRecords, readText } from '../../core/read';
 
 export interface ScanHistoryItem {
@@ -8,32 +9,24 @@ export interface ScanHistoryItem {
   scannedAt: string;
 }
 
-/** A history row with what the list needs worked out once per load, not at every render. */
+/** A history row with what the search needs worked out once per load. */
 export interface HistoryRow extends ScanHistoryItem {
-  key: string;
   codeLower: string;
-  timeText: string;
 }
 
-/** `scannedAt` in the phone's locale and time zone; a text that is no date is shown as it came. */
-export function formatScanTime(scannedAt: string): string {
-  const time = new Date(scannedAt);
-  if (scannedAt === '' || Number.isNaN(time.getTime())) return scannedAt;
-  return time.toLocaleString(undefined, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-}
+const timeTexts = new WeakMap<HistoryRow, string>();
 
-/** The row's id, so a row keeps its key across reloads; a repeated id gets a suffix. */
-function uniqueKey(seen: Set<string>, id: string): string {
-  let key = id;
-  for (let n = 2; seen.has(key); n++) key = `${id}~${n}`;
-  seen.add(key);
-  return key;
+/**
+ * The row's scan time as the card shows it, made the first time its card is drawn and kept with
+ * the row: a long answer costs only the rows that reach the screen.
+ */
+export function timeText(row: HistoryRow): string {
+  let text = timeTexts.get(row);
+  if (text === undefined) {
+    text = formatDateTime(row.scannedAt);
+    timeTexts.set(row, text);
+  }
+  return text;
 }
 
 const text = (value: unknown): string => readText(value) ?? '';
@@ -43,8 +36,7 @@ const text = (value: unknown): string => readText(value) ?? '';
  * anything else: none.
  */
 export function toHistoryRows(data: unknown): HistoryRow[] {
-  const seen = new Set<string>();
-  return readRecords(readRecord(data)?.history).map((r, index) => {
+  return readRecords(readRecord(data)?.history).map((r) => {
     const _id = text(r._id);
     const code = text(r.scannedValue);
     const scannedAt = text(r.scannedAt);
@@ -53,9 +45,7 @@ export function toHistoryRows(data: unknown): HistoryRow[] {
       code,
       points: readNumber(r.pointsAdded) ?? 0,
       scannedAt,
-      key: uniqueKey(seen, _id || `#${index}`),
       codeLower: code.toLowerCase(),
-      timeText: formatScanTime(scannedAt),
     };
   });
 }

@@ -2,10 +2,10 @@
  * Number and date texts of the redeem screens. Locale formatters are made once and shared by every
  * row: building an Intl object per row is what makes long lists slow to prepare.
  */
+import { formatDateTime as formatSharedDateTime } from '../../core/format';
 import { readText } from '../../core/read';
 
 let balanceFormat: Intl.NumberFormat | null = null;
-let dateTimeFormat: Intl.DateTimeFormat | null = null;
 
 /** The balance with the device locale's digit grouping. */
 export function formatBalance(points: number): string {
@@ -15,17 +15,8 @@ export function formatBalance(points: number): string {
 
 /** A backend date-time in the device locale and time zone; a text that is no date stays as it came. */
 export function formatDateTime(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const time = new Date(value);
-  if (Number.isNaN(time.getTime())) return value;
-  dateTimeFormat ??= new Intl.DateTimeFormat(undefined, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-  return dateTimeFormat.format(time);
+  if (typeof value !== 'string') return '';
+  return formatSharedDateTime(value);
 }
 
 /** The shortest decimal text of a finite number, without an exponent: 1e-7 → "0.0000001". */

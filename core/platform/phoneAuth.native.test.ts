@@ -1,0 +1,111 @@
+import * as firebaseAuth from '@react-native-firebase/auth';
+
+import type { FakeFirebaseAuth } from '../testing/fakeFirebaseAuth';
+import { phoneAuth } from './phoneAuth';
+import type { PhoneConfirmation } from './phoneAuth.types';
+
+jest.mock('@react-native-firebase/auth', () =>
+  jest.requireActual('../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
+);
+
+const control = firebaseAuth as unknown as { __fake(): FakeFirebaseAuth; __reset(): void };
+let firebase: FakeFirebaseAuth;
+const NUMBER = '+919876543210';
+
+beforeEach(() => {
+  control.__reset();
+  firebase = control.__fake();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** A started sign-in whose SMS has gone out: its handle and the code in that SMS. */
+async function signInWithSms(options?: { forceResend?: boolean }) {
+  const pending = phoneAuth.signInWithPhoneNumber(NUMBER, options);
+  const sms = firebase.latest().sendCode();
+  return { handle: await pending, sms };
+}
+
+const settles = (promise: Promise<unknown>) =>
+  Promise.race([promise.then(() => 'settled'), new Promise((r) => setTimeout(r, 0, 'pending'))]);
+
+describe('phone sign-in on Android', () => {
+  it('gives the handle when the SMS is sent (the listener itself waits for the time-out)', async () => {
+    const pending = phoneAuth.signInWithPhoneNumber(NUMBER);
+    await expect(settles(pending)).resolves.toBe('pending');
+    firebase.latest().sendCode();
+    await expect(settles(pending)).resolves.toBe('settled');
+  });
+
+  it('a refused sign-in fails with the service’s own description', async () => {
+    const pending = phoneAuth.signInWithPhoneNumber(NUMBER);
+    firebase.latest().fail('We have blocked all requests from this device.');
+    await expect(pending).rejects.toThrow('We have blocked all requests from this device.');
+  });
+
+  it('a resend forces a new SMS, and its handle confirms the new code only', async () => {
+    const first = await signInWithSms();
+    const second = await signInWithSms({ forceResend: true });
+
+    expect(firebase.sms.map((s) => s.forced)).toEqual([false, true]);
+    await expect(second.handle.confirm(first.sms.code)).rejects.toThrow(/invalid/);
+    await second.handle.confirm(second.sms.code);
+    expect(firebase.signedIn()?.phoneNumber).toBe(NUMBER);
+  });
+
+  it.each([
+    ['after a resend that failed', (v: { fail(m: string): void }) => v.fail('quota exceeded')],
+    ['while a resend is still running', () => undefined],
+  ])('the first code still confirms %s', async (_, resendOutcome) => {
+    const { handle, sms } = await signInWithSms();
+    const resend = phoneAuth.signInWithPhoneNumber(NUMBER, { forceResend: true });
+    resend.catch(() => undefined);
+    resendOutcome(firebase.latest());
+
+    await handle.confirm(sms.code);
+    await expect(phoneAuth.getIdToken()).resolves.toBe(`id-token-of-uid-${NUMBER}`);
+  });
+});
+
+describe('automatic verification on Android', () => {
+  const watch = (handle: PhoneConfirmation) => {
+    const seen = jest.fn();
+    handle.onAutoVerified(seen);
+    return seen;
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['after reading the SMS', true],
+    ['without an SMS (instant verification)', false],
+  ])('signs the user in %s and says so', async (_, withSms) => {
+    const { handle } = await signInWithSms();
+    const seen = watch(handle);
+    await expect(phoneAuth.getIdToken()).rejects.toThrow('No user is signed in');
+
+    firebase.latest().autoVerify({ withSms });
+    await flush();
+    expect(seen).toHaveBeenCalledTimes(1);
+    await expect(phoneAuth.getIdToken()).resolves.toBe(`id-token-of-uid-${NUMBER}`);
+  });
+
+  it('a number verified before any SMS gives a handle that is already signed in', async () => {
+    const pending = phoneAuth.signInWithPhoneNumber(NUMBER);
+    firebase.latest().autoVerify({ withSms: false });
+    const handle = await pending;
+    await flush();
+    expect(watch(handle)).toHaveBeenCalledTimes(1);
+    expect(firebase.signedIn()).not.toBeNull();
+  });
+
+  it('no signal for a handle whose listening was stopped, or after the time-out', async () => {
+    const { handle } = await signInWithSms();
+    const seen = jest.fn();
+    handle.onAutoVerified(seen)();
+    firebase.latest().timeOut();
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+    expect(firebase.signedIn()).toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+/**
+ * The push wiring that the root view starts: the channel, the permission, the device's push token
+ * to the backend for a signed-in user (at start and at each renewal), the messages received in
+ * front shown as notifications of one group with a running summary, and the screens that opened
+ * notifications name. Each failure is dropped: nothing is shown, nothing retried.
+ */
+import { logFailure } from '../log';
+import { navigate as navigateTo } from '../navigation/NavigationService';
+import type { PushMessage } from '../platform/pushMessaging.types';
+import type { Services } from '../services';
+import { followAfterStartup } from './launchRoute';
+import { CHANNEL, messageNotification, routeOfMessage, summaryNotification } from './messages';
+
+export type PushServices = Pick<
+  Services,
+  'api' | 'session' | 'pushMessaging' | 'localNotifications'
+>;
+
+/** POST /notifications/save-token; the client's header rule puts the login token on it. */
+async function saveToken(services: PushServices, pushToken: string): Promise<void> {
+  await services.api.post('/notifications/save-token', { body: { token: pushToken } });
+}
+
+const isSignedIn = async (services: PushServices) => Boolean(await services.session.getToken());
+
+async function setUp(services: PushServices): Promise<void> {
+  await services.localNotifications.createChannel(CHANNEL);
+  await services.pushMessaging.requestPermission();
+  // Not signed in: the push token goes with the login instead.
+  if (!(await isSignedIn(services))) return;
+  const pushToken = await services.pushMessaging.getToken();
+  if (pushToken) await saveToken(services, pushToken);
+}
+
+async function saveRenewedToken(services: PushServices, pushToken: string): Promise<void> {
+  if (await isSignedIn(services)) await saveToken(services, pushToken);
+}
+
+/** A subscription that cannot be made (no push service) leaves nothing to cancel. */
+function subscribe(start: () => () => void): () => void {
+  try {
+    return start();
+  } catch {
+    return () => undefined;
+  }
+}
+
+/** Starts the wiring; the returned function cancels its subscriptions. */
+export function startPushWiring(
+  services: PushServices,
+  navigate: (route: string) => void = navigateTo,
+): () => void {
+  const { pushMessaging, localNotifications } = services;
+  // Messages received in front while this root view lives; nothing lowers it.
+  let received = 0;
+  let running = true;
+  let giveUpLaunchRoute: () => void = () => undefined;
+
+  setUp(services).catch((error) => logFailure('Push set-up stopped', error));
+
+  const showInFront = async (message: PushMessage) => {
+    await localNotifications.display(messageNotification(message));
+    // Built once the message is shown: the count may already include a later message.
+    await localNotifications.display(summaryNotification(received));
+  };
+
+  const openRouteOf = (message: PushMessage | null) => {
+    const route = routeOfMessage(message);
+    if (route) navigate(route);
+  };
+
+  const stops = [
+    subscribe(() =>
+      pushMessaging.onTokenRefresh((pushToken) => {
+        saveRenewedToken(services, pushToken).catch((error) =>
+          logFailure('Renewed push token not saved', error),
+        );
+      }),
+    ),
+    subscribe(() =>
+      pushMessaging.onMessage((message) => {
+        received += 1;
+        showInFront(message).catch((error) => logFailure('Push message not shown', error));
+      }),
+    ),
+    subscribe(() => pushMessaging.onNotificationOpenedApp(openRouteOf)),
+  ];
+
+  // Asked once per root view: the message whose notification launched the app.
+  Promise.resolve()
+    .then(() => pushMessaging.getInitialNotification())
+    .then(
+      (message) => {
+        const route = routeOfMessage(message);
+        if (running && route) giveUpLaunchRoute = followAfterStartup(route, navigate);
+      },
+      (error) => logFailure('Launching notification not read', error),
+    );
+
+  return () => {
+    running = false;
+    giveUpLaunchRoute();
+    for (const stop of stops) stop();
+  };
+}

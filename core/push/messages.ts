@@ -1,0 +1,39 @@
+/** What the push wiring makes of a message: its route, and the local notifications it shows. */
+import type { LocalNotification } from '../platform/localNotifications.types';
+import type { PushMessage } from '../platform/pushMessaging.types';
+
+export const CHANNEL = { id: 'default', name: 'Vornic Notifications', importance: 'high' } as const;
+export const GROUP_ID = 'vornic_notifications';
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The route that the message's `data.screen` names, or null when it names none. */
+export function routeOfMessage(message: PushMessage | null | undefined): string | null {
+  const screen = message?.data?.screen;
+  return typeof screen === 'string' && screen !== '' ? screen : null;
+}
+
+/** The message's own notification: `notification` texts first, `data` texts in their place. */
+export function messageNotification(message: PushMessage): LocalNotification {
+  return {
+    title: text(message.notification?.title) ?? text(message.data?.title),
+    body: text(message.notification?.body) ?? text(message.data?.body),
+    channelId: CHANNEL.id,
+    groupId: GROUP_ID,
+    pressActionId: 'default',
+    data: message.data ?? undefined,
+  };
+}
+
+/** The group's summary, with the count of messages received in front so far. */
+export function summaryNotification(count: number): LocalNotification {
+  return {
+    title: 'Vornic Points',
+    body: `${count} new notifications`,
+    channelId: CHANNEL.id,
+    groupId: GROUP_ID,
+    groupSummary: true,
+  };
+}

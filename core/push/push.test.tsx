@@ -1,0 +1,239 @@
+import notifee, { AndroidImportance } from '@notifee/react-native';
+import * as messaging from '@react-native-firebase/messaging';
+import { act, render, screen } from '@testing-library/react-native';
+
+import App, { registerRootStartup } from '../App';
+import type { FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { fakePermissions } from '../testing/fakeServices';
+import { baseServices, focusedPath, renderApp, rootRouteNames } from '../testing/renderApp';
+import { setUpScreenTests, testBed } from '../testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../testing/signedInApp';
+import { startPushWiring } from './index';
+
+jest.mock('@react-native-firebase/messaging', () =>
+  jest.requireActual('../testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
+);
+
+const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
+const shown = jest.mocked(notifee.displayNotification);
+
+// As the entry does it: the root view starts the wiring with its own services.
+registerRootStartup((services) => startPushWiring(services));
+
+setUpScreenTests();
+
+beforeEach(() => {
+  firebase.device.token = 'fcm-token-1';
+  firebase.device.initialNotification = null;
+  for (const fn of [...Object.values(firebase.module), shown, notifee.createChannel]) {
+    if (jest.isMockFunction(fn)) fn.mockClear();
+  }
+});
+
+/** Signed in, on Home, with the save-token endpoint answering. */
+async function signedIn() {
+  const started = await renderSignedIn();
+  started.network.on('POST /notifications/save-token', { body: { success: true } });
+  return started;
+}
+
+async function receive(message: Parameters<FakeFirebaseMessaging['receive']>[0]) {
+  await act(async () => firebase.receive(message));
+  await wait(0);
+}
+
+async function open(message: Parameters<FakeFirebaseMessaging['openNotification']>[0]) {
+  await act(async () => firebase.openNotification(message));
+  await wait(0);
+}
+
+const shownBodies = () => shown.mock.calls.map(([n]) => n.body);
+
+describe('set-up at start', () => {
+  it('creates the channel and sends a signed-in user’s push token with the login token', async () => {
+    const { network } = await signedIn();
+    expect(notifee.createChannel).toHaveBeenCalledWith({
+      id: 'default',
+      name: 'Vornic Notifications',
+      importance: AndroidImportance.HIGH,
+    });
+    expect(firebase.module.getToken).toHaveBeenCalled();
+    const saved = network.calls('POST /notifications/save-token');
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.body).toEqual({ token: 'fcm-token-1' });
+    expect(saved[0]!.headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('sends nothing on a first start, before any login', async () => {
+    await renderApp();
+    expect(rootRouteNames()).toEqual(['Auth']);
+    expect(notifee.createChannel).toHaveBeenCalledTimes(1);
+    expect(firebase.module.getToken).not.toHaveBeenCalled();
+    expect(testBed.network.calls('POST /notifications/save-token')).toEqual([]);
+  });
+
+  it('stops at a failing step: no channel, no token sent', async () => {
+    jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('no channel'));
+    const { network } = await signedIn();
+    expect(firebase.module.getToken).not.toHaveBeenCalled();
+    expect(network.calls('POST /notifications/save-token')).toEqual([]);
+    expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+  });
+
+  it('sends a renewed push token while signed in, and not after the token is gone', async () => {
+    const { network } = await signedIn();
+    await act(async () => firebase.refreshToken('fcm-renewed-2'));
+    await wait(0);
+    expect(network.calls('POST /notifications/save-token').map((r) => r.body)).toEqual([
+      { token: 'fcm-token-1' },
+      { token: 'fcm-renewed-2' },
+    ]);
+
+    await testBed.session.removeItem('token');
+    await act(async () => firebase.refreshToken('fcm-renewed-3'));
+    await wait(0);
+    expect(network.calls('POST /notifications/save-token')).toHaveLength(2);
+  });
+});
+
+describe('messages received in front', () => {
+  it('each shows its notification, then a summary with the running count', async () => {
+    await signedIn();
+    for (const n of [1, 2, 3]) await receive({ data: { title: `Offer ${n}`, body: `Body ${n}` } });
+    expect(shownBodies()).toEqual([
+      'Body 1',
+      '1 new notifications',
+      'Body 2',
+      '2 new notifications',
+      'Body 3',
+      '3 new notifications',
+    ]);
+    expect(shown.mock.calls[0]![0]).toEqual({
+      title: 'Offer 1',
+      body: 'Body 1',
+      data: { title: 'Offer 1', body: 'Body 1' },
+      android: {
+        channelId: 'default',
+        groupId: 'vornic_notifications',
+        groupSummary: false,
+        pressAction: { id: 'default' },
+      },
+    });
+    expect(shown.mock.calls[5]![0]).toEqual({
+      title: 'Vornic Points',
+      body: '3 new notifications',
+      android: {
+        channelId: 'default',
+        groupId: 'vornic_notifications',
+        groupSummary: true,
+      },
+    });
+
+    // Opening notifications and reading the inbox does not lower the count.
+    await open({ data: { screen: 'Notifications' } });
+    expect(focusedPath()).toEqual(['Notifications']);
+    await receive({ notification: { title: 'Again', body: 'Fourth' } });
+    expect(shownBodies().slice(-2)).toEqual(['Fourth', '4 new notifications']);
+  });
+
+  it.each([
+    [
+      'notification texts before data texts',
+      { notification: { title: 'N title', body: 'N body' }, data: { title: 'D title', body: 'D' } },
+      ['N title', 'N body'],
+    ],
+    ['data texts alone', { data: { title: 'D title', body: 'D body' } }, ['D title', 'D body']],
+    [
+      'a missing notification text taken from data',
+      { notification: { title: 'N title' }, data: { body: 'D body' } },
+      ['N title', 'D body'],
+    ],
+  ])('%s', async (_case, message, [title, body]) => {
+    await signedIn();
+    await receive(message);
+    expect(shown.mock.calls[0]![0]).toMatchObject({ title, body });
+  });
+
+  it('a notification that cannot be shown gets no summary, and still counts', async () => {
+    await signedIn();
+    shown.mockRejectedValueOnce(new Error('notifications off'));
+    await receive({ data: { body: 'Lost' } });
+    expect(shownBodies()).toEqual(['Lost']);
+    await receive({ data: { body: 'Next' } });
+    expect(shownBodies()).toEqual(['Lost', 'Next', '2 new notifications']);
+  });
+});
+
+describe('opened notifications', () => {
+  it('without a screen, the app stays where it is', async () => {
+    await signedIn();
+    await tapTab('Scan');
+    await open({ data: { title: 'x', screen: '' } });
+    await open({ notification: { title: 'y' } });
+    expect(focusedPath()).toEqual(['MainTabs', 'Scan']);
+  });
+
+  it('"Notifications" opens the root inbox over the tabs, the tab one inside the Profile tab', async () => {
+    await signedIn();
+    await open({ data: { screen: 'Notifications' } });
+    expect(rootRouteNames()).toEqual(['MainTabs', 'Notifications']);
+    expect(screen.queryByTestId('bottom-navigation')).toBeNull();
+  });
+
+  it('inside the Profile tab, "Notifications" is the tab’s own inbox', async () => {
+    await signedIn();
+    await tapTab('Profile');
+    await open({ data: { screen: 'Notifications' } });
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'Notifications']);
+    expect(screen.getByTestId('bottom-navigation')).toBeTruthy();
+  });
+});
+
+describe('the notification that launched the app', () => {
+  const launchedBy = (screenName: string) => {
+    firebase.device.initialNotification = { data: { screen: screenName } };
+  };
+
+  it('waits for the start-up decision, then opens its screen over the tabs', async () => {
+    launchedBy('Notifications');
+    await testBed.session.setItem('token', 'tok-1');
+    testBed.network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
+    render(<App services={baseServices()} />);
+    await wait(500);
+    expect(rootRouteNames()).toEqual(['Splash']);
+    await wait(1500);
+    expect(rootRouteNames()).toEqual(['MainTabs', 'Notifications']);
+    expect(firebase.module.getInitialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped when the decision leads out of the signed-in app', async () => {
+    launchedBy('Notifications');
+    await renderApp();
+    expect(rootRouteNames()).toEqual(['Auth']);
+    await wait(1000);
+    expect(rootRouteNames()).toEqual(['Auth']);
+  });
+
+  it('waits through the permission screen and its new decision', async () => {
+    launchedBy('Notifications');
+    const permissions = fakePermissions(33, []);
+    await testBed.session.setItem('token', 'tok-1');
+    testBed.network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
+    await renderApp(baseServices({ permissions }));
+    expect(rootRouteNames()).toEqual(['Permission']);
+    for (const p of ['CAMERA', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'] as const) {
+      permissions.granted.add(p);
+    }
+    await press('allow-permissions-button');
+    expect(rootRouteNames()).toEqual(['Splash']);
+    await wait(2000);
+    expect(rootRouteNames()).toEqual(['MainTabs', 'Notifications']);
+  });
+});
+
+it('the root view cancels its subscriptions when it goes', async () => {
+  const { view } = await signedIn();
+  expect(firebase.subscriptions()).toBe(3);
+  view.unmount();
+  expect(firebase.subscriptions()).toBe(0);
+});
