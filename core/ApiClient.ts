@@ -2,6 +2,7 @@
  * The one HTTP client of the app. Every backend request goes through it, and the header rule runs
  * just before each one is sent: the caller's headers over the defaults, then the stored token wins.
  */
+import { readMessage } from './read';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -33,8 +34,7 @@ export class ApiError extends Error {
 
   /** The backend's readable `message`, when the failure body carries one. */
   get serverMessage(): string | undefined {
-    const body = this.body as { message?: unknown } | null;
-    return body && typeof body.message === 'string' ? body.message : undefined;
+    return readMessage(this.body);
   }
 }
 

@@ -8,6 +8,7 @@
  */
 import type { FetchLike } from './ApiClient';
 import { UNKNOWN, type Geocoder, type ScanLocation } from './place';
+import { readRecord } from './read';
 import { withTimeout } from './timeout';
 
 export { UNKNOWN, type Geocoder, type ScanLocation };
@@ -21,11 +22,15 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The service's own two answers: a place whose address names something, or its refusal. */
+function isServiceAnswer(answer: unknown, place: ScanLocation): boolean {
+  const known = place.city !== UNKNOWN || place.country !== UNKNOWN;
+  return known || typeof readRecord(answer)?.error === 'string';
+}
+
 /** City and country from a `format=json` answer; what is missing reads "Unknown". */
 export function locationFromAnswer(answer: unknown): ScanLocation {
-  const address =
-    answer && typeof answer === 'object' ? (answer as { address?: unknown }).address : undefined;
-  const fields = (address && typeof address === 'object' ? address : {}) as Record<string, unknown>;
+  const fields = readRecord(readRecord(answer)?.address) ?? {};
   let city: string | null = null;
   for (const key of CITY_KEYS) {
     city = nonEmptyText(fields[key]);
@@ -148,9 +153,10 @@ export class ReverseGeocoder implements Geocoder {
       });
       const answer: unknown = JSON.parse(await response.text());
       const place = locationFromAnswer(answer);
-      // Only a real answer in time is kept: a refusal such as "too many requests" is asked again
-      // next time, and so is a cell whose answer came after the caller had given up.
-      if (response.ok && !expired) this.remember(key, place);
+      // Only a real answer in time is kept: a refusal such as "too many requests", a body that
+      // names no place (a proxy's or a portal's), and an answer that came after the caller had
+      // given up are asked again next time.
+      if (response.ok && !expired && isServiceAnswer(answer, place)) this.remember(key, place);
       return place;
     })();
     return withTimeout(work, this.timeoutMs, 'reverse geocoding', () => {

@@ -5,7 +5,8 @@ import type { RuntimePermission } from './platform/permissions.types';
 import type { SessionStore } from './SessionStore';
 import type { Services } from './services';
 import { withTimeout } from './timeout';
-import { fetchMe } from './user';
+import { readRecord } from './read';
+import { fetchMe, readUser } from './user';
 
 export type StartupRoute =
   'NoInternet' | 'Permission' | 'Auth' | 'Onboarding' | 'MainTabs' | 'ApprovalPending';
@@ -78,8 +79,9 @@ export async function decideNextScreen(deps: StartupDeps): Promise<StartupRoute>
 
   try {
     const { data } = await fetchMe(client);
-    const user = data?.user;
-    if (!user || typeof user !== 'object') return 'Auth';
+    const user = readUser(readRecord(data)?.user);
+    if (!user) return 'Auth';
+    // A flag that is no boolean is as good as missing.
     if (!user.isOnboardingCompleted) return 'Onboarding';
     if (user.status === 'Active') return 'MainTabs';
     return 'ApprovalPending';

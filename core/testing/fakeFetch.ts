@@ -11,10 +11,21 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** `raw` is sent as it stands, for bodies that are not JSON; `body` is sent as JSON. */
+export type FakeReply = { status?: number; body?: unknown; raw?: string };
+
+/**
+ * 'hang' is an answer that never comes: the request waits until the platform gives up after
+ * PLATFORM_TIMEOUT_MS and fails as a connection that timed out.
+ */
 export type FakeAnswer =
-  | { status?: number; body?: unknown }
+  | FakeReply
   | 'network-error'
-  | ((req: RecordedRequest) => { status?: number; body?: unknown } | 'network-error');
+  | 'hang'
+  | ((req: RecordedRequest) => FakeReply | 'network-error' | 'hang');
+
+/** How long the platform's own HTTP stack waits for an answer in these tests. */
+export const PLATFORM_TIMEOUT_MS = 60_000;
 
 export interface FakeFetch {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
@@ -88,8 +99,12 @@ export function createFakeFetch(base: string): FakeFetch {
         };
       }
       if (answer === 'network-error') throw new TypeError('Network request failed');
+      if (answer === 'hang') {
+        await new Promise((resolve) => setTimeout(resolve, PLATFORM_TIMEOUT_MS));
+        throw new TypeError('Network request timed out');
+      }
       const status = answer.status ?? 200;
-      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+      const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
       return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
     },
   };

@@ -12,7 +12,8 @@ import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
-import { fetchMe } from '../../core/user';
+import { readRecord } from '../../core/read';
+import { fetchMe, readUser } from '../../core/user';
 import { approvalOutcome, initialApprovalState, type ApprovalView } from './approval';
 
 export const APPROVAL_CHECK_MS = 5000;
@@ -40,8 +41,8 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
     setChecking(true);
     try {
       const { data } = await fetchMe(api);
-      const user = data?.user;
-      if (!user || typeof user !== 'object') throw new Error('no user in the answer');
+      const user = readUser(readRecord(data)?.user);
+      if (!user) throw new Error('no user in the answer');
       if (!stays()) return;
       const outcome = approvalOutcome(user);
       if (outcome.kind === 'open-tabs') {

@@ -20,7 +20,7 @@ import {
   maskedNumber,
   obtainPushToken,
   routeAfterLogin,
-  type LoginResponse,
+  readLoginResponse,
 } from './login';
 import { useResendCountdown } from './useResendCountdown';
 
@@ -94,11 +94,11 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       // (the approval screen's checks among it) runs with an earlier user's token.
       await session.clear();
       // idToken lets the backend check that this phone really confirmed the number.
-      const { data } = await api.post<LoginResponse | null>('/auth/login', {
+      const { data } = await api.post<unknown>('/auth/login', {
         body: { mobile, countryCode: '+91', fcmToken, idToken },
       });
       if (!current.isMounted()) return;
-      const answer: LoginResponse = data && typeof data === 'object' ? data : {};
+      const answer = readLoginResponse(data);
       if (answer.success !== true) throw new Error(answer.message || 'Login failed');
 
       if (isRefusedStatus(answer.status)) {

@@ -1,6 +1,7 @@
 /** The rules of the code screen: code entry, countdown caption, and what a login answer means. */
 import { ApiError } from '../../core/ApiClient';
 import { logFailure } from '../../core/log';
+import { readFlag, readMessage, readNumber, readRecord, readText } from '../../core/read';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import type { PushTokenPort } from '../../core/platform/pushToken.types';
 import { withTimeout } from '../../core/timeout';
@@ -20,6 +21,21 @@ export interface LoginResponse {
   token?: string;
   points?: number;
   qrCode?: string;
+}
+
+/** The login answer's fields of the right type; others, and a body that is no record, are missing. */
+export function readLoginResponse(data: unknown): LoginResponse {
+  const body = readRecord(data) ?? {};
+  return {
+    success: readFlag(body.success),
+    message: readMessage(body),
+    status: readText(body.status),
+    isOnboardingCompleted: readFlag(body.isOnboardingCompleted),
+    // A credential is a text as issued, never digits made from a number.
+    token: typeof body.token === 'string' ? body.token : undefined,
+    points: readNumber(body.points),
+    qrCode: readText(body.qrCode),
+  };
 }
 
 /** A change of the code field is taken only when the whole text is digits (or empty). */
@@ -132,8 +148,8 @@ export type LoginFailure =
  */
 export function loginFailureOutcome(error: unknown): LoginFailure {
   const body = error instanceof ApiError ? error.body : null;
-  const fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  const message = typeof fields.message === 'string' && fields.message !== '' ? fields.message : '';
+  const fields = readRecord(body) ?? {};
+  const message = readMessage(body) ?? '';
   if (typeof fields.status === 'string' && fields.status !== '') {
     return { kind: 'approval', forceStatus: fields.status, message: message || undefined };
   }

@@ -8,7 +8,9 @@ import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
 import { BrandHeader } from '../../core/ui/BrandHeader';
-import { fetchMe } from '../../core/user';
+import { readRecord } from '../../core/read';
+import { fetchMe, readUser } from '../../core/user';
+import { countUnread, toRecords } from '../profile/inbox';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
@@ -16,10 +18,6 @@ import { useStillCurrent } from '../../core/useStillCurrent';
 /** The points figure: exactly two decimals. */
 export function formatPoints(points: number): string {
   return points.toFixed(2);
-}
-
-function pointsOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 type HomeNavigation = TabScreenProps<'Home'>['navigation'];
@@ -110,7 +108,8 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         const token = await session.getToken();
         if (token) {
           const { data } = await fetchMe(api);
-          total = data?.success === true ? pointsOf(data.user?.points) : 0;
+          const body = readRecord(data);
+          total = body?.success === true ? (readUser(body.user)?.points ?? 0) : 0;
         }
       } catch (error) {
         logFailure('Failed to fetch total points', error);
@@ -128,13 +127,8 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       const token = await session.getToken();
       if (!token) return;
       const { data } = await api.get<unknown>('/notifications/my');
-      const list: unknown[] = Array.isArray(data) ? data : [];
       if (!current.isMounted()) return;
-      setUnreadCount(
-        list.filter(
-          (n) => !(n && typeof n === 'object' && (n as { isRead?: unknown }).isRead === true),
-        ).length,
-      );
+      setUnreadCount(countUnread(toRecords(data)));
     } catch (error) {
       logFailure('Failed to fetch notifications', error);
     }

@@ -1,5 +1,6 @@
 /** Rows of the scan history, and the search over them. */
 import { formatDateTime } from '../../core/format';
+import { readNumber, readRecord, readRecords, readText } from '../../core/read';
 
 export interface ScanHistoryItem {
   _id: string;
@@ -28,25 +29,21 @@ export function timeText(row: HistoryRow): string {
   return text;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
+const text = (value: unknown): string => readText(value) ?? '';
 
-/** The `history` array of GET /scan/history as rows, in the order received; anything else: none. */
+/**
+ * The records of the `history` array of GET /scan/history as rows, in the order received;
+ * anything else: none.
+ */
 export function toHistoryRows(data: unknown): HistoryRow[] {
-  const history =
-    data && typeof data === 'object' ? (data as { history?: unknown }).history : undefined;
-  if (!Array.isArray(history)) return [];
-  return history.map((record: unknown) => {
-    const r = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
+  return readRecords(readRecord(data)?.history).map((r) => {
     const _id = text(r._id);
     const code = text(r.scannedValue);
     const scannedAt = text(r.scannedAt);
     return {
       _id,
       code,
-      points:
-        typeof r.pointsAdded === 'number' && Number.isFinite(r.pointsAdded) ? r.pointsAdded : 0,
+      points: readNumber(r.pointsAdded) ?? 0,
       scannedAt,
       codeLower: code.toLowerCase(),
     };

@@ -1,5 +1,6 @@
 /** What the backend's answer to a scanned code means, and how its result is titled. */
 import { ApiError } from '../../core/ApiClient';
+import { readFlag, readMessage, readNumber, readRecord } from '../../core/read';
 
 export interface ScanResult {
   success: boolean;
@@ -13,23 +14,24 @@ export interface ScanResult {
 export const DEFAULT_SUCCESS_MESSAGE = 'QR Code scanned successfully';
 export const NETWORK_ERROR_MESSAGE = 'Network error. Please try again.';
 
-/** A 2xx answer: `success` absent or null counts as true; no message gives the default text. */
+/**
+ * A 2xx answer: `success` absent or null counts as true; no message gives the default text. An
+ * empty body is a record without `success`. A body that is no record (a captive portal's page, a
+ * bare text or list) or whose `success` is no boolean is no readable answer: it must not pass for
+ * a credited code.
+ */
 export function resultFromAnswer(code: string, data: unknown): ScanResult {
-  const body = (data && typeof data === 'object' ? data : {}) as {
-    success?: unknown;
-    earnedPoints?: unknown;
-    message?: unknown;
+  const body = data === null ? {} : readRecord(data);
+  const flag = body?.success ?? null;
+  if (!body || (flag !== null && readFlag(flag) === undefined)) {
+    return { success: false, code, points: 0, message: NETWORK_ERROR_MESSAGE };
+  }
+  return {
+    success: flag === null ? true : flag === true,
+    code,
+    points: readNumber(body.earnedPoints) ?? 0,
+    message: readMessage(body) ?? DEFAULT_SUCCESS_MESSAGE,
   };
-  const success = body.success === undefined || body.success === null ? true : !!body.success;
-  const points =
-    typeof body.earnedPoints === 'number' && Number.isFinite(body.earnedPoints)
-      ? body.earnedPoints
-      : 0;
-  const message =
-    typeof body.message === 'string' && body.message !== ''
-      ? body.message
-      : DEFAULT_SUCCESS_MESSAGE;
-  return { success, code, points, message };
 }
 
 /** A refusal or no answer: the backend's message when it gave a readable one. */

@@ -19,7 +19,8 @@ import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { colors, spacing, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
-import { fetchMe, type MeResponse, type UserData } from '../../core/user';
+import { readRecord } from '../../core/read';
+import { fetchMe, readUser, type UserData } from '../../core/user';
 import { EditProfileSheet } from './EditProfileSheet';
 import { LogoutDialog } from './LogoutDialog';
 import {
@@ -35,8 +36,8 @@ const SPRING = { tension: 50, friction: 7 } as const;
 const FADE_MS = 300;
 
 /** The record of an update's answer; null when the body carries none. */
-function userOf(data: { user?: UserData } | null | undefined): UserData | null {
-  return data && typeof data.user === 'object' && data.user !== null ? data.user : null;
+function userOf(data: unknown): UserData | null {
+  return readUser(readRecord(data)?.user) ?? null;
 }
 
 export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>) {
@@ -64,8 +65,8 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
       const token = await session.getToken();
       if (!token) return null;
       const { data } = await fetchMe(api);
-      const body: MeResponse | null = data && typeof data === 'object' ? data : null;
-      return userOf(body) ?? (body as UserData | null) ?? {};
+      // Any 2xx is a record: the body's own fields when it has no `user`, else none.
+      return userOf(data) ?? readUser(data) ?? {};
     } catch (error) {
       // A failed load signs the user out, without a message.
       logFailure('Profile load failed', error);

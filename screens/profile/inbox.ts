@@ -2,6 +2,7 @@
 // The function's own module: the package root would bring all of date-fns into the bundle.
 import { formatDistance } from 'date-fns/formatDistance';
 
+import { readFlag, readRecords, readText } from '../../core/read';
 import type { IconName } from '../../core/ui/Icon';
 
 export interface NotificationRecord {
@@ -30,13 +31,22 @@ export function countUnread(list: readonly NotificationRecord[]): number {
   return list.filter(isUnread).length;
 }
 
-/** The answer of the list request, taken only when it is an array; records without an id drop. */
+/**
+ * The answer of the list request, taken only when it is an array; records without an id drop.
+ * Fields of another type read as absent: only `isRead` true is read.
+ */
 export function toRecords(data: unknown): NotificationRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (item): item is NotificationRecord =>
-      item !== null && typeof item === 'object' && typeof item._id === 'string',
-  );
+  return readRecords(data)
+    .filter((item) => typeof item._id === 'string')
+    .map((item) => ({
+      ...item,
+      _id: item._id as string,
+      title: readText(item.title),
+      message: readText(item.message),
+      type: readText(item.type),
+      isRead: readFlag(item.isRead),
+      createdAt: readText(item.createdAt),
+    }));
 }
 
 export function applyFilter(

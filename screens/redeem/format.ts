@@ -2,8 +2,8 @@
  * Number and date texts of the redeem screens. Locale formatters are made once and shared by every
  * row: building an Intl object per row is what makes long lists slow to prepare.
  */
-
 import { formatDateTime as formatSharedDateTime } from '../../core/format';
+import { readText } from '../../core/read';
 
 let balanceFormat: Intl.NumberFormat | null = null;
 
@@ -71,6 +71,5 @@ export function formatAmount(value: number): string {
 
 /** A number as the backend sent it; anything else leaves its place empty. */
 export function asSent(value: unknown): string {
-  if (typeof value === 'number' || typeof value === 'string') return String(value);
-  return '';
+  return readText(value) ?? '';
 }

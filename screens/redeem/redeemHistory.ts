@@ -1,4 +1,5 @@
 /** The redeem history's rows: each request with its texts worked out once per load. */
+import { readRecord, readRecords, type Fields } from '../../core/read';
 import { asSent, formatDateTime } from './format';
 
 /** The badge colour of a status, by exact text. */
@@ -41,10 +42,7 @@ export interface RedeemRequestRow {
   product: ProductDetails | null;
 }
 
-type Fields = Record<string, unknown>;
-
-const objectOf = (value: unknown): Fields =>
-  value && typeof value === 'object' ? (value as Fields) : {};
+const objectOf = (value: unknown): Fields => readRecord(value) ?? {};
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : asSent(value));
 
 function uniqueKey(seen: Set<string>, id: string): string {
@@ -56,11 +54,8 @@ function uniqueKey(seen: Set<string>, id: string): string {
 
 /** The `requests` of GET /redeem-requests/user/{id}, in the order received; none without it. */
 export function toRequestRows(data: unknown): RedeemRequestRow[] {
-  const requests = objectOf(data).requests;
-  if (!Array.isArray(requests)) return [];
   const seen = new Set<string>();
-  return requests.map((item: unknown, index) => {
-    const r = objectOf(item);
+  return readRecords(readRecord(data)?.requests).map((r, index) => {
     const isCash = r.type === 'cash';
     const bank = objectOf(r.bankDetails);
     const shipping = objectOf(r.shippingAddress);

@@ -1,4 +1,5 @@
 /** The catalogue's schemes: the defaults filled in on arrival, and the list that is shown. */
+import { readNumber, readRecord, readRecords, readText } from '../../core/read';
 
 export type SchemeKind = 'cash' | 'product';
 export type SortKey = 'points' | 'popularity' | 'stock';
@@ -23,19 +24,25 @@ export interface RedeemScheme {
 export const DEFAULT_SCHEME_COLOR = '#4CD964';
 
 function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
+  return readNumber(value) || fallback;
 }
+
+/** Texts the cards and the sheet show: anything but a text (or a number) is left out. */
+const SHOWN_TEXTS = ['name', 'description', 'type', 'imageUrl', 'validity'] as const;
 
 /**
  * One record of the backend's list with the defaults in place of a value that is missing, null,
  * zero, false or empty text. Other fields stay as they came.
  */
 export function withSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
-  const bank = record.bankDetails;
+  const bank = readRecord(record.bankDetails);
+  const texts: Partial<Record<(typeof SHOWN_TEXTS)[number], string>> = {};
+  for (const key of SHOWN_TEXTS) texts[key] = readText(record[key]);
   return {
     ...record,
-    _id: typeof record._id === 'string' ? record._id : String(record._id ?? ''),
-    points: typeof record.points === 'number' && Number.isFinite(record.points) ? record.points : 0,
+    ...texts,
+    _id: readText(record._id) ?? '',
+    points: readNumber(record.points) ?? 0,
     amount: numberOr(record.amount, 0),
     color:
       typeof record.color === 'string' && record.color !== '' ? record.color : DEFAULT_SCHEME_COLOR,
@@ -44,19 +51,15 @@ export function withSchemeDefaults(record: Record<string, unknown>): RedeemSchem
     details: Array.isArray(record.details)
       ? record.details.filter((d): d is string => typeof d === 'string')
       : [],
-    bankDetails:
-      bank && typeof bank === 'object' ? (bank as RedeemScheme['bankDetails']) : { name: 'Bank' },
+    bankDetails: bank ? { ...bank, name: readText(bank.name) } : { name: 'Bank' },
   };
 }
 
 /** The `schemes` of a reply with `success` true; any other reply gives an empty list. */
 export function schemesFromReply(data: unknown): RedeemScheme[] {
-  if (!data || typeof data !== 'object') return [];
-  const { success, schemes } = data as { success?: unknown; schemes?: unknown };
-  if (success !== true || !Array.isArray(schemes)) return [];
-  return schemes
-    .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
-    .map(withSchemeDefaults);
+  const reply = readRecord(data);
+  if (reply?.success !== true) return [];
+  return readRecords(reply.schemes).map(withSchemeDefaults);
 }
 
 /** The bank line of a transfer card. */

@@ -10,8 +10,9 @@ import { config } from '../../core/config';
 import { logFailure, logSuccess } from '../../core/log';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
+import { readMessage, readRecord } from '../../core/read';
 import { useServices } from '../../core/services';
-import { fetchMe, type UserData } from '../../core/user';
+import { fetchMe, readUser, type UserData } from '../../core/user';
 import { useStillCurrent } from '../../core/useStillCurrent';
 import {
   buildRedeemBody,
@@ -73,8 +74,8 @@ export function useSchemesScreen(navigation: Navigation) {
       const token = await session.getToken();
       if (token) {
         const { data } = await fetchMe(api);
-        const points = data?.success === true && data.user ? data.user.points : 0;
-        balance = typeof points === 'number' && Number.isFinite(points) ? points : 0;
+        const body = readRecord(data);
+        balance = body?.success === true ? (readUser(body.user)?.points ?? 0) : 0;
       }
     } catch (error) {
       logFailure('Failed to fetch total points', error);
@@ -194,13 +195,9 @@ export function useSchemesScreen(navigation: Navigation) {
         return;
       }
       const body = buildRedeemBody(scheme, { ...user, _id: user._id }, form, tax);
-      const { data } = await api.post<{ success?: unknown; message?: unknown } | null>(
-        '/redeem-requests',
-        { body },
-      );
-      if (data?.success !== true) {
-        const message = typeof data?.message === 'string' ? data.message : '';
-        throw new Error(message || 'Redeem failed');
+      const { data } = await api.post<unknown>('/redeem-requests', { body });
+      if (readRecord(data)?.success !== true) {
+        throw new Error(readMessage(data) ?? 'Redeem failed');
       }
       const remainingPoints = balance - scheme.points;
       dispatch({ type: 'balanceLowered', balance: remainingPoints });
