@@ -3,29 +3,18 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { ROOT, launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { ROOT, newPhonePage, sharedStack } from './harness.mjs';
 import { answerAlert, callApi } from './partners.mjs';
 import { mainScreen } from './screens.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser({ stack });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const shared = sharedStack();
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'icon.png'));
 
 test('sign in with the dev code, register with a photo, wait, and reach the tabs', async () => {
-  const { page, context, errors } = await newPhonePage(browser, stack.baseURL);
+  const { page, context, errors } = await newPhonePage(shared.browser, shared.stack.baseURL);
   const number = '9876500001';
   const mobile = `+91${number}`;
   await page.goto('/');
@@ -92,7 +81,7 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
 
   // The backend holds what was sent, the photo as an image file.
   const token = await page.evaluate(() => window.localStorage.getItem('vornic:token'));
-  const me = await callApi(stack, '/auth/me', { token });
+  const me = await callApi(shared.stack, '/auth/me', { token });
   assert.equal(me.user.name, 'Asha Rao');
   assert.equal(me.user.referral, 'FRIEND01');
   assert.equal(me.user.pan, 'ABCDE1234F');
@@ -107,7 +96,7 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   await page.getByText('Waiting for admin approval…').waitFor();
 
   // The approval is seen at the next check, at most 5000 ms later.
-  await stack.admin('approve', mobile);
+  await shared.stack.admin('approve', mobile);
   const approvedAt = Date.now();
   await page.getByTestId('home-screen').waitFor({ timeout: 5000 + 1500 });
   assert.ok(Date.now() - approvedAt < 6500);
@@ -119,7 +108,7 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
 });
 
 test('the number field keeps digits only, typed on a keyboard or pasted', async () => {
-  const { page, context } = await newPhonePage(browser, stack.baseURL);
+  const { page, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   const input = page.getByTestId('mobile-input');
@@ -145,19 +134,19 @@ test('the number field keeps digits only, typed on a keyboard or pasted', async 
 });
 
 test('a blocked partner sees the blocked view at once and logs out to sign-in', async () => {
-  const { page, context } = await newPhonePage(browser, stack.baseURL);
+  const { page, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   const mobile = '+919876500002';
   // Register the account first through the API, as the app would, then block it.
-  const { verificationId, devCode } = await callApi(stack, '/dev/otp/send', {
+  const { verificationId, devCode } = await callApi(shared.stack, '/dev/otp/send', {
     body: { phoneNumber: mobile },
   });
-  const { idToken } = await callApi(stack, '/dev/otp/verify', {
+  const { idToken } = await callApi(shared.stack, '/dev/otp/verify', {
     body: { verificationId, code: devCode },
   });
-  await callApi(stack, '/auth/login', {
+  await callApi(shared.stack, '/auth/login', {
     body: { mobile, countryCode: '+91', fcmToken: null, idToken },
   });
-  await stack.admin('block', mobile);
+  await shared.stack.admin('block', mobile);
 
   await page.goto('/');
   await page.getByTestId('mobile-input').fill(mobile.slice(3));
@@ -178,7 +167,7 @@ test('a blocked partner sees the blocked view at once and logs out to sign-in', 
 });
 
 test('offline, the screen plays its silent video in a loop and stays after the connection returns', async () => {
-  const { page, context } = await newPhonePage(browser, stack.baseURL);
+  const { page, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   // The app reads the video while it starts; the connection goes after that.
   const video = page.waitForResponse((r) => /\/offline\.[0-9a-f]+\.mp4$/.test(r.url()));
   await page.goto('/');

@@ -2,28 +2,17 @@
 // photo replaced through the file chooser, the inbox filled by the admin and read and emptied with
 // the Home bell following, settings and about, and the logout.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { newPhonePage, sharedStack } from './harness.mjs';
 import { answerAlert, approvedPartner, callApi, ONE_PIXEL_PNG, storeSession } from './partners.mjs';
 import { mainScreen } from './screens.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser({ stack });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const shared = sharedStack();
 
 /** A phone page with the partner's session, on Home. */
 async function signedIn(partner) {
-  const session = await newPhonePage(browser, stack.baseURL);
+  const session = await newPhonePage(shared.browser, shared.stack.baseURL);
   await storeSession(session.context, partner);
   await session.page.goto('/');
   await session.page.getByTestId('home-screen').waitFor();
@@ -31,12 +20,13 @@ async function signedIn(partner) {
 }
 
 const tab = (page, name) => page.getByRole('tab', { name });
-const me = async (partner) => (await callApi(stack, '/auth/me', { token: partner.token })).user;
+const me = async (partner) =>
+  (await callApi(shared.stack, '/auth/me', { token: partner.token })).user;
 const readOnly = async (page, testID) =>
   (await page.getByTestId(testID).getAttribute('readonly')) !== null;
 
 test('a partner edits the profile and replaces the photo', async () => {
-  const partner = await approvedPartner(stack, '+919811200001');
+  const partner = await approvedPartner(shared.stack, '+919811200001');
   const { page, context, errors } = await signedIn(partner);
   await tab(page, 'Profile').click();
   await page.getByTestId('profile-name').getByText('Asha Traders').waitFor();
@@ -44,7 +34,7 @@ test('a partner edits the profile and replaces the photo', async () => {
   const firstPhoto = partner.user.photo;
   assert.equal(
     await page.getByTestId('profile-avatar-photo').locator('img').getAttribute('src'),
-    `${stack.baseURL}${firstPhoto}`,
+    `${shared.stack.baseURL}${firstPhoto}`,
   );
 
   await mainScreen(page, 'profile');
@@ -94,20 +84,20 @@ test('a partner edits the profile and replaces the photo', async () => {
   assert.notEqual(photo, firstPhoto);
   assert.match(photo, /^\/uploads\/[0-9a-f]{32}\.png$/);
   await page
-    .locator(`[data-testid="profile-avatar-photo"] img[src="${stack.baseURL}${photo}"]`)
+    .locator(`[data-testid="profile-avatar-photo"] img[src="${shared.stack.baseURL}${photo}"]`)
     .waitFor();
-  const served = await fetch(`${stack.baseURL}${photo}`);
+  const served = await fetch(`${shared.stack.baseURL}${photo}`);
   assert.equal(served.status, 200);
   assert.deepEqual(Buffer.from(await served.arrayBuffer()), ONE_PIXEL_PNG);
-  assert.equal((await fetch(`${stack.baseURL}${firstPhoto}`)).status, 404);
+  assert.equal((await fetch(`${shared.stack.baseURL}${firstPhoto}`)).status, 404);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('the inbox reads and deletes what the admin sent, and the Home bell follows', async () => {
   const mobile = '+919811200002';
-  const partner = await approvedPartner(stack, mobile);
-  await stack.admin(
+  const partner = await approvedPartner(shared.stack, mobile);
+  await shared.stack.admin(
     'notify',
     mobile,
     'Double points week',
@@ -115,7 +105,14 @@ test('the inbox reads and deletes what the admin sent, and the Home bell follows
     '--type',
     'warning',
   );
-  await stack.admin('notify', mobile, 'Catalogue update', 'New schemes are live', '--type', 'info');
+  await shared.stack.admin(
+    'notify',
+    mobile,
+    'Catalogue update',
+    'New schemes are live',
+    '--type',
+    'info',
+  );
   const { page, context, errors } = await signedIn(partner);
   // With the approval's own notice, three are unread.
   await page.getByTestId('home-badge').getByText('3').waitFor();
@@ -123,7 +120,7 @@ test('the inbox reads and deletes what the admin sent, and the Home bell follows
   await page.getByTestId('home-bell').click();
   await page.getByTestId('inbox-unread-count').getByText('3 unread').waitFor();
   await mainScreen(page, 'inbox');
-  const inbox = await callApi(stack, '/notifications/my', { token: partner.token });
+  const inbox = await callApi(shared.stack, '/notifications/my', { token: partner.token });
   const byTitle = Object.fromEntries(inbox.map((n) => [n.title, n._id]));
   await page.getByTestId(`inbox-card-${byTitle['Double points week']}`).click();
   await page.getByText('2 unread').waitFor();
@@ -136,7 +133,7 @@ test('the inbox reads and deletes what the admin sent, and the Home bell follows
     .getByTestId(`inbox-card-${byTitle['Catalogue update']}`)
     .waitFor({ state: 'detached' });
   assert.deepEqual(
-    (await callApi(stack, '/notifications/my', { token: partner.token })).map((n) => [
+    (await callApi(shared.stack, '/notifications/my', { token: partner.token })).map((n) => [
       n.title,
       n.isRead,
     ]),
@@ -169,7 +166,7 @@ test('the inbox reads and deletes what the admin sent, and the Home bell follows
 });
 
 test('settings and about open, and the logout leaves for "Auth" for good', async () => {
-  const partner = await approvedPartner(stack, '+919811200003');
+  const partner = await approvedPartner(shared.stack, '+919811200003');
   const { page, context, errors } = await signedIn(partner);
   await tab(page, 'Profile').click();
 
@@ -190,7 +187,7 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
   await page.getByTestId('about-legal').first().click();
   const policy = await opened;
   await policy.waitForLoadState();
-  assert.equal(policy.url(), `${stack.baseURL}/privacy-policy`);
+  assert.equal(policy.url(), `${shared.stack.baseURL}/privacy-policy`);
   await policy.close();
   await page.getByTestId('about-close').click();
   await page.getByTestId('profile-screen').waitFor();
@@ -214,7 +211,7 @@ test('settings and about open, and the logout leaves for "Auth" for good', async
   // Signed out, Back leaves the app for the page before it; coming forward again shows sign-in,
   // never the profile.
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.waitForURL((url) => !url.href.startsWith(stack.baseURL));
+  await page.waitForURL((url) => !url.href.startsWith(shared.stack.baseURL));
   await page.goForward();
   await page.getByTestId('auth-screen').waitFor();
   assert.equal(await page.getByTestId('profile-screen').count(), 0);

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { newPhonePage, sharedStack } from './harness.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser({ stack });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const shared = sharedStack();
 
 test('the splash shows the brand, then a signed-out start lands on sign-in', async () => {
-  const { page, errors, context } = await newPhonePage(browser, stack.baseURL);
+  const { page, errors, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   await page.goto('/');
   await page.getByText('VORNIC', { exact: true }).waitFor();
   await page.getByText('LOYALTY REWARDS').waitFor();
@@ -31,7 +20,7 @@ test('the splash shows the brand, then a signed-out start lands on sign-in', asy
 });
 
 test('a start without a connection ends on the offline screen', async () => {
-  const { page, context } = await newPhonePage(browser, stack.baseURL);
+  const { page, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   await page.goto('/');
   await context.setOffline(true);
   await page
@@ -42,7 +31,7 @@ test('a start without a connection ends on the offline screen', async () => {
 });
 
 test('the first paint needs only the start-up scripts; the video and the screens come after it', async () => {
-  const { page, errors, context } = await newPhonePage(browser, stack.baseURL);
+  const { page, errors, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   const html = await (await page.request.get('/')).text();
   const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   await page.goto('/');
