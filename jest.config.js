@@ -5,6 +5,11 @@ const server = {
   displayName: 'server',
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
+  // Several processes over one database need PostgreSQL: only in its run below.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/server/src/(multiProcess|db/reconnect)\\.test\\.ts$',
+  ],
   transform: { '\\.[jt]s$': 'babel-jest' },
   // jose and cookie (under fastify's inject) ship ES modules only; babel turns them into CommonJS.
   transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],

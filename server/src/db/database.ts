@@ -146,6 +146,9 @@ function openPostgres(url: string, options: OpenOptions): OpenDatabase {
   const onPoolError =
     options.onPoolError ?? ((message: string) => console.error(`❌ database: ${message}`));
   pool.on('error', (error) => onPoolError(error.message));
+  // A connection lost while checked out fails its query; between queries it would be an
+  // unhandled error event. The pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', (error) => onPoolError(error.message)));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   dialects.set(db, 'postgres');
   let closing: Promise<void> | undefined;

@@ -83,7 +83,10 @@ export async function makeTestDatabase(): Promise<{ url: string; drop(): Promise
 /** The real app on a fresh SQLite file in a temp folder, or a fresh PostgreSQL database when the tests run on one. */
 export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vornic-server-'));
-  const database = TEST_POSTGRES_URL && !overrides.databaseFile ? await makeTestDatabase() : null;
+  const database =
+    TEST_POSTGRES_URL && !overrides.databaseFile && overrides.databaseUrl === undefined
+      ? await makeTestDatabase()
+      : null;
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
