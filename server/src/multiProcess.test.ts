@@ -56,7 +56,8 @@ async function startProcess(h: Harness, dataDir: string): Promise<ApiProcess> {
       AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
       FIREBASE_PROJECT_ID: PROJECT_ID,
       NODE_ENV: 'development',
-      SEED_DEMO: '0',
+      // Both seed on their first start, at the same moment.
+      SEED_DEMO: '1',
       LOG_LEVEL: 'fatal',
     },
   });
@@ -107,6 +108,12 @@ describe('two API processes over one PostgreSQL database', () => {
         .where('id', '=', id)
         .executeTakeFirstOrThrow()
     ).points / 100;
+
+  it('seeds the demo data once when both start together', async () => {
+    const schemes = await h.app.ctx.db.selectFrom('schemes').select('name').execute();
+    expect(schemes).toHaveLength(6);
+    expect(new Set(schemes.map((s) => s.name)).size).toBe(6);
+  });
 
   it('credits a code once when 100 duplicates reach both processes at the same moment', async () => {
     const partner = await activePartner(h, '+919800000101');
