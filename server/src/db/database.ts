@@ -2,12 +2,12 @@
  * The data layer, in two rules.
  *
  *   A query:        `await ctx.db.selectFrom('users')…execute()` (Kysely; values are always bound).
- *   A transaction:  `await transaction(ctx, async (tx) => { … tx.db … })`: BEGIN IMMEDIATE, then
- *                   COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
+ *   A transaction:  `await transaction(ctx, async (tx) => { … tx.db … })`: BEGIN IMMEDIATE (on
+ *                   PostgreSQL BEGIN), then COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
  *                   like `ctx`, so any service can be handed it.
  *
  * Nesting is safe: transaction(tx, …) inside a transaction joins it, as does the one raw path,
- * synchronousTransaction(tx, …) below (the crediting of a scan, kept for speed).
+ * synchronousTransaction(tx, …) below (the crediting of a scan on SQLite, kept for speed).
  *
  * The database is a SQLite file by default, or PostgreSQL when the location is a postgres:// URL
  * (a pg Pool of `poolSize` connections). Both run the same migrations; what differs between them
