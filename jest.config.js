@@ -1,5 +1,19 @@
-/** Two projects: the app under jest-expo (Android), the reference backend under plain Node. */
+/** The app under jest-expo (Android); the reference backend under plain Node, on SQLite and on PostgreSQL. */
 const expoPreset = require('jest-expo/android/jest-preset');
+
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  // Several processes over one database need PostgreSQL: only in its run below.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/server/src/(multiProcess|db/reconnect)\\.test\\.ts$',
+  ],
+  transform: { '\\.[jt]s$': 'babel-jest' },
+  // jose and cookie (under fastify's inject) ship ES modules only; babel turns them into CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
+};
 
 module.exports = {
   projects: [
@@ -12,13 +26,18 @@ module.exports = {
         p.replace('react-native|', 'react-native|@notifee|'),
       ),
     },
+    server,
+    // The same tests on PostgreSQL (a throwaway cluster), but for those of the SQLite file itself.
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      transform: { '\\.[jt]s$': 'babel-jest' },
-      // jose and cookie (under fastify's inject) ship ES modules only; babel turns them into CommonJS.
-      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
+      ...server,
+      displayName: 'server-postgres',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/server/src/db/(database|checkpointer|identityAtRest)\\.test\\.ts$',
+      ],
+      globalSetup: '<rootDir>/server/src/testing/postgresSetup.js',
+      setupFiles: ['<rootDir>/server/src/testing/postgresEnv.js'],
+      globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.js',
     },
   ],
 };

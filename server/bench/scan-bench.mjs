@@ -1,15 +1,20 @@
 // POST /api/scan/scan of distinct codes at 50 concurrent connections, against a server started
 // here on a fresh data folder. Traffic goes to 127.0.0.1 only; the run is bounded in count and time.
 //   npm run bench:server            (SCANS=40000 CONNECTIONS=50 to change the load)
+//   npm run bench:server -- --postgres   (or BENCH_POSTGRES=1): two API processes over one
+//     PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), the connections split over both
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
+
+const { startCluster } = createRequire(import.meta.url)('./postgres-cluster.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SCANS = Number(process.env.SCANS || 40_000);
@@ -18,6 +23,8 @@ const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
 const USERS = 10;
 const POINTS = 2;
 const RUN_LIMIT_MS = 180_000;
+const POSTGRES = process.argv.includes('--postgres') || process.env.BENCH_POSTGRES === '1';
+const PROCESSES = POSTGRES ? 2 : 1;
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
@@ -34,41 +41,58 @@ const freePort = () =>
   });
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
 const adminKey = randomBytes(24).toString('base64url');
-const server = spawn(
-  process.execPath,
-  [
-    // BENCH_PROFILE_DIR=dir writes a CPU profile of the server there.
-    ...(process.env.BENCH_PROFILE_DIR
-      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
-      : []),
-    '--import',
-    'tsx',
-    path.join(root, 'server', 'src', 'server.ts'),
-  ],
-  {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEV_OTP: '1',
-      DEV_OTP_SEND_LIMIT: String(USERS + 5),
-      SEED_DEMO: '0',
-      ADMIN_KEY: adminKey,
-      LOG_LEVEL: 'warn',
-      PRINT_GUIDE: '0',
+// One set of secrets for every process, so a token of one is good on the others.
+const secrets = {
+  JWT_SECRET: randomBytes(32).toString('base64url'),
+  AADHAAR_KEY: randomBytes(32).toString('hex'),
+};
+const cluster = POSTGRES && !process.env.BENCH_DATABASE_URL ? await startCluster() : null;
+const databaseUrl = POSTGRES ? (process.env.BENCH_DATABASE_URL ?? cluster.url) : undefined;
+
+async function startServer(index) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      // BENCH_PROFILE_DIR=dir writes a CPU profile of the server there.
+      ...(process.env.BENCH_PROFILE_DIR
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+        : []),
+      '--import',
+      'tsx',
+      path.join(root, 'server', 'src', 'server.ts'),
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...secrets,
+        DATA_DIR: path.join(dataDir, `process-${index}`),
+        UPLOADS_DIR: path.join(dataDir, 'uploads'),
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DEV_OTP: '1',
+        DEV_OTP_SEND_LIMIT: String(USERS + 5),
+        SEED_DEMO: '0',
+        ADMIN_KEY: adminKey,
+        LOG_LEVEL: 'warn',
+        PRINT_GUIDE: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-// Pass on the server's warnings and errors (JSON log lines), not its dev OTP lines.
-server.stdout.on('data', (chunk) => {
-  for (const line of chunk.toString().split('\n')) if (line.startsWith('{')) console.error(line);
-});
+  );
+  // Pass on the server's warnings and errors (JSON log lines), not its dev OTP lines.
+  child.stdout.on('data', (chunk) => {
+    for (const line of chunk.toString().split('\n')) if (line.startsWith('{')) console.error(line);
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+const servers = [];
+for (let i = 0; i < PROCESSES; i++) servers.push(await startServer(i));
+const base = servers[0].base;
 
 async function json(method, url, body, headers = {}) {
   const res = await fetch(`${base}${url}`, {
@@ -82,7 +106,7 @@ async function json(method, url, body, headers = {}) {
 }
 const asAdmin = { 'x-admin-key': adminKey };
 
-async function waitForServer() {
+async function waitForServer({ base }) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     try {
@@ -127,55 +151,84 @@ async function activePartner(mobile) {
   return token;
 }
 
-/** Runs `amount` scans; resolves with autocannon's result and the time from first send to last answer. */
-function run(codes, tokens, amount) {
+/**
+ * Runs `amount` scans, the connections split over the servers; resolves with the counts, every
+ * answer's time, and the time from first send to last answer.
+ */
+async function run(codes, tokens, amount) {
   let next = 0;
   let firstSent = 0;
   let lastAnswer = 0;
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: base,
-        connections: CONNECTIONS,
-        amount,
-        timeout: 10,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/scan/scan',
-            setupRequest: (request) => {
-              if (next === 0) firstSent = performance.now();
-              const i = next++;
-              return {
-                ...request,
-                headers: {
-                  'content-type': 'application/json',
-                  authorization: `Bearer ${tokens[i % tokens.length]}`,
-                },
-                body: JSON.stringify({
-                  scannedValue: codes[i % codes.length],
-                  location: { city: 'Pune', country: 'India' },
-                }),
-              };
+  const latencies = [];
+  const one = (server, connections, share) =>
+    new Promise((resolve, reject) => {
+      const instance = autocannon(
+        {
+          url: server.base,
+          connections,
+          amount: share,
+          timeout: 10,
+          requests: [
+            {
+              method: 'POST',
+              path: '/api/scan/scan',
+              setupRequest: (request) => {
+                if (next === 0) firstSent = performance.now();
+                const i = next++;
+                return {
+                  ...request,
+                  headers: {
+                    'content-type': 'application/json',
+                    authorization: `Bearer ${tokens[i % tokens.length]}`,
+                  },
+                  body: JSON.stringify({
+                    scannedValue: codes[i % codes.length],
+                    location: { city: 'Pune', country: 'India' },
+                  }),
+                };
+              },
             },
-          },
-        ],
-      },
-      (error, result) =>
-        error ? reject(error) : resolve({ result, seconds: (lastAnswer - firstSent) / 1000 }),
-    );
-    // autocannon's own duration is counted in whole ticks of its 1 s sampler.
-    instance.on('response', () => {
-      lastAnswer = performance.now();
+          ],
+        },
+        (error, result) => (error ? reject(error) : resolve(result)),
+      );
+      // autocannon's own duration is counted in whole ticks of its 1 s sampler.
+      instance.on('response', (_client, _status, _bytes, responseTime) => {
+        lastAnswer = performance.now();
+        latencies.push(responseTime);
+      });
+      const guard = setTimeout(() => instance.stop(), RUN_LIMIT_MS);
+      instance.on('done', () => clearTimeout(guard));
     });
-    const guard = setTimeout(() => instance.stop(), RUN_LIMIT_MS);
-    instance.on('done', () => clearTimeout(guard));
-  });
+  const results = await Promise.all(
+    servers.map((server, i) =>
+      one(
+        server,
+        Math.round((CONNECTIONS * (i + 1)) / servers.length) -
+          Math.round((CONNECTIONS * i) / servers.length),
+        Math.round((amount * (i + 1)) / servers.length) - Math.round((amount * i) / servers.length),
+      ),
+    ),
+  );
+  latencies.sort((a, b) => a - b);
+  const at = (q) =>
+    Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
+  const sum = (key) => results.reduce((total, r) => total + r[key], 0);
+  return {
+    result: {
+      '2xx': sum('2xx'),
+      non2xx: sum('non2xx'),
+      errors: sum('errors'),
+      timeouts: sum('timeouts'),
+      latency: { p50: at(0.5), p99: at(0.99), max: Math.round(latencies.at(-1) ?? 0) },
+    },
+    seconds: (lastAnswer - firstSent) / 1000,
+  };
 }
 
 let exitCode = 0;
 try {
-  await waitForServer();
+  for (const server of servers) await waitForServer(server);
   const tokens = [];
   for (let i = 0; i < USERS; i++)
     tokens.push(await activePartner(`+9190000000${String(i).padStart(2, '0')}`));
@@ -200,6 +253,7 @@ try {
   console.log(
     [
       `POST /api/scan/scan, ${result['2xx']} distinct codes, ${CONNECTIONS} connections, ${USERS} partners`,
+      `  database  ${POSTGRES ? `PostgreSQL, ${PROCESSES} API processes` : 'SQLite, 1 API process'}`,
       `  scans/s   ${scansPerSecond}  (${result['2xx']} in ${seconds.toFixed(2)} s)`,
       `  latency   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
       `  failures  non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
@@ -211,8 +265,11 @@ try {
   console.error(`❌ ${error instanceof Error ? error.message : error}`);
   exitCode = 1;
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  for (const { child } of servers) {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+  }
+  cluster?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(exitCode);

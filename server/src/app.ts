@@ -18,7 +18,7 @@ import {
 import type { JWTVerifyGetKey } from 'jose';
 import { z } from 'zod';
 
-import type { Settings } from './config';
+import { databaseLocation, type Settings } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
@@ -68,7 +68,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const print = options.print ?? ((line: string) => console.log(line));
 
-  const database = openDatabase(settings.databaseFile, { backgroundCheckpoints: true });
+  const database = openDatabase(databaseLocation(settings), {
+    backgroundCheckpoints: true,
+    poolSize: settings.databasePoolSize,
+  });
   await migrate(database.db, settings.aadhaarKey);
   const ctx: AppContext = { db: database.db, settings, now };
   if (settings.seedDemo) await seedDemoData(ctx);
@@ -147,7 +150,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           perClient: settings.devOtpClientLimit,
           maxPending: DEV_OTP_MAX_PENDING,
         },
-        now,
         print,
       )
     : null;
@@ -155,7 +157,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     firebaseProjectId: settings.firebaseProjectId,
     firebaseKeys: options.firebaseKeys,
     devKey,
-    useDevToken: devOtp ? (tokenId) => devOtp.useIdToken(tokenId) : undefined,
+    useDevToken: devOtp ? (tokenId) => devOtp.useIdToken(ctx, tokenId) : undefined,
     now,
   });
   if (!settings.firebaseProjectId && !settings.devOtp) {

@@ -1,12 +1,12 @@
 import { describeFailure, runAdminCommand, UsageError } from './adminCommands';
-import { loadSettings } from './config';
+import { databaseLocation, loadSettings } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
 
 /** The admin CLI: works on the data in DATA_DIR directly, also while the server runs. */
 async function main(): Promise<number> {
   const settings = loadSettings();
-  const database = openDatabase(settings.databaseFile);
+  const database = openDatabase(databaseLocation(settings), { poolSize: 1 });
   try {
     await migrate(database.db, settings.aadhaarKey);
     const ctx: AppContext = { db: database.db, settings, now: () => new Date() };

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { isPostgresUrl } from './db/dialect';
+
 /** Everything the server reads from its environment, resolved once at start. */
 export interface Settings {
   port: number;
@@ -9,6 +11,11 @@ export interface Settings {
   dataDir: string;
   /** SQLite file, or ':memory:'. */
   databaseFile: string;
+  /** A postgres:// URL: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Where photos are stored and served from; several processes share one folder. */
   uploadsDir: string;
   jwtSecret: string;
   adminKey: string;
@@ -127,8 +134,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const secrets = resolveSecrets(dataDir, env);
   if (secrets.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
   if (secrets.adminKey.length < 16) throw new Error('ADMIN_KEY must be at least 16 characters');
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const uploadsDir = env.UPLOADS_DIR?.trim()
+    ? path.resolve(cwd, env.UPLOADS_DIR.trim())
+    : path.join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
   const databaseFile = env.DATABASE_FILE?.trim()
     ? env.DATABASE_FILE.trim() === ':memory:'
       ? ':memory:'
@@ -142,6 +155,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseFile,
+    databaseUrl,
+    databasePoolSize: parseNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1),
     uploadsDir,
     jwtSecret: secrets.jwtSecret,
     adminKey: secrets.adminKey,
@@ -174,6 +189,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     ),
     printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
   };
+}
+
+/** The database the settings name: the PostgreSQL URL when set, else the SQLite file. */
+export function databaseLocation(settings: Settings): string {
+  return settings.databaseUrl ?? settings.databaseFile;
 }
 
 /** What the server refuses to start without, beyond what loadSettings checks. */

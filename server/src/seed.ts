@@ -113,18 +113,16 @@ export function demoCodes(): DemoCode[] {
 /** First start only: demo schemes and a sheet of demo codes, marked done in meta. */
 export async function seedDemoData(ctx: AppContext): Promise<boolean> {
   return transaction(ctx, async (tx) => {
-    const done = await tx.db
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', 'demo_seeded')
-      .executeTakeFirst();
-    if (done) return false;
-    for (const scheme of DEMO_SCHEMES) await createScheme(tx, scheme);
-    for (const code of demoCodes()) await createCode(tx, code);
-    await tx.db
+    // The marker is claimed first: of processes starting together, one inserts it and seeds;
+    // the others wait on its key, then insert nothing.
+    const claimed = await tx.db
       .insertInto('meta')
       .values({ key: 'demo_seeded', value: ctx.now().toISOString() })
-      .execute();
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (!claimed.numInsertedOrUpdatedRows) return false;
+    for (const scheme of DEMO_SCHEMES) await createScheme(tx, scheme);
+    for (const code of demoCodes()) await createCode(tx, code);
     return true;
   });
 }

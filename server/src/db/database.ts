@@ -2,12 +2,17 @@
  * The data layer, in two rules.
  *
  *   A query:        `await ctx.db.selectFrom('users')…execute()` (Kysely; values are always bound).
- *   A transaction:  `await transaction(ctx, async (tx) => { … tx.db … })`: BEGIN IMMEDIATE, then
- *                   COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
+ *   A transaction:  `await transaction(ctx, async (tx) => { … tx.db … })`: BEGIN IMMEDIATE (on
+ *                   PostgreSQL BEGIN), then COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
  *                   like `ctx`, so any service can be handed it.
  *
  * Nesting is safe: transaction(tx, …) inside a transaction joins it, as does the one raw path,
- * synchronousTransaction(tx, …) below (the crediting of a scan, kept for speed).
+ * synchronousTransaction(tx, …) below (the crediting of a scan on SQLite, kept for speed).
+ *
+ * The database is a SQLite file by default, or PostgreSQL when the location is a postgres:// URL
+ * (a pg Pool of `poolSize` connections). Both run the same migrations; what differs between them
+ * is in dialect.ts. On PostgreSQL a transaction is BEGIN (read committed): every guard that
+ * matters is an atomic conditional update, a unique key, or a row lock taken with lockRows().
  *
  * On SQLite the process has one connection (better-sqlite3 runs each statement synchronously).
  * Queries and transactions take it in arrival order; a transaction holds it until it ends. So a
@@ -20,6 +25,7 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -27,10 +33,13 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
+  type SelectQueryBuilder,
 } from 'kysely';
+import pg from 'pg';
 
 import type { AppContext } from '../context';
 import { startCheckpointer } from './checkpointer';
+import { isPostgresUrl, type DialectName } from './dialect';
 import { migrationProvider } from './migrations';
 import type { DB } from './schema';
 
@@ -38,6 +47,7 @@ export type Db = Kysely<DB>;
 
 export interface OpenDatabase {
   db: Db;
+  dialect: DialectName;
   close(): Promise<void>;
 }
 
@@ -48,6 +58,10 @@ export interface OpenOptions {
   checkpointTuning?: { intervalMs?: number; restartFrames?: number };
   /** Longest wait for the connection before the query fails (15 s). */
   connectionWaitMs?: number;
+  /** Connections of the PostgreSQL pool (10). */
+  poolSize?: number;
+  /** Where the pool's errors on idle connections go (a lost server); console.error unless given. */
+  onPoolError?: (message: string) => void;
 }
 
 export async function transaction<T>(
@@ -56,10 +70,30 @@ export async function transaction<T>(
 ): Promise<T> {
   if (ctx.db.isTransaction) return fn(ctx);
   const driver = drivers.get(ctx.db);
+  const dialect = dialects.get(ctx.db);
   return ctx.db.transaction().execute((trx) => {
     if (driver) drivers.set(trx, driver);
+    if (dialect) dialects.set(trx, dialect);
     return fn({ ...ctx, db: trx });
   });
+}
+
+/** The dialect of the database behind ctx (its transactions included). */
+export function dialectOf(ctx: AppContext): DialectName {
+  const dialect = dialects.get(ctx.db);
+  if (!dialect) throw new Error('the database was not opened by openDatabase');
+  return dialect;
+}
+
+/**
+ * Locks the selected rows until the transaction ends (FOR UPDATE) on PostgreSQL, where other
+ * processes write at the same time. On SQLite the transaction holds the write lock already.
+ */
+export function lockRows<S extends SelectQueryBuilder<DB, keyof DB, object>>(
+  ctx: AppContext,
+  query: S,
+): S {
+  return dialectOf(ctx) === 'postgres' ? (query.forUpdate() as S) : query;
 }
 
 /**
@@ -76,13 +110,56 @@ export function synchronousTransaction<T>(
   fn: (sqlite: Database.Database) => T,
 ): Promise<T> {
   const driver = drivers.get(ctx.db);
-  if (!driver) throw new Error('synchronousTransaction needs a database opened by openDatabase');
+  if (!driver)
+    throw new Error('synchronousTransaction needs a SQLite database opened by openDatabase');
   return driver.runAlone(fn, ctx.db.isTransaction);
 }
 
 const drivers = new WeakMap<Db, SqliteDriver>();
+const dialects = new WeakMap<Db, DialectName>();
 
-export function openDatabase(file: string, options: OpenOptions = {}): OpenDatabase {
+/** Opens the SQLite file at `location`, or the PostgreSQL database when it is a postgres:// URL. */
+export function openDatabase(location: string, options: OpenOptions = {}): OpenDatabase {
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location, options);
+}
+
+// PostgreSQL's bigint (points in hundredths, counts) as numbers: every value stays far below 2^53.
+const BIGINT_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, options: OpenOptions): OpenDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    // A request never waits for ever for a connection (the server down, the pool exhausted).
+    connectionTimeoutMillis: options.connectionWaitMs ?? 15_000,
+    idleTimeoutMillis: 30_000,
+  });
+  // A connection that breaks while idle (the server restarted) is dropped from the pool and the
+  // next query opens a new one; without a listener the error would end the process.
+  const onPoolError =
+    options.onPoolError ?? ((message: string) => console.error(`❌ database: ${message}`));
+  pool.on('error', (error) => onPoolError(error.message));
+  // A connection lost while checked out fails its query; between queries it would be an
+  // unhandled error event. The pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', (error) => onPoolError(error.message)));
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  dialects.set(db, 'postgres');
+  let closing: Promise<void> | undefined;
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => (closing ??= db.destroy()),
+  };
+}
+
+function openSqlite(file: string, options: OpenOptions): OpenDatabase {
   const sqlite = new Database(file);
   const onDisk = file !== ':memory:';
   if (onDisk) sqlite.pragma('journal_mode = WAL');
@@ -117,9 +194,11 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
   };
   const db = new Kysely<DB>({ dialect });
   drivers.set(db, driver);
+  dialects.set(db, 'sqlite');
   let closing: Promise<void> | undefined;
   return {
     db,
+    dialect: 'sqlite',
     close: () => {
       closing ??= (async () => {
         await checkpointer?.stop();
@@ -132,7 +211,10 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenDatab
 
 /** Brings the schema up to date; the identity key seals what older versions kept in clear. */
 export async function migrate(db: Db, identityKey: Buffer): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(identityKey) });
+  const dialect = dialects.get(db);
+  if (!dialect) throw new Error('the database was not opened by openDatabase');
+  // On PostgreSQL the migrator holds a lock, so processes starting together migrate one at a time.
+  const migrator = new Migrator({ db, provider: migrationProvider(identityKey, dialect) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -98,6 +98,30 @@ export interface MetaTable {
   value: string;
 }
 
+export interface DevOtpCodesTable {
+  verification_id: string;
+  phone_number: string;
+  code: string;
+  /** Times in milliseconds since the epoch. */
+  expires_at: number;
+  tries_left: number;
+}
+
+export interface DevIdTokensTable {
+  token_id: string;
+  expires_at: number;
+}
+
+export interface DevOtpLimitsTable {
+  key: string;
+  last_at: number;
+}
+
+export interface DevOtpSendsTable {
+  key: string;
+  at: number;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -106,4 +130,8 @@ export interface DB {
   redeem_requests: RedeemRequestsTable;
   notifications: NotificationsTable;
   meta: MetaTable;
+  dev_otp_codes: DevOtpCodesTable;
+  dev_id_tokens: DevIdTokensTable;
+  dev_otp_limits: DevOtpLimitsTable;
+  dev_otp_sends: DevOtpSendsTable;
 }

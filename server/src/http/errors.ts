@@ -1,6 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 
+import { isDatabaseUnavailable } from '../db/dialect';
+
+export const DATABASE_UNAVAILABLE =
+  'The service is unavailable right now. Please try again shortly.';
+
 export const LOGIN_AGAIN = 'Your session has ended. Please login again.';
 
 /** A refusal with a status and a message the app can show as it is. */
@@ -56,6 +61,11 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: num
           ? 'The request body is not valid JSON'
           : error.message;
       return reply.code(status).send({ success: false, message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The pool opens a new connection for the next query; until the database answers, say so.
+      request.log.error({ err: error }, 'database unavailable');
+      return reply.code(503).send({ success: false, message: DATABASE_UNAVAILABLE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply

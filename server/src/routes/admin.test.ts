@@ -232,6 +232,7 @@ describe('admin surface', () => {
       ...process.env,
       DATA_DIR: h.settings.dataDir,
       DATABASE_FILE: h.settings.databaseFile,
+      DATABASE_URL: h.settings.databaseUrl ?? '',
     };
     const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
     const out = await run(tsx, ['server/src/cli.ts', 'approve', '+919866666666'], {

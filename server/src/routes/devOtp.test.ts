@@ -100,17 +100,18 @@ describe('dev OTP', () => {
     const otp = new DevOtpService(
       randomBytes(32),
       { perNumber: 10, perClient: 100, maxPending: 2 },
-      () => new Date(),
       () => undefined,
     );
-    const sent = ['+919800000001', '+919800000002', '+919800000003'].map((n) =>
-      otp.send(n, '10.0.0.1'),
-    );
+    const { ctx } = h.app;
+    const sent = [];
+    for (const n of ['+919800000001', '+919800000002', '+919800000003']) {
+      sent.push(await otp.send(ctx, n, '10.0.0.1'));
+    }
     const [oldest, , newest] = sent;
-    await expect(otp.verify(oldest!.verificationId, oldest!.devCode)).rejects.toThrow(
+    await expect(otp.verify(ctx, oldest!.verificationId, oldest!.devCode)).rejects.toThrow(
       /no longer valid/,
     );
-    await expect(otp.verify(newest!.verificationId, newest!.devCode)).resolves.toEqual({
+    await expect(otp.verify(ctx, newest!.verificationId, newest!.devCode)).resolves.toEqual({
       idToken: expect.any(String),
     });
   });

@@ -39,11 +39,11 @@ export async function devOtpRoutes(
         response: answers(z.object({ verificationId: z.string(), devCode: z.string() })),
       },
     },
-    async (request) => deps.otp.send(request.body.phoneNumber, request.ip),
+    async (request) => deps.otp.send(app.ctx, request.body.phoneNumber, request.ip),
   );
   api.post(
     '/dev/otp/verify',
     { schema: { body: verifyBody, response: answers(z.object({ idToken: z.string() })) } },
-    async (request) => deps.otp.verify(request.body.verificationId, request.body.code),
+    async (request) => deps.otp.verify(app.ctx, request.body.verificationId, request.body.code),
   );
 }

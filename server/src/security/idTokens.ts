@@ -31,7 +31,7 @@ export interface IdTokenVerifierOptions {
   /** Secret of the dev OTP issuer, or null when that issuer is off. */
   devKey: Uint8Array | null;
   /** Spends a dev token by its jti: true only the first time (a dev ID token logs in once). */
-  useDevToken?: (tokenId: string) => boolean;
+  useDevToken?: (tokenId: string) => Promise<boolean>;
   now: () => Date;
 }
 
@@ -90,6 +90,7 @@ export function createIdTokenVerifier(
     } catch {
       throw new InvalidIdToken('not a JWT');
     }
+    let devToken: { identity: PhoneIdentity; tokenId: string } | undefined;
     try {
       if (firebaseIssuer && firebaseProjectId && claimed.iss === firebaseIssuer) {
         firebaseKeys ??= createRemoteJWKSet(new URL(FIREBASE_JWKS_URL));
@@ -116,15 +117,17 @@ export function createIdTokenVerifier(
           audience: DEV_OTP_AUDIENCE,
           currentDate: now(),
         });
-        const identity = phoneOf(payload, DEV_OTP_ISSUER);
-        if (typeof payload.jti !== 'string' || !options.useDevToken?.(payload.jti))
-          throw new InvalidIdToken('dev token already used');
-        return identity;
+        if (typeof payload.jti !== 'string') throw new InvalidIdToken('dev token without id');
+        devToken = { identity: phoneOf(payload, DEV_OTP_ISSUER), tokenId: payload.jti };
       }
     } catch (error) {
       if (error instanceof InvalidIdToken) throw error;
       throw new InvalidIdToken(error instanceof Error ? error.message : 'verification failed');
     }
-    throw new InvalidIdToken('issuer not accepted');
+    if (!devToken) throw new InvalidIdToken('issuer not accepted');
+    // Spent outside the checks above: a database failure here is not an invalid token.
+    if (!(await options.useDevToken?.(devToken.tokenId)))
+      throw new InvalidIdToken('dev token already used');
+    return devToken.identity;
   };
 }

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import { synchronousTransaction, transaction } from '../db/database';
+import { dialectOf, synchronousTransaction, transaction } from '../db/database';
 import { HttpError, LOGIN_AGAIN } from '../http/errors';
 import { checkAmount, fromHundredths, newId, toHundredths } from './values';
 
@@ -145,11 +145,74 @@ function prepareScan(sqlite: Database.Database) {
   };
 }
 
+/** The refusals of a scan, in their order; the same on both databases. */
+function checkScan(
+  user: { status: string } | undefined,
+  code: CodeForScan | undefined,
+  now: string,
+) {
+  if (!user) throw new HttpError(401, LOGIN_AGAIN);
+  if (user.status !== 'Active') throw new HttpError(403, SCAN_MESSAGES.inactiveAccount);
+  if (!code) throw new HttpError(404, SCAN_MESSAGES.unknown);
+  if (code.scan_id) throw new HttpError(409, SCAN_MESSAGES.already);
+  if (code.is_blocked) throw new HttpError(422, SCAN_MESSAGES.blocked);
+  if (code.expires_at && code.expires_at <= now) throw new HttpError(410, SCAN_MESSAGES.expired);
+  return code;
+}
+
+/** The same statements with PostgreSQL's numbered placeholders. */
+const SCAN_SQL_POSTGRES = Object.fromEntries(
+  Object.entries(SCAN_SQL).map(([name, text]) => {
+    let n = 0;
+    return [name, text.replace(/\?/g, () => `$${++n}`)];
+  }),
+) as typeof SCAN_SQL;
+
+/**
+ * On PostgreSQL, where other processes credit at the same moment: the same four statements in
+ * one transaction(). A duplicate that passed the lookup alongside another waits at the insert for
+ * the other's commit, and the primary key of scans makes it insert nothing; the credit is one
+ * atomic `points = points + …`.
+ */
+async function creditOnPostgres(
+  ctx: AppContext,
+  userId: string,
+  value: string,
+  location: ScanLocation,
+  now: string,
+): Promise<{ points: number; balance: number }> {
+  return transaction(ctx, async (tx) => {
+    const run = <R>(text: string, parameters: unknown[]) =>
+      tx.db.executeQuery<R>(CompiledQuery.raw(text, parameters));
+    const { rows: users } = await run<{ status: string }>(SCAN_SQL_POSTGRES.findUser, [userId]);
+    const { rows: codes } = await run<CodeForScan>(SCAN_SQL_POSTGRES.findCode, [value]);
+    const code = checkScan(users[0], codes[0], now);
+    const inserted = await run(SCAN_SQL_POSTGRES.insertScan, [
+      newId(),
+      code.id,
+      userId,
+      value,
+      code.points,
+      location.city,
+      location.country,
+      now,
+    ]);
+    if (!inserted.numAffectedRows) throw new HttpError(409, SCAN_MESSAGES.already);
+    const { rows: balance } = await run<{ points: number }>(SCAN_SQL_POSTGRES.credit, [
+      code.points,
+      now,
+      userId,
+    ]);
+    if (!balance[0]) throw new Error('the scanning user vanished');
+    return { points: code.points, balance: balance[0].points };
+  });
+}
+
 /**
  * Credits one code to the user. The account check, the lookup, the scan row and the credit form
- * one immediate transaction, and the primary key of scans (the code) refuses a second row for the
- * same code, so a code pays out at most once. This is the hottest write: it is the data layer's
- * one synchronous transaction (see synchronousTransaction for why).
+ * one transaction, and the primary key of scans (the code) refuses a second row for the same
+ * code, so a code pays out at most once, on one process or many. This is the hottest write: on
+ * SQLite it is the data layer's one synchronous transaction (see synchronousTransaction for why).
  */
 export async function scanCode(
   ctx: AppContext,
@@ -159,32 +222,32 @@ export async function scanCode(
 ) {
   const value = rawValue.trim();
   const now = ctx.now().toISOString();
-  const result = await synchronousTransaction(ctx, (sqlite) => {
-    let statements = scanStatements.get(sqlite);
-    if (!statements) scanStatements.set(sqlite, (statements = prepareScan(sqlite)));
-    const user = statements.findUser.get(userId);
-    if (!user) throw new HttpError(401, LOGIN_AGAIN);
-    if (user.status !== 'Active') throw new HttpError(403, SCAN_MESSAGES.inactiveAccount);
-    const code = statements.findCode.get(value);
-    if (!code) throw new HttpError(404, SCAN_MESSAGES.unknown);
-    if (code.scan_id) throw new HttpError(409, SCAN_MESSAGES.already);
-    if (code.is_blocked) throw new HttpError(422, SCAN_MESSAGES.blocked);
-    if (code.expires_at && code.expires_at <= now) throw new HttpError(410, SCAN_MESSAGES.expired);
-    const inserted = statements.insertScan.run(
-      newId(),
-      code.id,
-      userId,
-      value,
-      code.points,
-      location.city,
-      location.country,
-      now,
-    );
-    if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
-    const balance = statements.credit.get(code.points, now, userId);
-    if (!balance) throw new Error('the scanning user vanished');
-    return { points: code.points, balance: balance.points };
-  });
+  const result =
+    dialectOf(ctx) === 'postgres'
+      ? await creditOnPostgres(ctx, userId, value, location, now)
+      : await synchronousTransaction(ctx, (sqlite) => {
+          let statements = scanStatements.get(sqlite);
+          if (!statements) scanStatements.set(sqlite, (statements = prepareScan(sqlite)));
+          const code = checkScan(
+            statements.findUser.get(userId),
+            statements.findCode.get(value),
+            now,
+          );
+          const inserted = statements.insertScan.run(
+            newId(),
+            code.id,
+            userId,
+            value,
+            code.points,
+            location.city,
+            location.country,
+            now,
+          );
+          if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
+          const balance = statements.credit.get(code.points, now, userId);
+          if (!balance) throw new Error('the scanning user vanished');
+          return { points: code.points, balance: balance.points };
+        });
   const earnedPoints = fromHundredths(result.points);
   return {
     success: true as const,

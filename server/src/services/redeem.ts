@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import { transaction } from '../db/database';
+import { lockRows, transaction } from '../db/database';
 import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { openBankDetails, sealBankDetails, type StoredBankDetails } from '../security/identity';
@@ -156,18 +156,18 @@ export async function createRedeemRequest(
   if (user.status !== 'Active') throw new HttpError(403, REDEEM_MESSAGES.inactiveAccount);
   const now = ctx.now();
   const request = await transaction(ctx, async (tx) => {
-    const scheme = await tx.db
-      .selectFrom('schemes')
-      .selectAll()
-      .where('id', '=', input.schemeId)
-      .executeTakeFirst();
+    // The balance and the stock stay locked until the end (on PostgreSQL; SQLite's transaction
+    // holds the write lock): the account first, then the scheme, as every transaction takes them.
+    const fresh = await lockRows(
+      tx,
+      tx.db.selectFrom('users').select(['points']).where('id', '=', user.id),
+    ).executeTakeFirstOrThrow();
+    const scheme = await lockRows(
+      tx,
+      tx.db.selectFrom('schemes').selectAll().where('id', '=', input.schemeId),
+    ).executeTakeFirst();
     if (!scheme) throw new HttpError(404, REDEEM_MESSAGES.notFound);
     if (scheme.is_active !== 1) throw new HttpError(409, REDEEM_MESSAGES.inactive);
-    const fresh = await tx.db
-      .selectFrom('users')
-      .select(['points'])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
     if (fresh.points < scheme.points) {
       const short = fromHundredths(scheme.points - fresh.points);
       throw new HttpError(
@@ -341,11 +341,11 @@ export async function setRedeemStatus(
   status: RedeemStatus,
 ): Promise<void> {
   await transaction(ctx, async (tx) => {
-    const request = await tx.db
-      .selectFrom('redeem_requests')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    // Locked, so two changes of one request (on two processes) take turns and it is refunded once.
+    const request = await lockRows(
+      tx,
+      tx.db.selectFrom('redeem_requests').selectAll().where('id', '=', id),
+    ).executeTakeFirst();
     if (!request) throw new HttpError(404, `No redeem request ${id}`);
     if (request.status === 'rejected' || request.status === 'completed') {
       throw new HttpError(409, `A ${request.status} request cannot change`);

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
 import type { AppContext } from '../context';
-import { transaction } from '../db/database';
+import { lockRows, transaction } from '../db/database';
 import type { UsersTable, UserStatus } from '../db/schema';
 import { HttpError } from '../http/errors';
 import {
@@ -70,15 +70,22 @@ function newQrCode(): string {
   return 'VF' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
+// Inside a transaction the account read is locked until it ends, so the changes computed from
+// it (status, profile, a hand adjustment of points) never overwrite another process's write.
+function readUser(ctx: AppContext, column: 'id' | 'mobile', value: string) {
+  const query = ctx.db.selectFrom('users').selectAll().where(column, '=', value);
+  return (ctx.db.isTransaction ? lockRows(ctx, query) : query).executeTakeFirst();
+}
+
 export async function findUserById(ctx: AppContext, id: string): Promise<UserRow | undefined> {
-  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return readUser(ctx, 'id', id);
 }
 
 export async function findUserByMobile(
   ctx: AppContext,
   mobile: string,
 ): Promise<UserRow | undefined> {
-  return ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  return readUser(ctx, 'mobile', mobile);
 }
 
 export async function requireUserByMobile(ctx: AppContext, mobile: string): Promise<UserRow> {

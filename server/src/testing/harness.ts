@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 
 import { build } from '../app';
@@ -53,14 +54,46 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The real app on a fresh SQLite file in a temp folder. */
+/**
+ * The PostgreSQL server the tests run on instead of SQLite files (a maintenance database URL, as
+ * the throwaway cluster of testing/postgresCluster.ts gives), or none.
+ */
+export const TEST_POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+
+/** A fresh, empty database on the test server; drop() removes it, whoever is still connected. */
+export async function makeTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_POSTGRES_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `vornic_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is made here of hex digits only.
+  await admin(`create database ${name}`);
+  const url = new URL(TEST_POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/** The real app on a fresh SQLite file in a temp folder, or a fresh PostgreSQL database when the tests run on one. */
 export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vornic-server-'));
+  const database =
+    TEST_POSTGRES_URL && !overrides.databaseFile && overrides.databaseUrl === undefined
+      ? await makeTestDatabase()
+      : null;
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,
     databaseFile: path.join(dir, 'test.db'),
+    databaseUrl: database?.url ?? null,
+    databasePoolSize: 4,
     uploadsDir: path.join(dir, 'uploads'),
     jwtSecret: randomBytes(32).toString('hex'),
     adminKey: ADMIN_KEY,
@@ -100,6 +133,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     clock,
     close: async () => {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,3 @@
+module.exports = async function teardown() {
+  globalThis.__postgresCluster?.stop();
+};
