@@ -44,6 +44,7 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
   const flow = useSchemesScreen(navigation);
   const { state, handleRedeem } = flow;
   const { height } = useWindowDimensions();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   // Typing stays quick on a long list: the filter follows the text when there is time for it.
   // Sorted once per list, kind and order; a key only filters the sorted list.
@@ -94,11 +95,7 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
 
   return (
     <View style={styles.root} testID="schemes-screen">
-      <SchemesHeader
-        balance={state.balance}
-        loading={state.balanceLoading}
-        onBack={() => navigation.goBack()}
-      />
+      <SchemesHeader balance={state.balance} loading={state.balanceLoading} onBack={goBack} />
       {state.schemesLoading ? (
         <View style={styles.loading} testID="schemes-loading">
           <ActivityIndicator size="large" color={colors.brand} />
