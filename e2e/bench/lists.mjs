@@ -9,6 +9,7 @@
  * shows the change (a requestAnimationFrame, then a task after it, which runs once it is painted).
  *
  *   npm run bench:lists [-- --runs 5] [-- --sizes 100,1000,10000] [-- --slowdowns 1,4]
+ *                       [-- --screens History,Schemes]
  *
  * A screen whose cards do not appear (not built yet, or its cards renamed) is skipped with a
  * message. Cards are found by their test ids (`history-card`, `scheme-card-<id>`).
@@ -26,12 +27,14 @@ const { values: args } = parseArgs({
     sizes: { type: 'string', default: '100,1000,10000' },
     slowdowns: { type: 'string', default: '1,4' },
     keys: { type: 'string', default: '3' },
+    screens: { type: 'string', default: 'History,Schemes' },
   },
 });
 const RUNS = Number(args.runs);
 const SIZES = args.sizes.split(',').map(Number);
 const SLOWDOWNS = args.slowdowns.split(',').map(Number);
 const KEYS_PER_RUN = Number(args.keys);
+const SCREEN_NAMES = args.screens.split(',');
 
 // Deterministic data: the same lists on every run and every machine.
 function random(seed) {
@@ -333,7 +336,7 @@ const browser = await launchBrowser();
 const rows = [];
 try {
   const partner = await approvedPartner(stack, '+919899900001');
-  for (const screen of SCREENS) {
+  for (const screen of SCREENS.filter((s) => SCREEN_NAMES.includes(s.name))) {
     screenLoop: for (const size of SIZES) {
       const answer = screen.answer(size);
       Object.assign(proxy.answer, { request: screen.request, body: JSON.stringify(answer) });

@@ -6,7 +6,7 @@ import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
 import { formatDateTime } from '../../core/format';
-import { filterHistory, toHistoryRows } from './scanHistory';
+import { filterHistory, historySearch, toHistoryRows } from './scanHistory';
 import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
@@ -47,6 +47,26 @@ describe('filterHistory', () => {
     ['', ['ABC123', 'xabcx', 'A B', 'zzz']],
   ])('%j finds %j', (search, codes) => {
     expect(filterHistory(rows, search).map((r) => r.code)).toEqual(codes);
+  });
+
+  it('answers a run of texts as the plain search would, narrowing, widening or on new rows', () => {
+    const search = historySearch();
+    const other = toHistoryRows({ history: [record('5', 'zab'), record('6', 'ABX')] });
+    const steps: [typeof rows, string][] = [
+      [rows, 'a'],
+      [rows, 'ab'],
+      [rows, 'abc1'],
+      [rows, 'b'],
+      [rows, 'xab'],
+      [other, 'xab'],
+      [other, 'ab'],
+      [rows, ''],
+    ];
+    for (const [list, text] of steps) {
+      expect(search(list, text).map((r) => r.code)).toEqual(
+        filterHistory(list, text).map((r) => r.code),
+      );
+    }
   });
 });
 

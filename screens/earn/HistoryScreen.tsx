@@ -15,7 +15,7 @@ import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
-import { filterHistory, timeText, toHistoryRows, type HistoryRow } from './scanHistory';
+import { historySearch, timeText, toHistoryRows, type HistoryRow } from './scanHistory';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
@@ -121,7 +121,8 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
 
   // The field shows each key at once; the list follows in a render that a next key may cut short.
   const search = useDeferredValue(searchText);
-  const filtered = useMemo(() => filterHistory(items, search), [items, search]);
+  const [searchRows] = useState(historySearch);
+  const filtered = useMemo(() => searchRows(items, search), [searchRows, items, search]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (

@@ -56,3 +56,18 @@ export function filterHistory(rows: HistoryRow[], search: string): HistoryRow[] 
   const needle = search.toLowerCase();
   return rows.filter((row) => row.codeLower.includes(needle));
 }
+
+/**
+ * The search as a function that keeps its last answer: when the new text holds the last one (a key
+ * typed at its end, say), only the rows that matched the last text are searched again.
+ */
+export function historySearch(): (rows: HistoryRow[], search: string) => HistoryRow[] {
+  let last: { rows: HistoryRow[]; needle: string; found: HistoryRow[] } | null = null;
+  return (rows, search) => {
+    const needle = search.toLowerCase();
+    const base = last && last.rows === rows && needle.includes(last.needle) ? last.found : rows;
+    const found = filterHistory(base, search);
+    last = { rows, needle, found };
+    return found;
+  };
+}

@@ -9,7 +9,7 @@ import { formatBalance } from './format';
 import type { SchemeKind, SortKey } from './schemes';
 
 /** The band (renderHeader): back, the balance badge, the title. */
-export function SchemesHeader({
+export const SchemesHeader = memo(function SchemesHeader({
   balance,
   loading,
   onBack,
@@ -36,7 +36,7 @@ export function SchemesHeader({
       <Text style={styles.subtitle}>Earn Points → Redeem Rewards</Text>
     </BrandHeader>
   );
-}
+});
 
 const SORTS: { key: SortKey; label: string }[] = [
   { key: 'points', label: 'Points' },
@@ -86,7 +86,6 @@ export const CatalogueControls = memo(function CatalogueControls({
   onSort,
   onKind,
 }: CatalogueControlsProps) {
-  const banner = BANNERS[kind];
   const placeholder = `Search ${kind === 'cash' ? 'bank transfers' : 'Vornik products'}...`;
   return (
     <View>
@@ -136,6 +135,21 @@ export const CatalogueControls = memo(function CatalogueControls({
         </View>
       ) : null}
       <KindTabs kind={kind} onKind={onKind} />
+      <KindBanner kind={kind} />
+      <Text style={styles.count} testID="schemes-count">
+        {`${count} ${kind === 'cash' ? 'transfers' : 'products'} available`}
+      </Text>
+    </View>
+  );
+});
+
+// The parts below the field are memoised: a key in the search renders the field and the count.
+
+/** The kind's banner and section heading. */
+const KindBanner = memo(function KindBanner({ kind }: { kind: SchemeKind }) {
+  const banner = BANNERS[kind];
+  return (
+    <>
       <View style={styles.banner}>
         <View style={styles.bannerIcon}>
           <Icon name={banner.icon} size={20} color={colors.white} />
@@ -148,15 +162,18 @@ export const CatalogueControls = memo(function CatalogueControls({
       <Text style={styles.section}>
         {kind === 'cash' ? 'Bank Transfer Options' : 'Vornik Product Collection'}
       </Text>
-      <Text style={styles.count} testID="schemes-count">
-        {`${count} ${kind === 'cash' ? 'transfers' : 'products'} available`}
-      </Text>
-    </View>
+    </>
   );
 });
 
 /** The two kind tabs (renderTabs): the current one filled in the brand colour. */
-function KindTabs({ kind, onKind }: { kind: SchemeKind; onKind: (kind: SchemeKind) => void }) {
+const KindTabs = memo(function KindTabs({
+  kind,
+  onKind,
+}: {
+  kind: SchemeKind;
+  onKind: (kind: SchemeKind) => void;
+}) {
   return (
     <View style={styles.tabs} role="tablist">
       {KINDS.map((tab) => {
@@ -179,7 +196,7 @@ function KindTabs({ kind, onKind }: { kind: SchemeKind; onKind: (kind: SchemeKin
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg, alignItems: 'center' },

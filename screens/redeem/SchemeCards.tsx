@@ -4,14 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type, inkOn } from '../../core/ui/theme';
-import type { ProgressView } from './progress';
+import { progressView, type ProgressView } from './progress';
 import { bankNameOf, type RedeemScheme } from './schemes';
-
-/** A card's scheme with its progress worked out once per balance. */
-export interface SchemeRow {
-  scheme: RedeemScheme;
-  progress: ProgressView;
-}
 
 /** Heights the list sizes its batches by (a card and the gap under it). */
 export const CASH_CARD_SPAN = 270;
@@ -55,14 +49,20 @@ function RedeemButton({
   );
 }
 
+// A card works its progress out as it is drawn: a long list costs only the cards on the screen.
 interface CardProps {
-  row: SchemeRow;
+  scheme: RedeemScheme;
+  balance: number;
   onRedeem: (scheme: RedeemScheme) => void;
 }
 
 /** A bank transfer (renderCashItemCard); its button follows the balance, the stock is checked on press. */
-export const CashSchemeCard = memo(function CashSchemeCard({ row, onRedeem }: CardProps) {
-  const { scheme, progress } = row;
+export const CashSchemeCard = memo(function CashSchemeCard({
+  scheme,
+  balance,
+  onRedeem,
+}: CardProps) {
+  const progress = progressView(balance, scheme.points);
   const id = scheme._id;
   return (
     <View style={[styles.card, styles.cashCard]} testID={`scheme-card-${id}`}>
@@ -90,7 +90,7 @@ export const CashSchemeCard = memo(function CashSchemeCard({ row, onRedeem }: Ca
           <Text style={styles.approx}>≈ ₹{scheme.amount}</Text>
         </View>
       </View>
-      <ProgressLine label="Your Points" row={row} withShortfall />
+      <ProgressLine label="Your Points" scheme={scheme} progress={progress} withShortfall />
       <View style={styles.metaRow}>
         <View style={styles.badge}>
           <Icon name="time-outline" size={14} color={colors.brand} />
@@ -113,14 +113,15 @@ export const CashSchemeCard = memo(function CashSchemeCard({ row, onRedeem }: Ca
 
 function ProgressLine({
   label,
-  row,
+  scheme,
+  progress,
   withShortfall,
 }: {
   label: string;
-  row: SchemeRow;
+  scheme: RedeemScheme;
+  progress: ProgressView;
   withShortfall: boolean;
 }) {
-  const { scheme, progress } = row;
   const id = scheme._id;
   const note =
     withShortfall && progress.shortfall > 0 ? ` (${progress.shortfall} more needed)` : '';
@@ -140,8 +141,12 @@ function ProgressLine({
 }
 
 /** A product (renderProductItemCard); out of stock it is veiled and its button disabled. */
-export const ProductSchemeCard = memo(function ProductSchemeCard({ row, onRedeem }: CardProps) {
-  const { scheme, progress } = row;
+export const ProductSchemeCard = memo(function ProductSchemeCard({
+  scheme,
+  balance,
+  onRedeem,
+}: CardProps) {
+  const progress = progressView(balance, scheme.points);
   const id = scheme._id;
   const outOfStock = scheme.stock <= 0;
   const label = outOfStock
@@ -180,7 +185,12 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({ row, onRedeem
         <Figure icon="shield-checkmark-outline" text={`${scheme.stock} in stock`} />
         <Figure icon="trending-up" text={`${scheme.popularity}%`} />
       </View>
-      <ProgressLine label="Your Progress" row={row} withShortfall={false} />
+      <ProgressLine
+        label="Your Progress"
+        scheme={scheme}
+        progress={progress}
+        withShortfall={false}
+      />
       <RedeemButton
         label={label}
         enabled={!outOfStock && progress.canRedeem}

@@ -1,5 +1,13 @@
 /** The "Schemes" tab: the balance, the catalogue of one kind, and the redeem flow on top of it. */
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,8 +21,7 @@ import {
 import type { TabScreenProps } from '../../core/navigation/types';
 import { Icon } from '../../core/ui/Icon';
 import { colors, spacing, type } from '../../core/ui/theme';
-import { CatalogueControls, SchemesHeader } from './CatalogueHeader';
-import { progressView } from './progress';
+import { CatalogueControls, SchemesHeader, type CatalogueControlsProps } from './CatalogueHeader';
 import { RedeemSheet } from './RedeemSheet';
 import { RedeemSuccessDialog } from './RedeemSuccessDialog';
 import {
@@ -22,62 +29,73 @@ import {
   CashSchemeCard,
   PRODUCT_CARD_SPAN,
   ProductSchemeCard,
-  type SchemeRow,
 } from './SchemeCards';
-import { shownSchemes } from './schemes';
+import { searchSchemes, sortedSchemes, type RedeemScheme } from './schemes';
 import { useSchemesScreen } from './useSchemesScreen';
 
-const keyOf = (row: SchemeRow) => row.scheme._id;
+// Cards are keyed by their place, not by their scheme: when the search changes the list, the cards
+// on the screen stay and show other schemes, which costs far less than building new ones. A card
+// has no state of its own to lose.
+const keyOf = (_scheme: RedeemScheme, index: number) => String(index);
+// The list keeps the cards of the visible screen and of one screen above and below it mounted.
+const WINDOW_SCREENS = 3;
 
 export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
   const flow = useSchemesScreen(navigation);
   const { state, handleRedeem } = flow;
   const { height } = useWindowDimensions();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   // Typing stays quick on a long list: the filter follows the text when there is time for it.
+  // Sorted once per list, kind and order; a key only filters the sorted list.
   const search = useDeferredValue(state.search);
-  const shown = useMemo(
-    () => shownSchemes(state.schemes, state.kind, search, state.sortKey),
-    [state.schemes, state.kind, search, state.sortKey],
+  const sorted = useMemo(
+    () => sortedSchemes(state.schemes, state.kind, state.sortKey),
+    [state.schemes, state.kind, state.sortKey],
   );
-  const rows = useMemo<SchemeRow[]>(
-    () => shown.map((scheme) => ({ scheme, progress: progressView(state.balance, scheme.points) })),
-    [shown, state.balance],
-  );
+  const shown = useMemo(() => searchSchemes(sorted, search), [sorted, search]);
 
   const Card = state.kind === 'cash' ? CashSchemeCard : ProductSchemeCard;
+  const { balance } = state;
   const renderItem = useCallback(
-    ({ item }: { item: SchemeRow }) => <Card row={item} onRedeem={handleRedeem} />,
-    [Card, handleRedeem],
+    ({ item }: { item: RedeemScheme }) => (
+      <Card scheme={item} balance={balance} onRedeem={handleRedeem} />
+    ),
+    [Card, balance, handleRedeem],
   );
   // Enough cards for a window and a half per batch, sized by the kind's card height.
   const perScreen = Math.ceil(
     height / (state.kind === 'cash' ? CASH_CARD_SPAN : PRODUCT_CARD_SPAN),
   );
 
-  const controls = (
-    <View style={styles.controls}>
-      <CatalogueControls
-        kind={state.kind}
-        search={state.search}
-        sortKey={state.sortKey}
-        sortPanelShown={state.sortPanelShown}
-        count={shown.length}
-        onSearch={flow.setSearch}
-        onToggleSort={flow.toggleSortPanel}
-        onSort={flow.setSortKey}
-        onKind={flow.handleTabChange}
-      />
-    </View>
+  const controls = useMemo<CatalogueControlsProps>(
+    () => ({
+      kind: state.kind,
+      search: state.search,
+      sortKey: state.sortKey,
+      sortPanelShown: state.sortPanelShown,
+      count: shown.length,
+      onSearch: flow.setSearch,
+      onToggleSort: flow.toggleSortPanel,
+      onSort: flow.setSortKey,
+      onKind: flow.handleTabChange,
+    }),
+    [
+      state.kind,
+      state.search,
+      state.sortKey,
+      state.sortPanelShown,
+      shown.length,
+      flow.setSearch,
+      flow.toggleSortPanel,
+      flow.setSortKey,
+      flow.handleTabChange,
+    ],
   );
 
   return (
     <View style={styles.root} testID="schemes-screen">
-      <SchemesHeader
-        balance={state.balance}
-        loading={state.balanceLoading}
-        onBack={() => navigation.goBack()}
-      />
+      <SchemesHeader balance={state.balance} loading={state.balanceLoading} onBack={goBack} />
       {state.schemesLoading ? (
         <View style={styles.loading} testID="schemes-loading">
           <ActivityIndicator size="large" color={colors.brand} />
@@ -85,28 +103,15 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
         </View>
       ) : (
         <>
-          <FlatList
-            data={rows}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            ListHeaderComponent={controls}
-            ListEmptyComponent={<NoRewards />}
-            initialNumToRender={perScreen + 1}
-            maxToRenderPerBatch={perScreen + 1}
-            windowSize={5}
-            removeClippedSubviews
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-            refreshControl={
-              <RefreshControl
-                refreshing={state.refreshing}
-                onRefresh={flow.handleRefresh}
-                colors={[colors.brand]}
-                tintColor={colors.brand}
-              />
-            }
-            testID="schemes-list"
-          />
+          <ControlsContext.Provider value={controls}>
+            <SchemesList
+              schemes={shown}
+              renderItem={renderItem}
+              perScreen={perScreen}
+              refreshing={state.refreshing}
+              onRefresh={flow.handleRefresh}
+            />
+          </ControlsContext.Provider>
           {state.selected ? (
             <RedeemSheet
               scheme={state.selected}
@@ -143,6 +148,56 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
     </View>
   );
 }
+
+// The controls scroll above the cards, as the list's header. The header reads them from here, so a
+// key in the search renders the field and not the list around it.
+const ControlsContext = createContext<CatalogueControlsProps | null>(null);
+
+function ListControls() {
+  const controls = useContext(ControlsContext);
+  return (
+    <View style={styles.controls}>{controls ? <CatalogueControls {...controls} /> : null}</View>
+  );
+}
+
+const SchemesList = memo(function SchemesList({
+  schemes,
+  renderItem,
+  perScreen,
+  refreshing,
+  onRefresh,
+}: {
+  schemes: RedeemScheme[];
+  renderItem: ({ item }: { item: RedeemScheme }) => ReactElement;
+  perScreen: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <FlatList
+      data={schemes}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={ListControls}
+      ListEmptyComponent={NoRewards}
+      initialNumToRender={perScreen + 1}
+      maxToRenderPerBatch={perScreen + 1}
+      windowSize={WINDOW_SCREENS}
+      removeClippedSubviews
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.brand]}
+          tintColor={colors.brand}
+        />
+      }
+      testID="schemes-list"
+    />
+  );
+});
 
 function NoRewards() {
   return (

@@ -76,6 +76,45 @@ const ORDER: Record<SortKey, (a: RedeemScheme, b: RedeemScheme) => number> = {
   stock: (a, b) => b.stock - a.stock,
 };
 
+/** The schemes of one kind sorted by the key; equal ones keep the backend's order. */
+export function sortedSchemes(
+  schemes: readonly RedeemScheme[],
+  kind: SchemeKind,
+  sortKey: SortKey,
+): RedeemScheme[] {
+  const kept: { scheme: RedeemScheme; index: number }[] = [];
+  schemes.forEach((scheme, index) => {
+    if (scheme.type === kind) kept.push({ scheme, index });
+  });
+  const compare = ORDER[sortKey];
+  // The index breaks ties, so the order holds whatever sort the engine has.
+  kept.sort((a, b) => compare(a.scheme, b.scheme) || a.index - b.index);
+  return kept.map((k) => k.scheme);
+}
+
+// The lower-case name and description of each scheme, made the first time it is searched and kept
+// with the scheme: a key in the search lowers no text again.
+const searchTexts = new WeakMap<RedeemScheme, [string, string]>();
+
+function searchTextsOf(scheme: RedeemScheme): [string, string] {
+  let texts = searchTexts.get(scheme);
+  if (!texts) {
+    texts = [textOf(scheme.name).toLowerCase(), textOf(scheme.description).toLowerCase()];
+    searchTexts.set(scheme, texts);
+  }
+  return texts;
+}
+
+/** The schemes whose name or description holds the search text (any case), in their order. */
+export function searchSchemes(schemes: RedeemScheme[], search: string): RedeemScheme[] {
+  if (search === '') return schemes;
+  const needle = search.toLowerCase();
+  return schemes.filter((scheme) => {
+    const [name, description] = searchTextsOf(scheme);
+    return name.includes(needle) || description.includes(needle);
+  });
+}
+
 /**
  * The schemes of one kind whose name or description holds the search text (any case), sorted by
  * the key; equal ones keep the backend's order.
@@ -86,22 +125,7 @@ export function shownSchemes(
   search: string,
   sortKey: SortKey,
 ): RedeemScheme[] {
-  const needle = search.toLowerCase();
-  const kept: { scheme: RedeemScheme; index: number }[] = [];
-  schemes.forEach((scheme, index) => {
-    if (scheme.type !== kind) return;
-    if (
-      needle === '' ||
-      textOf(scheme.name).toLowerCase().includes(needle) ||
-      textOf(scheme.description).toLowerCase().includes(needle)
-    ) {
-      kept.push({ scheme, index });
-    }
-  });
-  const compare = ORDER[sortKey];
-  // The index breaks ties, so the order holds whatever sort the engine has.
-  kept.sort((a, b) => compare(a.scheme, b.scheme) || a.index - b.index);
-  return kept.map((k) => k.scheme);
+  return searchSchemes(sortedSchemes(schemes, kind, sortKey), search);
 }
 
 /** The list after a redemption: the scheme with that id has one unit less. */
