@@ -1,5 +1,22 @@
 /** The app under jest-expo (Android); the reference backend under plain Node, on SQLite and on PostgreSQL. */
+const { existsSync, readdirSync } = require('fs');
 const expoPreset = require('jest-expo/android/jest-preset');
+
+// The PostgreSQL run needs Debian's postgresql package (or POSTGRES_TEST_URL). Without either it is
+// left out with a note, so `npm test` passes on a machine without it; CI installs the package and
+// sets REQUIRE_POSTGRES=1, so there a missing server fails the run instead.
+const postgresAvailable =
+  Boolean(process.env.POSTGRES_TEST_URL) ||
+  process.env.REQUIRE_POSTGRES === '1' ||
+  (existsSync('/usr/lib/postgresql') &&
+    readdirSync('/usr/lib/postgresql').some((v) =>
+      existsSync(`/usr/lib/postgresql/${v}/bin/initdb`),
+    ));
+if (!postgresAvailable) {
+  console.warn(
+    'PostgreSQL is not installed: the server tests run on SQLite only (apt-get install -y postgresql for both)',
+  );
+}
 
 const server = {
   displayName: 'server',
@@ -28,7 +45,7 @@ module.exports = {
     },
     server,
     // The same tests on PostgreSQL (a throwaway cluster), but for those of the SQLite file itself.
-    {
+    postgresAvailable && {
       ...server,
       displayName: 'server-postgres',
       testPathIgnorePatterns: [
@@ -39,5 +56,5 @@ module.exports = {
       setupFiles: ['<rootDir>/server/src/testing/postgresEnv.js'],
       globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.js',
     },
-  ],
+  ].filter(Boolean),
 };

@@ -28,7 +28,7 @@ function binDir() {
     : [];
   if (versions.length === 0) {
     throw new Error(
-      "PostgreSQL is not installed: apt-get install -y postgresql (Debian's package) or set TEST_DATABASE_URL",
+      "PostgreSQL is not installed: apt-get install -y postgresql (Debian's package) or set POSTGRES_TEST_URL",
     );
   }
   return path.join(root, versions[0], 'bin');
