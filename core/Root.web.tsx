@@ -1,28 +1,35 @@
 /**
- * The browser's root view. The app (its navigation, animation and services) is a script of its
- * own; until it has been loaded and run, the page shows the splash's opening frame, drawn from the
- * same layout, so the first paint does not wait for the app's code. The splash then starts its
- * whole sequence when it is shown.
+ * The browser's root view. The app's code (its navigation, animation and services) arrives with
+ * the page's scripts, but it is run only once the first frame has been drawn: until then the page
+ * shows the splash's opening frame, drawn from the same layout, so the first paint does not wait
+ * for the app's modules to be evaluated. The splash starts its whole sequence when it is shown.
  */
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 
 import { SplashOpeningFrame } from './SplashFrame';
 
-const RETRY_MS = 1000;
+type AppProps = ComponentProps<typeof import('./wiredApp').default>;
 
-/** The app's script; a failed fetch is tried again, since nothing can be shown without it. */
-function loadApp(): Promise<typeof import('./wiredApp')> {
-  return import('./wiredApp').catch(
-    () => new Promise((resolve) => setTimeout(() => resolve(loadApp()), RETRY_MS)),
-  );
+/** The app's modules, evaluated on this first call. */
+function loadApp(): ComponentType<AppProps> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run after the first paint
+  return (require('./wiredApp') as typeof import('./wiredApp')).default;
 }
 
-const App = lazy(loadApp);
+/** Runs `run` after the next frame has been painted; returns what cancels it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
-export default function Root(props: ComponentProps<typeof App>) {
-  return (
-    <Suspense fallback={<SplashOpeningFrame />}>
-      <App {...props} />
-    </Suspense>
-  );
+export default function Root(props: AppProps) {
+  const [App, setApp] = useState<ComponentType<AppProps> | null>(null);
+  useEffect(() => afterNextPaint(() => setApp(() => loadApp())), []);
+  return App ? <App {...props} /> : <SplashOpeningFrame />;
 }
