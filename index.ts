@@ -5,12 +5,9 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import appJson from './app.json';
-import App, { registerRootStartup } from './core/App';
-import { startPushWiring } from './core/push';
-
-registerRootStartup((services) => startPushWiring(services));
+import Root from './core/Root';
 
 // Expo's launcher and the browser build start the component registered as "main"; the Android
 // activity starts the one registered under the app's own name (see plugins/withMainComponentName).
-registerRootComponent(App);
-AppRegistry.registerComponent(appJson.name, () => App);
+registerRootComponent(Root);
+AppRegistry.registerComponent(appJson.name, () => Root);

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { Animated } from 'react-native';
 
-import { logoUrl } from './config';
 import type { RootScreenProps } from './navigation/types';
 import { useNativeDriver } from './platform/animation';
 import { useServices } from './services';
+import { contentStyle, ENTRANCE_START, SplashFrame } from './SplashFrame';
 import { decideNextScreen } from './startup';
 import { markTime, SPLASH_WAIT_END } from './timing';
-import { colors } from './ui/theme';
 import { useStillCurrent } from './useStillCurrent';
 
 export const PROGRESS_TICK_MS = 40;
@@ -28,8 +27,8 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const services = useServices();
   const current = useStillCurrent();
   const [progress, setProgress] = useState(0);
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.85));
+  const [opacity] = useState(() => new Animated.Value(ENTRANCE_START.opacity));
+  const [scale] = useState(() => new Animated.Value(ENTRANCE_START.scale));
 
   // Entrance.
   useEffect(() => {
@@ -62,90 +61,13 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   }, [current, navigation, services]);
 
   return (
-    <View style={styles.root} testID="splash-screen">
-      <View style={styles.top} />
-      <View style={styles.bottom} />
-      <Animated.View style={[styles.content, { opacity, transform: [{ scale }] }]}>
-        <View style={styles.logoCircle}>
-          <Image
-            source={{ uri: logoUrl() }}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Vornic logo"
-          />
-        </View>
-        <Text style={styles.title}>VORNIC</Text>
-        <Text style={styles.subtitle}>LOYALTY REWARDS</Text>
-        <View style={styles.track} testID="splash-progress-track">
-          <View style={[styles.fill, { width: `${progress}%` }]} testID="splash-progress-fill" />
-        </View>
-        <Text style={styles.caption}>{progress < 100 ? 'Syncing Rewards...' : 'Ready to Go'}</Text>
-      </Animated.View>
-      <Text style={styles.credit}>CRAFTED BY VORNIC DIGITAL</Text>
-    </View>
+    <SplashFrame
+      progress={progress}
+      renderContent={(content) => (
+        <Animated.View style={[contentStyle, { opacity, transform: [{ scale }] }]}>
+          {content}
+        </Animated.View>
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  top: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: '50%',
-    backgroundColor: colors.brand,
-  },
-  bottom: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: '50%',
-    bottom: 0,
-    backgroundColor: colors.brandDeep,
-  },
-  content: { alignItems: 'center' },
-  logoCircle: {
-    width: 130,
-    height: 130,
-    borderRadius: 65,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 10,
-    marginBottom: 24,
-  },
-  logo: { width: 90, height: 90 },
-  title: { fontSize: 48, fontWeight: '900', color: '#fff' },
-  subtitle: {
-    fontSize: 12,
-    color: 'rgba(255,255,255,0.5)',
-    letterSpacing: 6,
-    marginTop: 4,
-  },
-  track: {
-    marginTop: 48,
-    width: 200,
-    height: 2,
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    overflow: 'hidden',
-  },
-  fill: { height: 2, backgroundColor: '#fff' },
-  caption: {
-    marginTop: 10,
-    fontSize: 11,
-    color: 'rgba(255,255,255,0.6)',
-    letterSpacing: 2,
-  },
-  credit: {
-    position: 'absolute',
-    bottom: 48,
-    fontSize: 10,
-    color: 'rgba(255,255,255,0.4)',
-    letterSpacing: 2,
-  },
-});

@@ -1,12 +1,11 @@
-import { CameraView } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { logFailure } from '../log';
 import { useStillCurrent } from '../useStillCurrent';
 import { cameraPermission } from './cameraPermission';
 import type { CodeScannerPort, CodeScannerViewProps } from './codeScanner.types';
-import { CodeScannerView } from './codeScannerView';
+import { loadCamera } from './libraries';
 
 // Without a built-in BarcodeDetector the camera decodes with a WebAssembly reader, which by
 // default is downloaded from a CDN. The app serves its own copy (public/zxing_reader.wasm, copied
@@ -33,15 +32,22 @@ export function prepareReader(): Promise<void> {
   return readerPrepared;
 }
 
-/** The preview starts once the reader is prepared. */
+/** The preview's code (with expo-camera) and the reader, loaded together on first use. */
+function loadScannerView(): Promise<ComponentType<CodeScannerViewProps>> {
+  return Promise.all([import('./codeScannerView'), prepareReader()]).then(
+    ([view]) => view.CodeScannerView,
+  );
+}
+
+/** The preview starts once its code is loaded and the reader is prepared. */
 function ReaderCodeScannerView(props: CodeScannerViewProps) {
   const current = useStillCurrent();
-  const [ready, setReady] = useState(false);
+  const [ScannerView, setView] = useState<ComponentType<CodeScannerViewProps> | null>(null);
   const { onUnavailable } = props;
   useEffect(() => {
-    prepareReader().then(
-      () => {
-        if (current.isMounted()) setReady(true);
+    loadScannerView().then(
+      (view) => {
+        if (current.isMounted()) setView(() => view);
       },
       (error: unknown) => {
         readerPrepared = null;
@@ -50,13 +56,14 @@ function ReaderCodeScannerView(props: CodeScannerViewProps) {
       },
     );
   }, [current, onUnavailable]);
-  return ready ? <CodeScannerView {...props} /> : <View style={props.style} />;
+  return ScannerView ? <ScannerView {...props} /> : <View style={props.style} />;
 }
 
 export const codeScanner: CodeScannerPort = {
   ...cameraPermission,
   // Browsers name no camera "back" reliably; the preview asks for the rear one and takes any.
   async hasBackCamera() {
+    const { CameraView } = await loadCamera();
     return CameraView.isAvailableAsync();
   },
   // A page cannot open the browser's site settings.

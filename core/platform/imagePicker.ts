@@ -1,14 +1,7 @@
-import {
-  CameraType,
-  getPendingResultAsync,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerOptions,
-  type ImagePickerResult,
-} from 'expo-image-picker';
+import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 import type { ImagePickerPort, PickResult } from './imagePicker.types';
+import { loadImagePicker } from './libraries';
 
 // Photos only, compressed, never saved to the phone's library, and no Base64 copy: the upload
 // reads the file from its local address. expo-image-picker serves the phone and the browser alike
@@ -43,6 +36,12 @@ function toResult(result: ImagePickerResult): PickResult {
 export const imagePicker: ImagePickerPort = {
   async pick(source) {
     try {
+      const {
+        CameraType,
+        launchCameraAsync,
+        launchImageLibraryAsync,
+        requestCameraPermissionsAsync,
+      } = await loadImagePicker();
       if (source === 'camera') {
         // The camera activity refuses to start without the grant; ask for it first.
         const permission = await requestCameraPermissionsAsync();
@@ -58,6 +57,7 @@ export const imagePicker: ImagePickerPort = {
     // Android may destroy the app's activity while the camera is in front; the picture taken then
     // is kept for the next asking, once. Elsewhere there is nothing to recover.
     try {
+      const { getPendingResultAsync } = await loadImagePicker();
       const pending = await getPendingResultAsync();
       if (!pending) return null;
       if ('code' in pending) return { status: 'error', code: pending.code || 'ERR_IMAGE_PICKER' };
