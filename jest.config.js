@@ -33,6 +33,9 @@ const server = {
 };
 
 module.exports = {
+  // The first test of a file on a clean clone transforms the screens it renders (and the ones that
+  // load on demand) while it runs; the tests run on fake timers, so this bounds only that work.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
