@@ -149,7 +149,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
 
 const styles = StyleSheet.create({
   root: { backgroundColor: colors.canvasCool, padding: 28 },
-  title: { fontSize: 24, color: '#1A1A1A' },
+  title: { fontSize: 24, color: colors.text },
   text: { lineHeight: 22, color: colors.textMuted },
   spinner: { marginTop: 32 },
   waiting: { marginTop: 12, fontSize: 12, color: colors.textFaint, letterSpacing: 1 },
