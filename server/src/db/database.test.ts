@@ -91,6 +91,57 @@ describe('the data layer', () => {
     expect(await keys()).toEqual(['outside', 'outside-sync']);
   });
 
+  describe('synchronous transactions queued in the same turn', () => {
+    const insertRaw = (sqlite: Database.Database, key: string) =>
+      sqlite.prepare('insert into meta (key, value) values (?, ?)').run(key, 'x');
+
+    it('fail alone: the others of the group are stored', async () => {
+      const results = await Promise.allSettled([
+        synchronousTransaction(ctx, (sqlite) => insertRaw(sqlite, 'first')),
+        synchronousTransaction(ctx, (sqlite) => {
+          insertRaw(sqlite, 'undone');
+          throw new Error('refused');
+        }),
+        // The same key twice: the second breaks the primary key and is undone alone.
+        synchronousTransaction(ctx, (sqlite) => insertRaw(sqlite, 'first')),
+        synchronousTransaction(ctx, (sqlite) => insertRaw(sqlite, 'last').changes),
+      ]);
+      expect(results.map((r) => r.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect(results[3]).toEqual({ status: 'fulfilled', value: 1 });
+      expect(await keys()).toEqual(['first', 'last']);
+    });
+
+    it('all fail, and none is stored, when the database ends the transaction under them', async () => {
+      const results = await Promise.allSettled([
+        synchronousTransaction(ctx, (sqlite) => insertRaw(sqlite, 'before')),
+        synchronousTransaction(ctx, (sqlite) => {
+          sqlite.exec('rollback');
+          throw new Error('database or disk is full');
+        }),
+        synchronousTransaction(ctx, (sqlite) => insertRaw(sqlite, 'after')),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(await keys()).toEqual([]);
+      await syncInsert(ctx, 'next');
+      expect(await keys()).toEqual(['next']);
+    });
+
+    it('settle only once their commit is done', async () => {
+      const seenByAnotherConnection: unknown[] = [];
+      const reader = new Database(path.join(dir, 'db.sqlite'), { readonly: true });
+      await synchronousTransaction(ctx, (sqlite) => insertRaw(sqlite, 'k')).then(() =>
+        seenByAnotherConnection.push(reader.prepare('select key from meta').all()),
+      );
+      reader.close();
+      expect(seenByAnotherConnection).toEqual([[{ key: 'k' }]]);
+    });
+  });
+
   it('keeps the write-ahead log bounded under steady writes, losing nothing', async () => {
     const writes = 3000;
     for (let i = 0; i < writes; i++) {

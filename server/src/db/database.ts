@@ -3,11 +3,12 @@
  *
  *   A query:        `await ctx.db.selectFrom('users')…execute()` (Kysely; values are always bound).
  *   A transaction:  `await transaction(ctx, async (tx) => { … tx.db … })`: BEGIN IMMEDIATE (on
- *                   PostgreSQL BEGIN), then COMMIT, or ROLLBACK when the function throws. Use `tx` inside; it is a context
- *                   like `ctx`, so any service can be handed it.
+ *                   PostgreSQL BEGIN), then COMMIT, or ROLLBACK when the function throws. Use
+ *                   `tx` inside; it is a context like `ctx`, so any service can be handed it.
  *
  * Nesting is safe: transaction(tx, …) inside a transaction joins it, as does the one raw path,
- * synchronousTransaction(tx, …) below (the crediting of a scan on SQLite, kept for speed).
+ * synchronousTransaction(tx, …) below (the crediting of a scan on SQLite, kept for speed; the
+ * scans of one turn of the event loop commit together).
  *
  * The database is a SQLite file by default, or PostgreSQL when the location is a postgres:// URL
  * (a pg Pool of `poolSize` connections). Both run the same migrations; what differs between them
@@ -97,12 +98,15 @@ export function lockRows<S extends SelectQueryBuilder<DB, keyof DB, object>>(
 }
 
 /**
- * The one raw path, kept for speed: fn runs synchronous better-sqlite3 statements as one
- * BEGIN IMMEDIATE transaction, in its turn on the connection (inside a transaction it joins it,
- * as a savepoint). Only the crediting of a scan uses it: run as four Kysely queries in
- * transaction(), the same statements gave 1,900 scans/s at p99 48 ms in `npm run bench:server`
- * against 3,000 at p99 34 ms this way (same machine and load, 2026-12-23): Kysely's work per
- * query and per transaction and the awaits between the statements cost more than the statements.
+ * The one raw path, kept for speed: fn runs synchronous better-sqlite3 statements in a savepoint
+ * of its own. Outside a transaction, the calls queued in one turn of the event loop share one
+ * BEGIN IMMEDIATE … COMMIT (a group commit), taken in its turn on the connection; each promise
+ * settles once that COMMIT is done, and a call that throws is undone alone. Inside a transaction
+ * it joins it, as a savepoint. Only the crediting of a scan uses it. `npm run bench:server` (50
+ * connections, same machine, 2026-12-23): the four statements as Kysely queries in transaction()
+ * gave about 1,900 scans/s at p99 48 ms; raw, one transaction per scan, 2,600–2,800 at p99
+ * 36–37 ms; raw and grouped, 7,500–8,400 at p99 12–15 ms. The COMMIT, which appends the pages
+ * a transaction changed to the log, was the larger part of a scan's cost, and a group pays it once.
  * Its plain SQL reads the same on PostgreSQL.
  */
 export function synchronousTransaction<T>(
@@ -233,6 +237,8 @@ const STATEMENT_CACHE_SIZE = 256;
  */
 class SqliteDriver implements Driver {
   private held = false;
+  /** Synchronous transactions waiting for the next group commit (null: none queued). */
+  private group: GroupedWork[] | null = null;
   private readonly waiters: Waiter[] = [];
   private watchdog: NodeJS.Timeout | null = null;
   private readonly statements = new Map<string, Database.Statement>();
@@ -276,25 +282,69 @@ class SqliteDriver implements Driver {
 
   /** Runs fn's statements as one transaction; at once when the connection is free or already ours. */
   runAlone<T>(fn: (sqlite: Database.Database) => T, inTransaction: boolean): Promise<T> {
+    // Inside a transaction: a savepoint of it, at once.
+    if (inTransaction) return attempt(this.sqlite.transaction(() => fn(this.sqlite)));
+    return new Promise<T>((resolve, reject) => {
+      if (!this.group) {
+        this.group = [];
+        setImmediate(() => this.commitGroup());
+      }
+      this.group.push({ fn, resolve, reject } as GroupedWork);
+    });
+  }
+
+  /** Runs the queued group (and whatever joins it while the connection is busy) in its turn. */
+  private commitGroup(): void {
     const run = () => {
-      const transaction = this.sqlite.transaction(() => fn(this.sqlite));
-      return inTransaction ? transaction() : transaction.immediate();
+      const group = this.group ?? [];
+      this.group = null;
+      try {
+        this.runGroup(group);
+      } finally {
+        this.give();
+      }
     };
-    if (inTransaction) return attempt(run);
     if (!this.held) {
       this.held = true;
-      try {
-        return attempt(run);
-      } finally {
-        this.give();
-      }
+      run();
+      return;
     }
-    return this.take().then(() => {
-      try {
-        return run();
-      } finally {
-        this.give();
+    this.take().then(run, (error: Error) => {
+      const group = this.group ?? [];
+      this.group = null;
+      for (const work of group) work.reject(error);
+    });
+  }
+
+  /**
+   * One BEGIN IMMEDIATE … COMMIT for the whole group, each piece of work in a savepoint of its
+   * own: a piece that throws is rolled back alone and fails alone. Every promise settles after
+   * the COMMIT, so nothing is reported done that is not stored. Should SQLite end the transaction
+   * itself (a full disk), every piece of the group fails with that error.
+   */
+  private runGroup(group: GroupedWork[]): void {
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+    const piece = this.sqlite.transaction((work: GroupedWork) => work.fn(this.sqlite));
+    const whole = this.sqlite.transaction(() => {
+      for (const work of group) {
+        try {
+          outcomes.push({ value: piece(work) });
+        } catch (error) {
+          if (!this.sqlite.inTransaction) throw error;
+          outcomes.push({ error });
+        }
       }
+    });
+    try {
+      whole.immediate();
+    } catch (error) {
+      for (const work of group) work.reject(error);
+      return;
+    }
+    group.forEach((work, i) => {
+      const outcome = outcomes[i]!;
+      if ('error' in outcome) work.reject(outcome.error);
+      else work.resolve(outcome.value);
     });
   }
 
@@ -358,6 +408,12 @@ class SqliteDriver implements Driver {
     }
     return statement;
   }
+}
+
+interface GroupedWork {
+  fn: (sqlite: Database.Database) => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
 }
 
 interface Waiter {

@@ -209,10 +209,11 @@ async function creditOnPostgres(
 }
 
 /**
- * Credits one code to the user. The account check, the lookup, the scan row and the credit form
- * one transaction, and the primary key of scans (the code) refuses a second row for the same
- * code, so a code pays out at most once, on one process or many. This is the hottest write: on
- * SQLite it is the data layer's one synchronous transaction (see synchronousTransaction for why).
+ * Credits one code to the user. The account check, the lookup, the scan row and the credit are
+ * done or undone together, and the primary key of scans (the code) refuses a second row for the
+ * same code, so a code pays out at most once, on one process or many. This is the hottest write:
+ * on SQLite it is the data layer's one synchronous transaction, a savepoint in the group commit
+ * of the scans that arrived in the same turn (see synchronousTransaction for why).
  */
 export async function scanCode(
   ctx: AppContext,
