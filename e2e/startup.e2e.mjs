@@ -13,7 +13,7 @@ test('the splash shows the brand, then a signed-out start lands on sign-in', asy
   // The logo comes from the website that the same server stands in for.
   const logo = await page.request.get('/images/l-1.png');
   assert.equal(logo.status(), 200);
-  await page.getByTestId('auth-screen').or(page.getByTestId('placeholder-Auth')).waitFor();
+  await page.getByTestId('auth-screen').waitFor();
   assert.equal(await page.getByTestId('splash-screen').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
@@ -23,10 +23,7 @@ test('a start without a connection ends on the offline screen', async () => {
   const { page, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   await page.goto('/');
   await context.setOffline(true);
-  await page
-    .getByTestId('no-internet-screen')
-    .or(page.getByTestId('placeholder-NoInternet'))
-    .waitFor();
+  await page.getByTestId('no-internet-screen').waitFor();
   await context.close();
 });
 
@@ -35,7 +32,7 @@ test('the first paint needs only the start-up scripts; the video and the screens
   const html = await (await page.request.get('/')).text();
   const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   await page.goto('/');
-  await page.getByTestId('auth-screen').or(page.getByTestId('placeholder-Auth')).waitFor();
+  await page.getByTestId('auth-screen').waitFor();
   // The offline video is in memory before the connection can drop.
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => e.name.endsWith('.mp4')),
