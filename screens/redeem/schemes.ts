@@ -35,9 +35,16 @@ const SHOWN_TEXTS = ['name', 'description', 'type', 'imageUrl', 'validity'] as c
  * zero, false or empty text. Other fields stay as they came.
  */
 export function withSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
-  // Filled in field by field on a copy: a spread of the record and of the texts over it costs
-  // several times as much, which a list of thousands feels at load.
-  const scheme = Object.assign({}, record) as RedeemScheme;
+  return fillSchemeDefaults(Object.assign({}, record));
+}
+
+/**
+ * The defaults written into the record itself, field by field: for a list of thousands just
+ * parsed, a copy of each record (or a spread of the record and of its texts) costs more than all
+ * the rest of the load.
+ */
+function fillSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
+  const scheme = record as RedeemScheme;
   for (const key of SHOWN_TEXTS) scheme[key] = readText(record[key]);
   const bank = readRecord(record.bankDetails);
   scheme._id = readText(record._id) ?? '';
@@ -54,11 +61,14 @@ export function withSchemeDefaults(record: Record<string, unknown>): RedeemSchem
   return scheme;
 }
 
-/** The `schemes` of a reply with `success` true; any other reply gives an empty list. */
+/**
+ * The `schemes` of a reply with `success` true; any other reply gives an empty list. The reply's
+ * records are just parsed and belong to no one else: the defaults are written into them.
+ */
 export function schemesFromReply(data: unknown): RedeemScheme[] {
   const reply = readRecord(data);
   if (reply?.success !== true) return [];
-  return readRecords(reply.schemes).map(withSchemeDefaults);
+  return readRecords(reply.schemes).map(fillSchemeDefaults);
 }
 
 /** The bank line of a transfer card. */
