@@ -45,7 +45,12 @@ export function withSchemeDefaults(record: Record<string, unknown>): RedeemSchem
  */
 function fillSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
   const scheme = record as RedeemScheme;
-  for (const key of SHOWN_TEXTS) scheme[key] = readText(record[key]);
+  for (const key of SHOWN_TEXTS) {
+    // A text that is absent stays absent: a field added to thousands of records is a cost of its
+    // own.
+    const value = record[key];
+    if (value !== undefined) scheme[key] = readText(value);
+  }
   const bank = readRecord(record.bankDetails);
   scheme._id = readText(record._id) ?? '';
   scheme.points = readNumber(record.points) ?? 0;
@@ -93,17 +98,31 @@ export function sortedSchemes(
   sortKey: SortKey,
 ): RedeemScheme[] {
   const kept = schemes.filter((scheme) => scheme.type === kind);
-  // The values are read once into an array of numbers and the places are sorted by them; the place
-  // breaks ties, so the order holds whatever sort the engine has.
   const valueOf = SORT_VALUE[sortKey];
-  const values = new Float64Array(kept.length);
-  const order = new Array<number>(kept.length);
-  for (let i = 0; i < kept.length; i++) {
-    values[i] = valueOf(kept[i]!);
-    order[i] = i;
+  return placesInOrder(Float64Array.from(kept, valueOf)).map((i) => kept[i]!);
+}
+
+/**
+ * The places 0 … n-1 of `values` in the order of their values, equal ones by place (a stable sort,
+ * whatever sort the engine has). Whole values, as points and stocks are, are packed with their
+ * place into one number each and sorted by the engine's own numeric sort, several times quicker
+ * than a sort that calls back for each comparison.
+ */
+export function placesInOrder(values: Float64Array): number[] {
+  const n = values.length;
+  const packed = new Float64Array(n);
+  let exact = true;
+  for (let i = 0; i < n && exact; i++) {
+    // For whole values a < b: a·n + i < b·n + j whatever the places i, j < n.
+    packed[i] = values[i]! * n + i;
+    exact = Number.isInteger(values[i]) && Number.isSafeInteger(packed[i]);
   }
-  order.sort((a, b) => values[a]! - values[b]! || a - b);
-  return order.map((i) => kept[i]!);
+  if (exact) {
+    packed.sort();
+    return Array.from(packed, (key) => ((key % n) + n) % n);
+  }
+  const order = Array.from({ length: n }, (_, i) => i);
+  return order.sort((a, b) => values[a]! - values[b]! || a - b);
 }
 
 // A scheme's name and description in lower case, with a character between them that a search
