@@ -4,6 +4,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
   type ReactElement,
@@ -18,6 +19,7 @@ import {
   View,
 } from 'react-native';
 
+import { whenIdle } from '../../core/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { Icon } from '../../core/ui/Icon';
 import { colors, spacing, type } from '../../core/ui/theme';
@@ -30,7 +32,7 @@ import {
   PRODUCT_CARD_SPAN,
   ProductSchemeCard,
 } from './SchemeCards';
-import { schemesSearch, sortedSchemes, type RedeemScheme } from './schemes';
+import { prepareSearch, schemesSearch, sortedSchemes, type RedeemScheme } from './schemes';
 import { useSchemesScreen } from './useSchemesScreen';
 
 // Cards are keyed by their place, not by their scheme: when the search changes the list, the cards
@@ -57,6 +59,10 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
   );
   const [search] = useState(schemesSearch);
   const shown = useMemo(() => search(sorted, state.search), [search, sorted, state.search]);
+  // The texts the search reads are made once the list is drawn and the app is idle.
+  useEffect(() => {
+    void whenIdle().then(() => prepareSearch(sorted));
+  }, [sorted]);
 
   const Card = state.kind === 'cash' ? CashSchemeCard : ProductSchemeCard;
   const { balance } = state;

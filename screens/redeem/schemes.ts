@@ -141,6 +141,14 @@ function searchTextsOf(schemes: readonly RedeemScheme[]): string[] {
   return texts;
 }
 
+/**
+ * Makes the texts the search reads for a list ahead of its first key (while the app is idle, say),
+ * so that key does not wait for them.
+ */
+export function prepareSearch(schemes: readonly RedeemScheme[]): void {
+  searchTextsOf(schemes);
+}
+
 /** The places in `schemes` of those whose name or description holds `needle` (lower case). */
 function placesHolding(
   schemes: readonly RedeemScheme[],
