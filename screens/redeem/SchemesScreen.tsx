@@ -72,10 +72,11 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
     ),
     [Card, balance, handleRedeem],
   );
-  // The first render draws the cards that show below the controls; a batch, a window of cards.
+  // The first render draws the cards that show below the controls and one more; a batch, a window
+  // of cards.
   const span = state.kind === 'cash' ? CASH_CARD_SPAN : PRODUCT_CARD_SPAN;
   const perScreen = Math.ceil(height / span);
-  const firstCards = Math.max(1, Math.ceil((height - ABOVE_FIRST_CARD) / span));
+  const firstCards = Math.max(1, Math.ceil((height - ABOVE_FIRST_CARD) / span)) + 1;
 
   const controls = useMemo<CatalogueControlsProps>(
     () => ({
