@@ -1,5 +1,5 @@
 /** The parts of the Schemes screen above the cards: the band, the search, sorts, tabs and banner. */
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
@@ -64,7 +64,8 @@ const BANNERS: Record<SchemeKind, { icon: IconName; title: string; text: string 
 
 export interface CatalogueControlsProps {
   kind: SchemeKind;
-  search: string;
+  /** Counts the clearings of the search: the field starts empty again at each. */
+  searchResets: number;
   sortKey: SortKey;
   sortPanelShown: boolean;
   count: number;
@@ -77,7 +78,7 @@ export interface CatalogueControlsProps {
 /** What scrolls above the cards: search, sort panel, kind tabs, banner and section heading. */
 export const CatalogueControls = memo(function CatalogueControls({
   kind,
-  search,
+  searchResets,
   sortKey,
   sortPanelShown,
   count,
@@ -86,54 +87,10 @@ export const CatalogueControls = memo(function CatalogueControls({
   onSort,
   onKind,
 }: CatalogueControlsProps) {
-  const placeholder = `Search ${kind === 'cash' ? 'bank transfers' : 'Vornik products'}...`;
   return (
     <View>
-      <View style={styles.search}>
-        <Icon name="search" size={18} color={colors.textMuted} />
-        <TextInput
-          style={styles.searchInput}
-          value={search}
-          onChangeText={onSearch}
-          placeholder={placeholder}
-          placeholderTextColor={colors.placeholder}
-          autoCorrect={false}
-          accessibilityLabel={placeholder}
-          testID="schemes-search"
-        />
-        <Pressable
-          onPress={onToggleSort}
-          accessibilityRole="button"
-          accessibilityLabel="Sort"
-          testID="schemes-filter"
-          hitSlop={8}
-        >
-          <Icon name="options-outline" size={20} color={colors.brand} />
-        </Pressable>
-      </View>
-      {sortPanelShown ? (
-        <View style={styles.sortPanel} testID="schemes-sort-panel">
-          <Text style={styles.sortLabel}>Sort By:</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            {SORTS.map(({ key, label }) => {
-              const on = key === sortKey;
-              return (
-                <Pressable
-                  key={key}
-                  style={[styles.chip, on && styles.chipOn]}
-                  onPress={() => onSort(key)}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityState={{ selected: on }}
-                  testID={`schemes-sort-${key}`}
-                >
-                  <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
-      ) : null}
+      <SearchField key={searchResets} kind={kind} onSearch={onSearch} onToggleSort={onToggleSort} />
+      {sortPanelShown ? <SortPanel sortKey={sortKey} onSort={onSort} /> : null}
       <KindTabs kind={kind} onKind={onKind} />
       <KindBanner kind={kind} />
       <Text style={styles.count} testID="schemes-count">
@@ -143,7 +100,90 @@ export const CatalogueControls = memo(function CatalogueControls({
   );
 });
 
-// The parts below the field are memoised: a key in the search renders the field and the count.
+/**
+ * The search field keeps its own text: a key draws the field and nothing else, and the screen
+ * hears of the text to filter by.
+ */
+const SearchField = memo(function SearchField({
+  kind,
+  onSearch,
+  onToggleSort,
+}: {
+  kind: SchemeKind;
+  onSearch: (text: string) => void;
+  onToggleSort: () => void;
+}) {
+  const [text, setText] = useState('');
+  const handleChange = useCallback(
+    (next: string) => {
+      setText(next);
+      onSearch(next);
+    },
+    [onSearch],
+  );
+  const placeholder = `Search ${kind === 'cash' ? 'bank transfers' : 'Vornik products'}...`;
+  return (
+    <View style={styles.search}>
+      {SEARCH_ICON}
+      <TextInput
+        style={styles.searchInput}
+        value={text}
+        onChangeText={handleChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        autoCorrect={false}
+        accessibilityLabel={placeholder}
+        testID="schemes-search"
+      />
+      <Pressable
+        onPress={onToggleSort}
+        accessibilityRole="button"
+        accessibilityLabel="Sort"
+        testID="schemes-filter"
+        hitSlop={8}
+      >
+        {SORT_ICON}
+      </Pressable>
+    </View>
+  );
+});
+
+const SEARCH_ICON = <Icon name="search" size={18} color={colors.textMuted} />;
+const SORT_ICON = <Icon name="options-outline" size={20} color={colors.brand} />;
+
+const SortPanel = memo(function SortPanel({
+  sortKey,
+  onSort,
+}: {
+  sortKey: SortKey;
+  onSort: (key: SortKey) => void;
+}) {
+  return (
+    <View style={styles.sortPanel} testID="schemes-sort-panel">
+      <Text style={styles.sortLabel}>Sort By:</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {SORTS.map(({ key, label }) => {
+          const on = key === sortKey;
+          return (
+            <Pressable
+              key={key}
+              style={[styles.chip, on && styles.chipOn]}
+              onPress={() => onSort(key)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: on }}
+              testID={`schemes-sort-${key}`}
+            >
+              <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+});
+
+// The parts below the field are memoised: a new filter draws the count and nothing else above it.
 
 /** The kind's banner and section heading. */
 const KindBanner = memo(function KindBanner({ kind }: { kind: SchemeKind }) {

@@ -20,6 +20,7 @@ import { Icon } from '../../core/ui/Icon';
 import { colors, inkOn, radii, raised, spacing, type } from '../../core/ui/theme';
 import type { UserData } from '../../core/user';
 import { useStillCurrent } from '../../core/useStillCurrent';
+import { formatDateTime } from './format';
 import {
   toRequestRows,
   type CashDetails,
@@ -81,7 +82,7 @@ const RequestCard = memo(function RequestCard({ row }: { row: RedeemRequestRow }
       </View>
       <View style={styles.inline}>
         <Icon name="calendar-outline" size={14} color={colors.textMuted} />
-        <Text style={styles.date}>{row.createdText}</Text>
+        <Text style={styles.date}>{formatDateTime(row.createdAt)}</Text>
       </View>
       <View style={styles.pointsRow}>
         <View style={styles.inline}>

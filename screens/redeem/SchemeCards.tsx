@@ -1,5 +1,5 @@
 /** The catalogue's two cards, and the progress bar they share with the redeem sheet. */
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../core/ui/Icon';
@@ -8,8 +8,8 @@ import { progressView, type ProgressView } from './progress';
 import { bankNameOf, type RedeemScheme } from './schemes';
 
 /** Heights the list sizes its batches by (a card and the gap under it). */
-export const CASH_CARD_SPAN = 270;
-export const PRODUCT_CARD_SPAN = 500;
+export const CASH_CARD_SPAN = 245;
+export const PRODUCT_CARD_SPAN = 450;
 
 export function ProgressBar({ progress, testID }: { progress: ProgressView; testID?: string }) {
   return (
@@ -21,6 +21,16 @@ export function ProgressBar({ progress, testID }: { progress: ProgressView; test
     </View>
   );
 }
+
+// Parts that no scheme changes are made once: a card drawn again for another scheme skips them.
+const REDEEM_ARROW = <Icon name="arrow-forward" size={18} color={colors.white} />;
+const BANK_ICON = <Icon name="card-outline" size={14} color={colors.textMuted} />;
+const POPULAR_ICON = <Icon name="trending-up" size={14} color={colors.textMuted} />;
+
+/** The rupee glyph of a transfer's icon box, drawn again only for another colour. */
+const RupeeGlyph = memo(function RupeeGlyph({ color }: { color: string }) {
+  return <Icon name="currency-inr" size={22} color={color} />;
+});
 
 function RedeemButton({
   label,
@@ -35,7 +45,7 @@ function RedeemButton({
 }) {
   return (
     <Pressable
-      style={[styles.redeem, !enabled && styles.redeemOff]}
+      style={enabled ? styles.redeem : styles.redeemOff}
       onPress={onPress}
       disabled={!enabled}
       accessibilityRole="button"
@@ -44,12 +54,13 @@ function RedeemButton({
       testID={testID}
     >
       <Text style={styles.redeemText}>{label}</Text>
-      <Icon name="arrow-forward" size={18} color={colors.white} />
+      {REDEEM_ARROW}
     </Pressable>
   );
 }
 
 // A card works its progress out as it is drawn: a long list costs only the cards on the screen.
+// Texts are built as one string each, so a card drawn for another scheme changes one text node.
 interface CardProps {
   scheme: RedeemScheme;
   balance: number;
@@ -64,12 +75,13 @@ export const CashSchemeCard = memo(function CashSchemeCard({
 }: CardProps) {
   const progress = progressView(balance, scheme.points);
   const id = scheme._id;
+  const ink = inkOn(scheme.color);
   return (
-    <View style={[styles.card, styles.cashCard]} testID={`scheme-card-${id}`}>
+    <View style={styles.cashCard} testID={`scheme-card-${id}`}>
       <View style={styles.topRow}>
         <View style={[styles.iconBox, { backgroundColor: scheme.color }]}>
-          <Icon name="currency-inr" size={22} color={inkOn(scheme.color)} />
-          <Text style={[styles.iconAmount, { color: inkOn(scheme.color) }]}>₹{scheme.amount}</Text>
+          <RupeeGlyph color={ink} />
+          <Text style={[styles.iconAmount, { color: ink }]}>{`₹${scheme.amount}`}</Text>
         </View>
         <View style={styles.titles}>
           <Text style={styles.name} numberOfLines={1}>
@@ -79,26 +91,23 @@ export const CashSchemeCard = memo(function CashSchemeCard({
             {scheme.description}
           </Text>
           <View style={styles.bankLine}>
-            <Icon name="card-outline" size={14} color={colors.textMuted} />
+            {BANK_ICON}
             <Text style={styles.bankName} numberOfLines={1} testID={`scheme-bank-${id}`}>
               {` ${bankNameOf(scheme)}`}
             </Text>
           </View>
         </View>
         <View style={styles.price}>
-          <Text style={styles.points}>{scheme.points} pts</Text>
-          <Text style={styles.approx}>≈ ₹{scheme.amount}</Text>
+          <Text style={styles.points}>{`${scheme.points} pts`}</Text>
+          <Text style={styles.approx}>{`≈ ₹${scheme.amount}`}</Text>
         </View>
       </View>
       <ProgressLine label="Your Points" scheme={scheme} progress={progress} withShortfall />
       <View style={styles.metaRow}>
-        <View style={styles.badge}>
-          <Icon name="time-outline" size={14} color={colors.brand} />
-          <Text style={styles.badgeText}>24h Transfer</Text>
-        </View>
+        {TRANSFER_BADGE}
         <View style={styles.meta}>
-          <Icon name="trending-up" size={14} color={colors.textMuted} />
-          <Text style={styles.metaText}>{scheme.popularity}% popular</Text>
+          {POPULAR_ICON}
+          <Text style={styles.metaText}>{`${scheme.popularity}% popular`}</Text>
         </View>
       </View>
       <RedeemButton
@@ -140,6 +149,40 @@ function ProgressLine({
   );
 }
 
+const STAR_ICON = <Icon name="star" size={14} color={colors.brand} />;
+const STOCK_ICON = <Icon name="shield-checkmark-outline" size={14} color={colors.brand} />;
+const PRODUCT_POPULAR_ICON = <Icon name="trending-up" size={14} color={colors.brand} />;
+const VALIDITY_ICON = <Icon name="pricetag" size={12} color={colors.white} />;
+
+/** A product's picture, or its placeholder in the scheme's colour; drawn again only when these change. */
+const ProductPicture = memo(function ProductPicture({
+  imageUrl,
+  color,
+  validity,
+}: {
+  imageUrl: string | undefined;
+  color: string;
+  validity: string | undefined;
+}) {
+  return (
+    <View style={styles.picture}>
+      {imageUrl ? (
+        <Image source={{ uri: imageUrl }} style={styles.image} resizeMode="cover" />
+      ) : (
+        <View style={[styles.image, styles.placeholder, { backgroundColor: color }]}>
+          <Icon name="cube-outline" size={56} color={inkOn(color)} />
+        </View>
+      )}
+      {validity ? (
+        <View style={styles.validity}>
+          {VALIDITY_ICON}
+          <Text style={styles.validityText}>{validity}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
 /** A product (renderProductItemCard); out of stock it is veiled and its button disabled. */
 export const ProductSchemeCard = memo(function ProductSchemeCard({
   scheme,
@@ -156,34 +199,20 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({
       : `Need ${progress.shortfall} more pts`;
   return (
     <View
-      style={[styles.card, styles.productCard, outOfStock && styles.faded]}
+      style={outOfStock ? styles.productCardFaded : styles.productCard}
       testID={`scheme-card-${id}`}
     >
-      <View style={styles.picture}>
-        {scheme.imageUrl ? (
-          <Image source={{ uri: scheme.imageUrl }} style={styles.image} resizeMode="cover" />
-        ) : (
-          <View style={[styles.image, styles.placeholder, { backgroundColor: scheme.color }]}>
-            <Icon name="cube-outline" size={56} color={inkOn(scheme.color)} />
-          </View>
-        )}
-        {scheme.validity ? (
-          <View style={styles.validity}>
-            <Icon name="pricetag" size={12} color={colors.white} />
-            <Text style={styles.validityText}>{scheme.validity}</Text>
-          </View>
-        ) : null}
-      </View>
-      <Text style={[styles.name, styles.productName]} numberOfLines={1}>
+      <ProductPicture imageUrl={scheme.imageUrl} color={scheme.color} validity={scheme.validity} />
+      <Text style={styles.productName} numberOfLines={1}>
         {scheme.name}
       </Text>
       <Text style={styles.description} numberOfLines={2}>
         {scheme.description}
       </Text>
       <View style={styles.figures}>
-        <Figure icon="star" text={`${scheme.points} pts`} />
-        <Figure icon="shield-checkmark-outline" text={`${scheme.stock} in stock`} />
-        <Figure icon="trending-up" text={`${scheme.popularity}%`} />
+        <Figure icon={STAR_ICON} text={`${scheme.points} pts`} />
+        <Figure icon={STOCK_ICON} text={`${scheme.stock} in stock`} />
+        <Figure icon={PRODUCT_POPULAR_ICON} text={`${scheme.popularity}%`} />
       </View>
       <ProgressLine
         label="Your Progress"
@@ -206,32 +235,34 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({
   );
 });
 
-function Figure({
-  icon,
-  text,
-}: {
-  icon: 'star' | 'shield-checkmark-outline' | 'trending-up';
-  text: string;
-}) {
+function Figure({ icon, text }: { icon: ReactElement; text: string }) {
   return (
     <View style={styles.meta}>
-      <Icon name={icon} size={14} color={colors.brand} />
+      {icon}
       <Text style={styles.metaText}>{text}</Text>
     </View>
   );
 }
 
+// One style object per element: a style array is resolved again at every draw.
+const card = {
+  backgroundColor: colors.white,
+  borderRadius: radii.xl,
+  padding: spacing.lg,
+  marginBottom: spacing.lg,
+  ...raised,
+} as const;
+
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.xl,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-    ...raised,
+  cashCard: { ...card, marginHorizontal: spacing.lg },
+  productCard: { ...card, width: '90%', alignSelf: 'center', overflow: 'hidden' },
+  productCardFaded: {
+    ...card,
+    width: '90%',
+    alignSelf: 'center',
+    overflow: 'hidden',
+    opacity: 0.7,
   },
-  cashCard: { marginHorizontal: spacing.lg },
-  productCard: { width: '90%', alignSelf: 'center', overflow: 'hidden' },
-  faded: { opacity: 0.7 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },
   iconBox: {
     width: 64,
@@ -243,7 +274,12 @@ const styles = StyleSheet.create({
   iconAmount: { color: colors.white, fontWeight: '700', fontSize: type.caption },
   titles: { flex: 1, marginHorizontal: spacing.md },
   name: { fontSize: type.button, fontWeight: '700', color: colors.text },
-  productName: { marginTop: spacing.md },
+  productName: {
+    fontSize: type.button,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: spacing.md,
+  },
   description: { fontSize: type.small, color: colors.textMuted, marginTop: 2 },
   bankLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   bankName: { fontSize: type.caption, color: colors.textMuted },
@@ -284,7 +320,16 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingVertical: spacing.md,
   },
-  redeemOff: { backgroundColor: colors.disabled },
+  redeemOff: {
+    marginTop: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.disabled,
+    borderRadius: radii.md,
+    paddingVertical: spacing.md,
+  },
   redeemText: { color: colors.white, fontWeight: '700', fontSize: type.body },
   picture: { height: 200, marginHorizontal: -spacing.lg, marginTop: -spacing.lg },
   image: { width: '100%', height: 200 },
@@ -311,3 +356,11 @@ const styles = StyleSheet.create({
   },
   veilText: { color: colors.failure, fontSize: type.title, fontWeight: '800' },
 });
+
+// Made after the styles it uses.
+const TRANSFER_BADGE = (
+  <View style={styles.badge}>
+    <Icon name="time-outline" size={14} color={colors.brand} />
+    <Text style={styles.badgeText}>24h Transfer</Text>
+  </View>
+);

@@ -197,6 +197,25 @@ describe('SchemesScreen catalogue', () => {
     expect(screen.getByText('No rewards found')).toBeTruthy();
   });
 
+  it('the tab of the kind shown clears the search without loading again; typing goes on from there', async () => {
+    const { network } = await openSchemes({
+      cash: [
+        { ...TRANSFER, _id: 'a', name: 'Alpha', points: 300 },
+        { ...TRANSFER, _id: 'b', name: 'Beta', points: 100 },
+      ],
+    });
+    const loads = network.calls('GET /redeem-schemes/app').length;
+    await type('schemes-search', 'alp');
+    expect(cardIds()).toEqual(['a']);
+    await press('schemes-kind-cash');
+    expect(screen.getByTestId('schemes-search').props.value).toBe('');
+    expect(cardIds()).toEqual(['b', 'a']);
+    expect(network.calls('GET /redeem-schemes/app')).toHaveLength(loads);
+    await type('schemes-search', 'bet');
+    expect(screen.getByTestId('schemes-search').props.value).toBe('bet');
+    expect(cardIds()).toEqual(['b']);
+  });
+
   it('draws only a window of 10,000 schemes, and searches them all', async () => {
     const many = Array.from({ length: 10000 }, (_, i) => ({
       ...TRANSFER,

@@ -4,8 +4,9 @@ import {
   memo,
   useCallback,
   useContext,
-  useDeferredValue,
+  useEffect,
   useMemo,
+  useState,
   type ReactElement,
 } from 'react';
 import {
@@ -18,6 +19,7 @@ import {
   View,
 } from 'react-native';
 
+import { whenIdle } from '../../core/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { Icon } from '../../core/ui/Icon';
 import { colors, spacing, type } from '../../core/ui/theme';
@@ -30,15 +32,18 @@ import {
   PRODUCT_CARD_SPAN,
   ProductSchemeCard,
 } from './SchemeCards';
-import { searchSchemes, sortedSchemes, type RedeemScheme } from './schemes';
+import { prepareSearch, schemesSearch, sortedSchemes, type RedeemScheme } from './schemes';
 import { useSchemesScreen } from './useSchemesScreen';
 
 // Cards are keyed by their place, not by their scheme: when the search changes the list, the cards
 // on the screen stay and show other schemes, which costs far less than building new ones. A card
 // has no state of its own to lose.
 const keyOf = (_scheme: RedeemScheme, index: number) => String(index);
-// The list keeps the cards of the visible screen and of one screen above and below it mounted.
-const WINDOW_SCREENS = 3;
+// The list keeps only the cards of the visible screen mounted (in units of the list's height): a
+// new filter draws those again and no more.
+const WINDOW_SCREENS = 1;
+// The band and the controls above the first card take about this much of the window.
+const ABOVE_FIRST_CARD = 390;
 
 export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
   const flow = useSchemesScreen(navigation);
@@ -46,14 +51,18 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
   const { height } = useWindowDimensions();
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
-  // Typing stays quick on a long list: the filter follows the text when there is time for it.
-  // Sorted once per list, kind and order; a key only filters the sorted list.
-  const search = useDeferredValue(state.search);
+  // Sorted once per list, kind and order; a key only filters the sorted list, and a key typed at
+  // the end of the text only the schemes the text before it found.
   const sorted = useMemo(
     () => sortedSchemes(state.schemes, state.kind, state.sortKey),
     [state.schemes, state.kind, state.sortKey],
   );
-  const shown = useMemo(() => searchSchemes(sorted, search), [sorted, search]);
+  const [search] = useState(schemesSearch);
+  const shown = useMemo(() => search(sorted, state.search), [search, sorted, state.search]);
+  // The texts the search reads are made once the list is drawn and the app is idle.
+  useEffect(() => {
+    void whenIdle().then(() => prepareSearch(sorted));
+  }, [sorted]);
 
   const Card = state.kind === 'cash' ? CashSchemeCard : ProductSchemeCard;
   const { balance } = state;
@@ -63,15 +72,16 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
     ),
     [Card, balance, handleRedeem],
   );
-  // Enough cards for a window and a half per batch, sized by the kind's card height.
-  const perScreen = Math.ceil(
-    height / (state.kind === 'cash' ? CASH_CARD_SPAN : PRODUCT_CARD_SPAN),
-  );
+  // The first render draws the cards that show below the controls and one more; a batch, a window
+  // of cards.
+  const span = state.kind === 'cash' ? CASH_CARD_SPAN : PRODUCT_CARD_SPAN;
+  const perScreen = Math.ceil(height / span);
+  const firstCards = Math.max(1, Math.ceil((height - ABOVE_FIRST_CARD) / span)) + 1;
 
   const controls = useMemo<CatalogueControlsProps>(
     () => ({
       kind: state.kind,
-      search: state.search,
+      searchResets: state.searchResets,
       sortKey: state.sortKey,
       sortPanelShown: state.sortPanelShown,
       count: shown.length,
@@ -82,7 +92,7 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
     }),
     [
       state.kind,
-      state.search,
+      state.searchResets,
       state.sortKey,
       state.sortPanelShown,
       shown.length,
@@ -107,6 +117,7 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
             <SchemesList
               schemes={shown}
               renderItem={renderItem}
+              firstCards={firstCards}
               perScreen={perScreen}
               refreshing={state.refreshing}
               onRefresh={flow.handleRefresh}
@@ -163,12 +174,14 @@ function ListControls() {
 const SchemesList = memo(function SchemesList({
   schemes,
   renderItem,
+  firstCards,
   perScreen,
   refreshing,
   onRefresh,
 }: {
   schemes: RedeemScheme[];
   renderItem: ({ item }: { item: RedeemScheme }) => ReactElement;
+  firstCards: number;
   perScreen: number;
   refreshing: boolean;
   onRefresh: () => void;
@@ -180,8 +193,8 @@ const SchemesList = memo(function SchemesList({
       renderItem={renderItem}
       ListHeaderComponent={ListControls}
       ListEmptyComponent={NoRewards}
-      initialNumToRender={perScreen + 1}
-      maxToRenderPerBatch={perScreen + 1}
+      initialNumToRender={firstCards}
+      maxToRenderPerBatch={perScreen}
       windowSize={WINDOW_SCREENS}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"

@@ -3,14 +3,21 @@
  * row: building an Intl object per row is what makes long lists slow to prepare.
  */
 import { formatDateTime as formatSharedDateTime } from '../../core/format';
+import { whenIdle } from '../../core/idle';
 import { readText } from '../../core/read';
 
 let balanceFormat: Intl.NumberFormat | null = null;
 
+const balanceFormatter = () =>
+  (balanceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 20 }));
+
+// The first number formatter of the app loads the locale's number data, about 30 ms in the
+// browser: it is made while the app is idle, so the header's first balance does not wait for it.
+void whenIdle().then(balanceFormatter);
+
 /** The balance with the device locale's digit grouping. */
 export function formatBalance(points: number): string {
-  balanceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 20 });
-  return balanceFormat.format(points);
+  return balanceFormatter().format(points);
 }
 
 /** A backend date-time in the device locale and time zone; a text that is no date stays as it came. */

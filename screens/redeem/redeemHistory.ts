@@ -1,6 +1,9 @@
-/** The redeem history's rows: each request with its texts worked out once per load. */
+/**
+ * The redeem history's rows: each request with its texts worked out once per load, but for its
+ * date, which is formatted only when its card is drawn.
+ */
 import { readRecord, readRecords, type Fields } from '../../core/read';
-import { asSent, formatDateTime } from './format';
+import { asSent } from './format';
 
 /** The badge colour of a status, by exact text. */
 export function statusColor(status: unknown): string {
@@ -35,7 +38,8 @@ export interface RedeemRequestRow {
   amountText: string;
   status: string;
   statusColor: string;
-  createdText: string;
+  /** `createdAt` as it came; its card formats it as it is drawn. */
+  createdAt: unknown;
   pointsText: string;
   isCash: boolean;
   cash: CashDetails | null;
@@ -65,7 +69,7 @@ export function toRequestRows(data: unknown): RedeemRequestRow[] {
       amountText: `${r.amount === undefined || r.amount === null ? 0 : asSent(r.amount)} Rupees`,
       status: textOf(r.status),
       statusColor: statusColor(r.status),
-      createdText: formatDateTime(r.createdAt),
+      createdAt: r.createdAt,
       pointsText: `${asSent(r.pointsUsed)} points`,
       isCash,
       cash: isCash

@@ -1,6 +1,8 @@
 import {
   bankNameOf,
+  placesInOrder,
   schemesFromReply,
+  schemesSearch,
   shownSchemes,
   withOneLess,
   withSchemeDefaults,
@@ -129,5 +131,53 @@ describe('shownSchemes', () => {
     const after = withOneLess(list, 'a');
     expect(after.map((x) => x.stock)).toEqual([4, 1, 5, 9, 1]);
     expect(list[0]!.stock).toBe(5);
+  });
+});
+
+describe('placesInOrder', () => {
+  it.each([
+    ['whole values with ties', [3, 1, 3, 0, 1], [3, 1, 4, 0, 2]],
+    ['negative values and zero', [-2, 0, -5, -2, -0], [2, 0, 3, 1, 4]],
+    ['fractions', [1.5, 0.25, 1.5, -0.75], [3, 1, 0, 2]],
+    ['values too large to pack with their place', [2 ** 52, 1, 2 ** 52, -(2 ** 52)], [3, 1, 0, 2]],
+    ['nothing', [], []],
+  ])('%s', (_label, values, order) => {
+    expect(placesInOrder(Float64Array.from(values))).toEqual(order);
+  });
+});
+
+describe('schemesSearch', () => {
+  const list = ['Alpha gold', 'alpine', 'Beta', 'gamma ALP', 'delta'].map((name, i) =>
+    withSchemeDefaults({ _id: `s${i}`, type: 'cash', name, description: i === 4 ? 'alps' : '' }),
+  );
+  const names = (shown: RedeemScheme[]) => shown.map((x) => x.name);
+
+  it('narrows, widens and starts again as the text grows, shrinks and changes', () => {
+    const search = schemesSearch();
+    const steps: [string, string[]][] = [
+      ['a', ['Alpha gold', 'alpine', 'Beta', 'gamma ALP', 'delta']],
+      ['al', ['Alpha gold', 'alpine', 'gamma ALP', 'delta']],
+      ['alp', ['Alpha gold', 'alpine', 'gamma ALP', 'delta']],
+      ['alph', ['Alpha gold']],
+      ['al', ['Alpha gold', 'alpine', 'gamma ALP', 'delta']],
+      ['b', ['Beta']],
+      ['', ['Alpha gold', 'alpine', 'Beta', 'gamma ALP', 'delta']],
+      ['alps', ['delta']],
+    ];
+    for (const [text, found] of steps)
+      expect([text, names(search(list, text))]).toEqual([text, found]);
+  });
+
+  it('searches a new list whole, even for a text that holds the last one', () => {
+    const search = schemesSearch();
+    expect(names(search(list.slice(0, 2), 'alp'))).toEqual(['Alpha gold', 'alpine']);
+    expect(names(search(list, 'alp '))).toEqual([]);
+    expect(names(search(list, 'alp'))).toEqual(['Alpha gold', 'alpine', 'gamma ALP', 'delta']);
+  });
+
+  it('does not match across the end of the name into the description', () => {
+    const joined = [withSchemeDefaults({ _id: 'j', type: 'cash', name: 'ab', description: 'cd' })];
+    expect(schemesSearch()(joined, 'bc')).toEqual([]);
+    expect(schemesSearch()(joined, 'b\u0000c')).toEqual([]);
   });
 });

@@ -35,31 +35,45 @@ const SHOWN_TEXTS = ['name', 'description', 'type', 'imageUrl', 'validity'] as c
  * zero, false or empty text. Other fields stay as they came.
  */
 export function withSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
-  const bank = readRecord(record.bankDetails);
-  const texts: Partial<Record<(typeof SHOWN_TEXTS)[number], string>> = {};
-  for (const key of SHOWN_TEXTS) texts[key] = readText(record[key]);
-  return {
-    ...record,
-    ...texts,
-    _id: readText(record._id) ?? '',
-    points: readNumber(record.points) ?? 0,
-    amount: numberOr(record.amount, 0),
-    color:
-      typeof record.color === 'string' && record.color !== '' ? record.color : DEFAULT_SCHEME_COLOR,
-    stock: numberOr(record.stock, 0),
-    popularity: numberOr(record.popularity, 50),
-    details: Array.isArray(record.details)
-      ? record.details.filter((d): d is string => typeof d === 'string')
-      : [],
-    bankDetails: bank ? { ...bank, name: readText(bank.name) } : { name: 'Bank' },
-  };
+  return fillSchemeDefaults(Object.assign({}, record));
 }
 
-/** The `schemes` of a reply with `success` true; any other reply gives an empty list. */
+/**
+ * The defaults written into the record itself, field by field: for a list of thousands just
+ * parsed, a copy of each record (or a spread of the record and of its texts) costs more than all
+ * the rest of the load.
+ */
+function fillSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
+  const scheme = record as RedeemScheme;
+  for (const key of SHOWN_TEXTS) {
+    // A text that is absent stays absent: a field added to thousands of records is a cost of its
+    // own.
+    const value = record[key];
+    if (value !== undefined) scheme[key] = readText(value);
+  }
+  const bank = readRecord(record.bankDetails);
+  scheme._id = readText(record._id) ?? '';
+  scheme.points = readNumber(record.points) ?? 0;
+  scheme.amount = numberOr(record.amount, 0);
+  scheme.color =
+    typeof record.color === 'string' && record.color !== '' ? record.color : DEFAULT_SCHEME_COLOR;
+  scheme.stock = numberOr(record.stock, 0);
+  scheme.popularity = numberOr(record.popularity, 50);
+  scheme.details = Array.isArray(record.details)
+    ? record.details.filter((d): d is string => typeof d === 'string')
+    : [];
+  scheme.bankDetails = bank ? { ...bank, name: readText(bank.name) } : { name: 'Bank' };
+  return scheme;
+}
+
+/**
+ * The `schemes` of a reply with `success` true; any other reply gives an empty list. The reply's
+ * records are just parsed and belong to no one else: the defaults are written into them.
+ */
 export function schemesFromReply(data: unknown): RedeemScheme[] {
   const reply = readRecord(data);
   if (reply?.success !== true) return [];
-  return readRecords(reply.schemes).map(withSchemeDefaults);
+  return readRecords(reply.schemes).map(fillSchemeDefaults);
 }
 
 /** The bank line of a transfer card. */
@@ -70,10 +84,11 @@ export function bankNameOf(scheme: RedeemScheme): string {
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
-const ORDER: Record<SortKey, (a: RedeemScheme, b: RedeemScheme) => number> = {
-  points: (a, b) => a.points - b.points,
-  popularity: (a, b) => b.popularity - a.popularity,
-  stock: (a, b) => b.stock - a.stock,
+// Each order as one number per scheme, smallest first.
+const SORT_VALUE: Record<SortKey, (scheme: RedeemScheme) => number> = {
+  points: (s) => s.points,
+  popularity: (s) => -s.popularity,
+  stock: (s) => -s.stock,
 };
 
 /** The schemes of one kind sorted by the key; equal ones keep the backend's order. */
@@ -82,37 +97,103 @@ export function sortedSchemes(
   kind: SchemeKind,
   sortKey: SortKey,
 ): RedeemScheme[] {
-  const kept: { scheme: RedeemScheme; index: number }[] = [];
-  schemes.forEach((scheme, index) => {
-    if (scheme.type === kind) kept.push({ scheme, index });
-  });
-  const compare = ORDER[sortKey];
-  // The index breaks ties, so the order holds whatever sort the engine has.
-  kept.sort((a, b) => compare(a.scheme, b.scheme) || a.index - b.index);
-  return kept.map((k) => k.scheme);
+  const kept = schemes.filter((scheme) => scheme.type === kind);
+  const valueOf = SORT_VALUE[sortKey];
+  return placesInOrder(Float64Array.from(kept, valueOf)).map((i) => kept[i]!);
 }
 
-// The lower-case name and description of each scheme, made the first time it is searched and kept
-// with the scheme: a key in the search lowers no text again.
-const searchTexts = new WeakMap<RedeemScheme, [string, string]>();
+/**
+ * The places 0 … n-1 of `values` in the order of their values, equal ones by place (a stable sort,
+ * whatever sort the engine has). Whole values, as points and stocks are, are packed with their
+ * place into one number each and sorted by the engine's own numeric sort, several times quicker
+ * than a sort that calls back for each comparison.
+ */
+export function placesInOrder(values: Float64Array): number[] {
+  const n = values.length;
+  const packed = new Float64Array(n);
+  let exact = true;
+  for (let i = 0; i < n && exact; i++) {
+    // For whole values a < b: a·n + i < b·n + j whatever the places i, j < n.
+    packed[i] = values[i]! * n + i;
+    exact = Number.isInteger(values[i]) && Number.isSafeInteger(packed[i]);
+  }
+  if (exact) {
+    packed.sort();
+    return Array.from(packed, (key) => ((key % n) + n) % n);
+  }
+  const order = Array.from({ length: n }, (_, i) => i);
+  return order.sort((a, b) => values[a]! - values[b]! || a - b);
+}
 
-function searchTextsOf(scheme: RedeemScheme): [string, string] {
-  let texts = searchTexts.get(scheme);
+// A scheme's name and description in lower case, with a character between them that a search
+// text does not hold; made for a whole list on its first search.
+const SEPARATOR = '\u0000';
+const searchTexts = new WeakMap<readonly RedeemScheme[], string[]>();
+
+function searchTextsOf(schemes: readonly RedeemScheme[]): string[] {
+  let texts = searchTexts.get(schemes);
   if (!texts) {
-    texts = [textOf(scheme.name).toLowerCase(), textOf(scheme.description).toLowerCase()];
-    searchTexts.set(scheme, texts);
+    texts = schemes.map(
+      (s) => `${textOf(s.name).toLowerCase()}${SEPARATOR}${textOf(s.description).toLowerCase()}`,
+    );
+    searchTexts.set(schemes, texts);
   }
   return texts;
+}
+
+/**
+ * Makes the texts the search reads for a list ahead of its first key (while the app is idle, say),
+ * so that key does not wait for them.
+ */
+export function prepareSearch(schemes: readonly RedeemScheme[]): void {
+  searchTextsOf(schemes);
+}
+
+/** The places in `schemes` of those whose name or description holds `needle` (lower case). */
+function placesHolding(
+  schemes: readonly RedeemScheme[],
+  needle: string,
+  among: readonly number[] | null,
+): number[] {
+  const texts = searchTextsOf(schemes);
+  const holds = needle.includes(SEPARATOR)
+    ? (i: number) =>
+        textOf(schemes[i]!.name).toLowerCase().includes(needle) ||
+        textOf(schemes[i]!.description).toLowerCase().includes(needle)
+    : (i: number) => texts[i]!.includes(needle);
+  const found: number[] = [];
+  if (among) {
+    for (const i of among) if (holds(i)) found.push(i);
+  } else {
+    for (let i = 0; i < schemes.length; i++) if (holds(i)) found.push(i);
+  }
+  return found;
 }
 
 /** The schemes whose name or description holds the search text (any case), in their order. */
 export function searchSchemes(schemes: RedeemScheme[], search: string): RedeemScheme[] {
   if (search === '') return schemes;
-  const needle = search.toLowerCase();
-  return schemes.filter((scheme) => {
-    const [name, description] = searchTextsOf(scheme);
-    return name.includes(needle) || description.includes(needle);
-  });
+  return placesHolding(schemes, search.toLowerCase(), null).map((i) => schemes[i]!);
+}
+
+/**
+ * The search as a function that keeps its last answer: when the new text holds the last one (a key
+ * typed at its end, say), only the schemes that matched the last text are searched again.
+ */
+export function schemesSearch(): (schemes: RedeemScheme[], search: string) => RedeemScheme[] {
+  let last: { schemes: RedeemScheme[]; needle: string; places: number[] } | null = null;
+  return (schemes, search) => {
+    if (search === '') {
+      last = null;
+      return schemes;
+    }
+    const needle = search.toLowerCase();
+    const among =
+      last && last.schemes === schemes && needle.includes(last.needle) ? last.places : null;
+    const places = placesHolding(schemes, needle, among);
+    last = { schemes, needle, places };
+    return places.map((i) => schemes[i]!);
+  };
 }
 
 /**

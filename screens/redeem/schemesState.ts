@@ -6,6 +6,8 @@ import { withOneLess, type RedeemScheme, type SchemeKind, type SortKey } from '.
 export interface SchemesState {
   kind: SchemeKind;
   search: string;
+  /** Counts the clearings of the search by a change of kind; the field starts empty at each. */
+  searchResets: number;
   sortKey: SortKey;
   sortPanelShown: boolean;
   schemes: RedeemScheme[];
@@ -27,6 +29,7 @@ export interface SchemesState {
 export const initialSchemesState: SchemesState = {
   kind: 'cash',
   search: '',
+  searchResets: 0,
   sortKey: 'points',
   sortPanelShown: false,
   schemes: [],
@@ -69,7 +72,7 @@ export type SchemesAction =
 export function schemesReducer(state: SchemesState, action: SchemesAction): SchemesState {
   switch (action.type) {
     case 'kindChosen':
-      return { ...state, kind: action.kind, search: '' };
+      return { ...state, kind: action.kind, search: '', searchResets: state.searchResets + 1 };
     case 'searchTyped':
       return { ...state, search: action.search };
     case 'sortChosen':

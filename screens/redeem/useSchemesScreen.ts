@@ -3,7 +3,15 @@
  * from a card's button to the success dialog.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { Animated } from 'react-native';
 
 import { config } from '../../core/config';
@@ -240,7 +248,12 @@ export function useSchemesScreen(navigation: Navigation) {
     });
   }, [links]);
 
-  const setSearch = useCallback((search: string) => dispatch({ type: 'searchTyped', search }), []);
+  // The field has drawn the key already; the list follows in a render that the next key may cut
+  // short.
+  const setSearch = useCallback(
+    (search: string) => startTransition(() => dispatch({ type: 'searchTyped', search })),
+    [],
+  );
   const setSortKey = useCallback(
     (sortKey: SortKey) => dispatch({ type: 'sortChosen', sortKey }),
     [],
