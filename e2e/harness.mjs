@@ -204,9 +204,11 @@ function learnFromTraffic(context) {
 
 /**
  * A phone-sized page at the home position, location allowed; every request leaving the machine
- * is refused, as on a closed network. Its console is watched by the leak guard.
+ * is refused, as on a closed network. Its console and its traffic are watched by the leak guard.
+ * Benchmarks pass `watch: false`: the guard reads every answer's body through DevTools, and the
+ * page's main thread serves that read (70–90 ms for a 2.4 MB answer) inside what they measure.
  */
-export async function newPhonePage(browser, baseURL, options = {}) {
+export async function newPhonePage(browser, baseURL, { watch = true, ...options } = {}) {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -224,10 +226,10 @@ export async function newPhonePage(browser, baseURL, options = {}) {
     (route) => route.abort('internetdisconnected'),
   );
   pageCount += 1;
-  const consoleLines = guard.watch(`browser console (page ${pageCount})`, []);
+  const consoleLines = watch ? guard.watch(`browser console (page ${pageCount})`, []) : [];
   context.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
   context.on('weberror', (e) => consoleLines.push(`[pageerror] ${e.error().stack ?? e.error()}`));
-  learnFromTraffic(context);
+  if (watch) learnFromTraffic(context);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));

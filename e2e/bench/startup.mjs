@@ -36,6 +36,7 @@ for (const t of targets) t.out = t.build();
 async function firstContentfulPaint(browser, url, text) {
   const { page, context, errors } = await newPhonePage(browser, url, {
     viewport: BENCH_VIEWPORT,
+    watch: false,
   });
   try {
     await page.goto('/', { waitUntil: 'load' });

@@ -44,6 +44,7 @@ function watchScreens(testIDs) {
 async function coldStart(browser, baseURL) {
   const { page, context, errors } = await newPhonePage(browser, baseURL, {
     viewport: BENCH_VIEWPORT,
+    watch: false,
   });
   try {
     await context.addInitScript(watchScreens, ['splash-screen', 'auth-screen']);
