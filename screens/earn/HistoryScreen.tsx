@@ -1,10 +1,11 @@
 /** The partner's past scans, newest as the backend orders them, with a search by code. */
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
+import { useFieldText } from '../../core/platform/fieldText';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { HistoryList } from './HistoryList';
@@ -56,8 +57,8 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
   );
 }
 
-// The header and the field are memoised: a key renders the field and the texts of the cards that
-// change, and nothing else.
+// The header and the field are memoised: a key renders the texts of the cards that change (and
+// on the phone the field), and nothing else.
 const HistoryHeader = memo(function HistoryHeader({ onBack }: { onBack: () => void }) {
   return (
     <BrandHeader row topGap={12} style={styles.header}>
@@ -78,14 +79,14 @@ const HistoryHeader = memo(function HistoryHeader({ onBack }: { onBack: () => vo
 });
 
 const HistorySearch = memo(function HistorySearch({ shown }: { shown: ShownHistory }) {
-  const value = useSyncExternalStore(shown.subscribe, () => shown.search);
+  const fieldText = useFieldText(shown.subscribe, () => shown.search);
   return (
     <View style={styles.searchStrip}>
       <View style={styles.searchBox}>
         <Icon name="search" size={18} color="#666" />
         <TextInput
           style={styles.searchInput}
-          value={value}
+          {...fieldText}
           onChangeText={shown.setSearch}
           placeholder="Search by code"
           placeholderTextColor="#000"
