@@ -7,6 +7,8 @@
  *   - keystroke in the search → the filtered list painted.
  * Times are taken in the page: from the input event's own time stamp to the end of the frame that
  * shows the change (a requestAnimationFrame, then a task after it, which runs once it is painted).
+ * Each key is pressed once the page has been idle, so the work left from the key before it (or
+ * from clearing the field after it) is not counted.
  *
  *   npm run bench:lists [-- --runs 5] [-- --sizes 100,1000,10000] [-- --slowdowns 1,4]
  *                       [-- --screens History,Schemes]
