@@ -4,15 +4,7 @@
  * its place in the window; when the search changes the rows, only the texts that show another
  * value are rendered again, and the screen, the list and the cards' frames are not.
  */
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -86,15 +78,10 @@ const HistoryCard = memo(function HistoryCard(place: Place) {
   );
 });
 
-/**
- * Gives the list the height of all its rows, so that it scrolls as far as they reach. The height
- * follows the cards in a later render: a new height lays out the whole list again, which the frame
- * that shows the new cards need not wait for.
- */
+/** Gives the list the height of all its rows, so that it scrolls as far as they reach. */
 function RowsHeight({ shown }: { shown: ShownHistory }) {
-  const count = useDeferredValue(useSyncExternalStore(shown.subscribe, () => shown.rows.length));
-  const style = useMemo(() => ({ height: LIST_TOP + ROW_SPAN * count }), [count]);
-  return <View style={style} />;
+  const count = useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+  return <View style={{ height: LIST_TOP + ROW_SPAN * count }} />;
 }
 
 function EmptyText({ shown, loading }: { shown: ShownHistory; loading: boolean }) {
