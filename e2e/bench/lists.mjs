@@ -7,6 +7,8 @@
  *   - keystroke in the search → the filtered list painted.
  * Times are taken in the page: from the input event's own time stamp to the end of the frame that
  * shows the change (a requestAnimationFrame, then a task after it, which runs once it is painted).
+ * Each key is pressed once the page has been idle, so the work left from the key before it (or
+ * from clearing the field after it) is not counted.
  *
  *   npm run bench:lists [-- --runs 5] [-- --sizes 100,1000,10000] [-- --slowdowns 1,4]
  *                       [-- --screens History,Schemes]
@@ -228,6 +230,9 @@ async function measureKeystroke(page, screen, candidates) {
       { capture: true, once: true },
     );
   };
+  // Each key comes to an idle page, as a partner's first key would: the work left over from the
+  // previous one (layout measures, a last render) is not counted in this one.
+  await untilIdle(page);
   const result = await measure(page, setUp, { card: screen.card, key }, () =>
     page.keyboard.press(key),
   );
@@ -238,6 +243,13 @@ async function measureKeystroke(page, screen, candidates) {
     { card: screen.card, before },
   );
   return result;
+}
+
+/** Resolves once the page's main thread has had an idle period. */
+function untilIdle(page) {
+  return page.evaluate(
+    () => new Promise((r) => (window.requestIdleCallback ?? setTimeout)(() => r(), {})),
+  );
 }
 
 function firstCardText(page, screen) {
@@ -312,9 +324,7 @@ async function runOnce(browser, proxy, partner, screen, candidates, slowdown) {
     await page.goto('/');
     await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
     // Let the start-up work settle before the press.
-    await page.evaluate(
-      () => new Promise((r) => (window.requestIdleCallback ?? setTimeout)(() => r(), {})),
-    );
+    await untilIdle(page);
     await page.waitForTimeout(300);
 
     const firstCard = await measureTabToFirstCard(page, screen);

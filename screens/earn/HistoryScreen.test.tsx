@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
@@ -6,7 +7,7 @@ import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
 import { press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
 import { formatDateTime } from '../../core/format';
-import { filterHistory, historySearch, toHistoryRows } from './scanHistory';
+import { filterHistory, historySearch, shownHistory, toHistoryRows } from './scanHistory';
 import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
@@ -67,6 +68,30 @@ describe('filterHistory', () => {
         filterHistory(list, text).map((r) => r.code),
       );
     }
+  });
+});
+
+describe('shownHistory', () => {
+  it('shows the items the search leaves, after either changes, and tells each change', () => {
+    const shown = shownHistory();
+    const heard = jest.fn();
+    shown.subscribe(heard);
+    const first = toHistoryRows({ history: [record('1', 'ABC1'), record('2', 'zz')] });
+    const second = toHistoryRows({ history: [record('3', 'abc3'), record('4', 'xAbc')] });
+    const steps: [string, () => void, string[]][] = [
+      ['items', () => shown.setItems(first), ['ABC1', 'zz']],
+      ['search', () => shown.setSearch('abc'), ['ABC1']],
+      ['new items, same search', () => shown.setItems(second), ['abc3', 'xAbc']],
+      ['wider search', () => shown.setSearch('b'), ['abc3', 'xAbc']],
+      ['no search', () => shown.setSearch(''), ['abc3', 'xAbc']],
+    ];
+    steps.forEach(([, step, codes], i) => {
+      step();
+      expect(shown.rows.map((r) => r.code)).toEqual(codes);
+      expect(heard).toHaveBeenCalledTimes(i + 1);
+    });
+    shown.setSearch('');
+    expect(heard).toHaveBeenCalledTimes(steps.length);
   });
 });
 
@@ -156,6 +181,29 @@ describe('HistoryScreen', () => {
       fireEvent.changeText(screen.getByTestId('history-search'), 'code-9999');
     });
     expect(shownCodes()).toEqual(['CODE-9999']);
+  });
+
+  it('shows the cards of the rows scrolled to, each in the place of its row', async () => {
+    const history = Array.from({ length: 1000 }, (_, i) => record(`id${i}`, `CODE-${i}`));
+    await openHistory({ body: { history } });
+    const list = screen.getByTestId('history-list');
+    // A list 300 high shows four rows of 84 at most, so five cards cover it at any offset.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: 300 } } });
+    expect(shownCodes()).toEqual(['CODE-0', 'CODE-1', 'CODE-2', 'CODE-3', 'CODE-4']);
+    const top = (card: ReturnType<typeof screen.getByTestId>) =>
+      StyleSheet.flatten(card.props.style).top;
+    for (const [y, codes] of [
+      [16 + 84 * 500 + 40, ['CODE-500', 'CODE-501', 'CODE-502', 'CODE-503', 'CODE-504']],
+      [16 + 84 * 995, ['CODE-995', 'CODE-996', 'CODE-997', 'CODE-998', 'CODE-999']],
+      [0, ['CODE-0', 'CODE-1', 'CODE-2', 'CODE-3', 'CODE-4']],
+    ] as const) {
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
+      expect(shownCodes()).toEqual(codes);
+      const first = Number(codes[0].slice(5));
+      expect(screen.getAllByTestId('history-card').map(top)).toEqual(
+        codes.map((_, i) => 16 + 84 * (first + i)),
+      );
+    }
   });
 
   it('the back chevron goes back to Home', async () => {

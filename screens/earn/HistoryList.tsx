@@ -1,0 +1,160 @@
+/**
+ * The scan cards: a window of cards over the shown rows, as many as fill the list and one more.
+ * Every card has the same height, so a row's place is known without measuring it. A card keeps
+ * its place in the window; when the search changes the rows, only the texts that show another
+ * value are rendered again, and the screen, the list and the cards' frames are not.
+ */
+import { memo, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors } from '../../core/ui/theme';
+import { timeText, type HistoryRow, type ShownHistory } from './scanHistory';
+
+const CARD_HEIGHT = 72;
+const CARD_GAP = 12;
+const ROW_SPAN = CARD_HEIGHT + CARD_GAP;
+const LIST_TOP = 16;
+// Room for the floating tab bar below the last card.
+const LIST_BOTTOM = 120;
+
+type Place = { shown: ShownHistory; index: number };
+
+/** What the row at `index` shows through `pick`, or undefined past the end of the rows. */
+function useRowValue<T>({ shown, index }: Place, pick: (row: HistoryRow) => T): T | undefined {
+  return useSyncExternalStore(shown.subscribe, () => {
+    const row = shown.rows[index];
+    return row === undefined ? undefined : pick(row);
+  });
+}
+
+const codeOf = (row: HistoryRow) => row.code;
+const pointsOf = (row: HistoryRow) => String(row.points);
+const hasRow = () => true;
+
+const CardCode = memo(function CardCode(place: Place) {
+  return (
+    <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
+      {useRowValue(place, codeOf)}
+    </Text>
+  );
+});
+
+const CardTime = memo(function CardTime(place: Place) {
+  return (
+    <Text style={styles.time} numberOfLines={1}>
+      {useRowValue(place, timeText)}
+    </Text>
+  );
+});
+
+const CardPoints = memo(function CardPoints(place: Place) {
+  return (
+    <Text style={styles.points}>
+      {useRowValue(place, pointsOf)}
+      {unit}
+    </Text>
+  );
+});
+
+const HistoryCard = memo(function HistoryCard(place: Place) {
+  if (!useRowValue(place, hasRow)) return null;
+  return (
+    <View style={[styles.card, { top: LIST_TOP + ROW_SPAN * place.index }]} testID="history-card">
+      <View style={styles.cardText}>
+        <CardCode {...place} />
+        <CardTime {...place} />
+      </View>
+      <CardPoints {...place} />
+    </View>
+  );
+});
+
+/** Gives the list the height of all its rows, so that it scrolls as far as they reach. */
+function RowsHeight({ shown }: { shown: ShownHistory }) {
+  const count = useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+  return <View style={{ height: LIST_TOP + ROW_SPAN * count }} />;
+}
+
+function EmptyText({ shown, loading }: { shown: ShownHistory; loading: boolean }) {
+  const empty = useSyncExternalStore(shown.subscribe, () => shown.rows.length === 0);
+  return empty && !loading ? <Text style={styles.empty}>No scan history found</Text> : null;
+}
+
+export const HistoryList = memo(function HistoryList({
+  shown,
+  loading,
+}: {
+  shown: ShownHistory;
+  loading: boolean;
+}) {
+  // Until the list has been laid out, the window's height stands for its own.
+  const windowHeight = useWindowDimensions().height;
+  const [height, setHeight] = useState<number | null>(null);
+  const [first, setFirst] = useState(0);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const top = e.nativeEvent.contentOffset.y - LIST_TOP;
+    setFirst(Math.max(0, Math.floor(top / ROW_SPAN)));
+  }, []);
+
+  const places = Math.ceil((height ?? windowHeight) / ROW_SPAN) + 1;
+  const cards: ReactNode[] = [];
+  for (let index = first; index < first + places; index++) {
+    cards.push(<HistoryCard key={index % places} shown={shown} index={index} />);
+  }
+  return (
+    <ScrollView
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      testID="history-list"
+    >
+      <RowsHeight shown={shown} />
+      <EmptyText shown={shown} loading={loading} />
+      {cards}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: LIST_BOTTOM },
+  card: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: CARD_HEIGHT,
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  cardText: { flex: 1, marginRight: 12 },
+  code: { fontSize: 16, fontWeight: '600', color: '#1a1a1a' },
+  time: { fontSize: 12, color: colors.textFaint, marginTop: 4 },
+  points: { fontSize: 18, fontWeight: 'bold', color: colors.brand },
+  unit: { fontSize: 12, fontWeight: '600' },
+  empty: { textAlign: 'center', marginTop: 80, color: colors.textFaint, fontSize: 15 },
+});
+
+// A constant element: a card that shows other points leaves it as it is.
+const unit = <Text style={styles.unit}> Pt</Text>;
