@@ -316,6 +316,7 @@ function answeringProxy(backendURL) {
 async function runOnce(browser, proxy, partner, screen, candidates, slowdown) {
   const { page, context, errors } = await newPhonePage(browser, proxy.url, {
     viewport: BENCH_VIEWPORT,
+    watch: false,
   });
   try {
     await storeSession(context, partner);
