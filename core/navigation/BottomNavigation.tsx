@@ -15,9 +15,9 @@ export const SWIPE_TAKE_OVER = 25;
 /** Horizontal movement on release that switches to the neighbouring tab. */
 export const SWIPE_SWITCH = 60;
 
-const ACTIVE = '#6A3FC9';
-const IDLE = '#111';
-const PILL = '#E9E1FB';
+const ACTIVE = colors.tabActive;
+const IDLE = colors.tabIdle;
+const PILL = colors.tabPill;
 
 const ICONS: Record<string, IconName> = {
   Home: 'home-outline',

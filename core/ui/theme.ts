@@ -35,6 +35,15 @@ export const colors = {
   danger: '#d32f2f',
   dangerBright: '#E53935',
   stop: '#FF4757',
+  /** The floating tab bar: the current tab's icon and name, its pill, the other tabs' icons. */
+  tabActive: '#6A3FC9',
+  tabPill: '#E9E1FB',
+  tabIdle: '#111',
+  /** The sign-in screen behind its picture, its pale country pill and its inactive button. */
+  signInNight: '#2b0f31',
+  brandPale: '#f1e6f3',
+  inactive: '#9e9e9e',
+  separator: '#e5e5e5',
   star: '#FFB400',
   torch: '#FFA500',
 } as const;

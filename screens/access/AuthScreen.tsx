@@ -177,7 +177,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#2b0f31' },
+  root: { flex: 1, backgroundColor: colors.signInNight },
   flex: { flex: 1 },
   backgroundImage: { opacity: 0.9 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingVertical: 40 },
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: '#f1e6f3',
+    backgroundColor: colors.brandPale,
   },
   countryPillText: { fontSize: 14, fontWeight: '600', color: '#333' },
   label: {
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     paddingVertical: 0,
   },
-  buttonInactive: { backgroundColor: '#9e9e9e', opacity: 0.7 },
+  buttonInactive: { backgroundColor: colors.inactive, opacity: 0.7 },
   consent: {
     marginTop: 16,
     fontSize: 11,

@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  sheetTitle: { fontSize: 17, fontWeight: '700', color: '#1A1A1A' },
+  sheetTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
   sheetClose: { fontSize: 18, color: colors.textMuted },
   countryRow: {
     flexDirection: 'row',
@@ -91,9 +91,13 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   countryRowChosen: { backgroundColor: colors.accentWash },
-  countryName: { fontSize: 16, color: '#1A1A1A' },
+  countryName: { fontSize: 16, color: colors.text },
   countryRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   countryCode: { fontSize: 16, fontWeight: '600', color: colors.textSoft },
   chosenDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: 20 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.separator,
+    marginHorizontal: 20,
+  },
 });
