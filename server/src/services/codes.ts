@@ -160,6 +160,17 @@ function checkScan(
   return code;
 }
 
+/** The values of insertScan's placeholders, in their order. */
+function scanRowValues(
+  code: CodeForScan,
+  userId: string,
+  value: string,
+  location: ScanLocation,
+  now: string,
+): unknown[] {
+  return [newId(), code.id, userId, value, code.points, location.city, location.country, now];
+}
+
 /** The same statements with PostgreSQL's numbered placeholders. */
 const SCAN_SQL_POSTGRES = Object.fromEntries(
   Object.entries(SCAN_SQL).map(([name, text]) => {
@@ -187,16 +198,10 @@ async function creditOnPostgres(
     const { rows: users } = await run<{ status: string }>(SCAN_SQL_POSTGRES.findUser, [userId]);
     const { rows: codes } = await run<CodeForScan>(SCAN_SQL_POSTGRES.findCode, [value]);
     const code = checkScan(users[0], codes[0], now);
-    const inserted = await run(SCAN_SQL_POSTGRES.insertScan, [
-      newId(),
-      code.id,
-      userId,
-      value,
-      code.points,
-      location.city,
-      location.country,
-      now,
-    ]);
+    const inserted = await run(
+      SCAN_SQL_POSTGRES.insertScan,
+      scanRowValues(code, userId, value, location, now),
+    );
     if (!inserted.numAffectedRows) throw new HttpError(409, SCAN_MESSAGES.already);
     const { rows: balance } = await run<{ points: number }>(SCAN_SQL_POSTGRES.credit, [
       code.points,
@@ -235,14 +240,7 @@ export async function scanCode(
             now,
           );
           const inserted = statements.insertScan.run(
-            newId(),
-            code.id,
-            userId,
-            value,
-            code.points,
-            location.city,
-            location.country,
-            now,
+            ...scanRowValues(code, userId, value, location, now),
           );
           if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
           const balance = statements.credit.get(code.points, now, userId);
