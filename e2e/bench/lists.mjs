@@ -7,6 +7,7 @@
  *   - keystroke in the search → the filtered list painted.
  * Times are taken in the page: from the input event's own time stamp to the end of the frame that
  * shows the change (a requestAnimationFrame, then a task after it, which runs once it is painted).
+ * A card counts once it is visible, not merely in the document.
  * Each key is pressed once the page has been idle, so the work left from the key before it (or
  * from clearing the field after it) is not counted.
  *
@@ -160,13 +161,15 @@ async function measureTabToFirstCard(page, screen) {
       then();
     };
     const timer = setTimeout(() => stop(() => reject(new Error('missing'))), 20000);
+    // A screen drawn ahead out of sight has its cards in the document already: the card counts
+    // once it is shown (its screen's style changes, so attributes are watched too).
     const observer = new MutationObserver(() => {
       if (pressedAt === null) return;
-      if (document.querySelector(card)) {
+      if (document.querySelector(card)?.checkVisibility()) {
         stop(() => window.__benchAfterPaint((t) => resolve(t - pressedAt)));
       }
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   };
   try {
     return await measure(page, setUp, { card: screen.card }, () =>

@@ -1,8 +1,9 @@
 /** The dashboard: points total, unread notifications, and the four quick actions. */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { whenIdle } from '../../core/idle';
 import { openRedeemHistory } from '../../core/navigation/steps';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
@@ -133,6 +134,18 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       logFailure('Failed to fetch notifications', error);
     }
   }, [api, current, session]);
+
+  // Once the balance is in and the app is idle, the Schemes tab is drawn out of sight: its
+  // catalogue, the longest answer of the app, is loaded and laid out before the partner asks for
+  // it, and opening the tab only shows it.
+  const schemesPreloaded = useRef(false);
+  useEffect(() => {
+    if (loading || schemesPreloaded.current) return;
+    schemesPreloaded.current = true;
+    void whenIdle().then(() => {
+      if (current.isMounted()) navigation.preload('Schemes');
+    });
+  }, [current, loading, navigation]);
 
   useFocusEffect(
     useCallback(() => {

@@ -280,6 +280,54 @@ describe('SchemesScreen catalogue', () => {
   });
 });
 
+describe('SchemesScreen drawn ahead from Home', () => {
+  const transfers = () => ({ body: { success: true, schemes: [TRANSFER] } });
+
+  it('loads the catalogue once Home has its balance; opening the tab loads nothing more', async () => {
+    const network = installFakeNetwork();
+    network.on('GET /redeem-schemes/app', transfers);
+    await testBed.session.setItem('userData', JSON.stringify(CACHED));
+    await renderSignedIn({ alerts: fakeAlerts() }, { network });
+    await wait(2000);
+    expect(network.calls('GET /redeem-schemes/app')).toHaveLength(1);
+    // Out of sight it has not asked for the balance: that is read when it gains focus.
+    const balanceReads = network.calls('GET /auth/me').length;
+
+    await tapTab('Schemes');
+    expect(screen.getByTestId('scheme-card-c1')).toBeTruthy();
+    expect(screen.queryByTestId('schemes-loading')).toBeNull();
+    expect(network.calls('GET /redeem-schemes/app')).toHaveLength(1);
+    expect(network.calls('GET /auth/me')).toHaveLength(balanceReads + 1);
+  });
+
+  it.each([
+    ['the second load works: the cards, no alert', [true], 'c1', 0],
+    ['the second load fails too: the alert, on the open tab', [false], null, 1],
+  ])(
+    'a load that fails out of sight alerts nobody and is tried again on opening; %s',
+    async (_case, later, card, alertCount) => {
+      const answers = [false, ...later];
+      const network = installFakeNetwork();
+      network.on('GET /redeem-schemes/app', () =>
+        answers.shift() ? transfers() : { status: 500, body: {} },
+      );
+      await testBed.session.setItem('userData', JSON.stringify(CACHED));
+      const alerts = fakeAlerts();
+      await renderSignedIn({ alerts }, { network });
+      await wait(2000);
+      expect(network.calls('GET /redeem-schemes/app')).toHaveLength(1);
+      expect(alerts.shown).toEqual([]);
+
+      await tapTab('Schemes');
+      await wait(0);
+      expect(network.calls('GET /redeem-schemes/app')).toHaveLength(2);
+      expect(alerts.shown).toHaveLength(alertCount);
+      if (card) expect(screen.getByTestId(`scheme-card-${card}`)).toBeTruthy();
+      else expect(screen.getByText('No rewards found')).toBeTruthy();
+    },
+  );
+});
+
 describe('SchemesScreen redeem flow', () => {
   async function openTransferSheet(options: Options = {}) {
     const fakes = await openSchemes(options);

@@ -92,10 +92,15 @@ export function useSchemesScreen(navigation: Navigation) {
     if (isCurrent()) dispatch({ type: 'balanceArrived', balance });
   }, [api, balanceLoad, session]);
 
+  // A load that failed while the screen was drawn out of sight (preloaded) has shown no alert: it
+  // is tried again, alert and all, when the screen is opened.
+  const failedUnseen = useRef<SchemeKind | null>(null);
+
   /** Only the latest load applies: a list of a kind no longer shown is dropped. */
   const fetchSchemes = useCallback(
     async (kind: SchemeKind) => {
       const isCurrent = schemesLoad.begin();
+      failedUnseen.current = null;
       dispatch({ type: 'schemesRequested' });
       let schemes: RedeemScheme[] = [];
       try {
@@ -105,11 +110,17 @@ export function useSchemesScreen(navigation: Navigation) {
         schemes = schemesFromReply(data);
       } catch (error) {
         logFailure('Failed to load redeem schemes', error);
-        if (isCurrent()) alerts.show('Error', 'Failed to load redeem schemes', [{ text: 'OK' }]);
+        if (!isCurrent()) {
+          // Dropped: a newer load has the screen.
+        } else if (navigation.isFocused()) {
+          alerts.show('Error', 'Failed to load redeem schemes', [{ text: 'OK' }]);
+        } else {
+          failedUnseen.current = kind;
+        }
       }
       if (isCurrent()) dispatch({ type: 'schemesArrived', schemes });
     },
-    [alerts, api, schemesLoad],
+    [alerts, api, navigation, schemesLoad],
   );
 
   useEffect(() => {
@@ -120,7 +131,8 @@ export function useSchemesScreen(navigation: Navigation) {
     useCallback(() => {
       void fetchTotalPoints();
       void fetchUserData();
-    }, [fetchTotalPoints, fetchUserData]),
+      if (failedUnseen.current) void fetchSchemes(failedUnseen.current);
+    }, [fetchSchemes, fetchTotalPoints, fetchUserData]),
   );
 
   const handleRefresh = useCallback(() => {
