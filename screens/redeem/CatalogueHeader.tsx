@@ -1,12 +1,14 @@
 /** The parts of the Schemes screen above the cards: the band, the search, sorts, tabs and banner. */
-import { memo, useCallback, useState } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useFieldText } from '../../core/platform/fieldText';
+import type { ShownRows } from '../../core/shownRows';
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, spacing, type } from '../../core/ui/theme';
 import { formatBalance } from './format';
-import type { SchemeKind, SortKey } from './schemes';
+import type { RedeemScheme, SchemeKind, SortKey } from './schemes';
 
 /** The band (renderHeader): back, the balance badge, the title. */
 export const SchemesHeader = memo(function SchemesHeader({
@@ -68,7 +70,8 @@ export interface CatalogueControlsProps {
   searchResets: number;
   sortKey: SortKey;
   sortPanelShown: boolean;
-  count: number;
+  /** The shown schemes and the search text. */
+  shown: ShownRows<RedeemScheme>;
   onSearch: (text: string) => void;
   onToggleSort: () => void;
   onSort: (key: SortKey) => void;
@@ -81,7 +84,7 @@ export const CatalogueControls = memo(function CatalogueControls({
   searchResets,
   sortKey,
   sortPanelShown,
-  count,
+  shown,
   onSearch,
   onToggleSort,
   onSort,
@@ -89,46 +92,55 @@ export const CatalogueControls = memo(function CatalogueControls({
 }: CatalogueControlsProps) {
   return (
     <View>
-      <SearchField key={searchResets} kind={kind} onSearch={onSearch} onToggleSort={onToggleSort} />
+      <SearchField
+        key={searchResets}
+        kind={kind}
+        shown={shown}
+        onSearch={onSearch}
+        onToggleSort={onToggleSort}
+      />
       {sortPanelShown ? <SortPanel sortKey={sortKey} onSort={onSort} /> : null}
       <KindTabs kind={kind} onKind={onKind} />
       <KindBanner kind={kind} />
-      <Text style={styles.count} testID="schemes-count">
-        {`${count} ${kind === 'cash' ? 'transfers' : 'products'} available`}
-      </Text>
+      <SchemesCount kind={kind} shown={shown} />
     </View>
   );
 });
 
+/** "{count} transfers available": the one part above the cards that a key in the search changes. */
+function SchemesCount({ kind, shown }: { kind: SchemeKind; shown: ShownRows<RedeemScheme> }) {
+  const count = useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+  return (
+    <Text style={styles.count} testID="schemes-count">
+      {`${count} ${kind === 'cash' ? 'transfers' : 'products'} available`}
+    </Text>
+  );
+}
+
 /**
- * The search field keeps its own text: a key draws the field and nothing else, and the screen
- * hears of the text to filter by.
+ * The search field shows the store's search text; in the browser the field keeps the text itself,
+ * so that a key costs it no render.
  */
 const SearchField = memo(function SearchField({
   kind,
+  shown,
   onSearch,
   onToggleSort,
 }: {
   kind: SchemeKind;
+  shown: ShownRows<RedeemScheme>;
   onSearch: (text: string) => void;
   onToggleSort: () => void;
 }) {
-  const [text, setText] = useState('');
-  const handleChange = useCallback(
-    (next: string) => {
-      setText(next);
-      onSearch(next);
-    },
-    [onSearch],
-  );
+  const fieldText = useFieldText(shown.subscribe, () => shown.search);
   const placeholder = `Search ${kind === 'cash' ? 'bank transfers' : 'Vornik products'}...`;
   return (
     <View style={styles.search}>
       {SEARCH_ICON}
       <TextInput
         style={styles.searchInput}
-        value={text}
-        onChangeText={handleChange}
+        {...fieldText}
+        onChangeText={onSearch}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         autoCorrect={false}

@@ -7,9 +7,9 @@ import { colors, radii, raised, spacing, type, inkOn } from '../../core/ui/theme
 import { progressView, type ProgressView } from './progress';
 import { bankNameOf, type RedeemScheme } from './schemes';
 
-/** Heights the list sizes its batches by (a card and the gap under it). */
-export const CASH_CARD_SPAN = 245;
-export const PRODUCT_CARD_SPAN = 450;
+/** Heights the list counts its cards by: a card with a one-line description and the gap under it. */
+export const CASH_CARD_SPAN = 240;
+export const PRODUCT_CARD_SPAN = 400;
 
 export function ProgressBar({ progress, testID }: { progress: ProgressView; testID?: string }) {
   return (
@@ -61,7 +61,7 @@ function RedeemButton({
 
 // A card works its progress out as it is drawn: a long list costs only the cards on the screen.
 // Texts are built as one string each, so a card drawn for another scheme changes one text node.
-interface CardProps {
+export interface SchemeCardProps {
   scheme: RedeemScheme;
   balance: number;
   onRedeem: (scheme: RedeemScheme) => void;
@@ -72,7 +72,7 @@ export const CashSchemeCard = memo(function CashSchemeCard({
   scheme,
   balance,
   onRedeem,
-}: CardProps) {
+}: SchemeCardProps) {
   const progress = progressView(balance, scheme.points);
   const id = scheme._id;
   const ink = inkOn(scheme.color);
@@ -188,7 +188,7 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({
   scheme,
   balance,
   onRedeem,
-}: CardProps) {
+}: SchemeCardProps) {
   const progress = progressView(balance, scheme.points);
   const id = scheme._id;
   const outOfStock = scheme.stock <= 0;

@@ -180,4 +180,18 @@ describe('schemesSearch', () => {
     expect(schemesSearch()(joined, 'bc')).toEqual([]);
     expect(schemesSearch()(joined, 'b\u0000c')).toEqual([]);
   });
+
+  it.each([
+    // A search over the whole list scans the texts joined into one: a match is never across two
+    // schemes, a scheme with several matches comes once, and the first and last ones are found.
+    ['across the end of one scheme into the next', 'xa', []],
+    ['several matches in one scheme', 'o', ['one', 'two', 'Boo']],
+    ['the first and the last', 'e', ['one', 'ape']],
+    ['a text with the joining character', 'e\u0001a', []],
+  ])('%s', (_case, text, found) => {
+    const rows = ['one', 'two', 'Boo', 'ape'].map((name, i) =>
+      withSchemeDefaults({ _id: `r${i}`, type: 'cash', name, description: 'x' }),
+    );
+    expect(names(schemesSearch()(rows, text))).toEqual(found);
+  });
 });

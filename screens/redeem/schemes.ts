@@ -126,19 +126,31 @@ export function placesInOrder(values: Float64Array): number[] {
 }
 
 // A scheme's name and description in lower case, with a character between them that a search
-// text does not hold; made for a whole list on its first search.
+// text does not hold; and the texts of a whole list joined into one, each after the one before it
+// and another such character, where a search over the whole list is one scan of one text. Made
+// for a list on its first search.
 const SEPARATOR = '\u0000';
-const searchTexts = new WeakMap<readonly RedeemScheme[], string[]>();
+const ROW_END = '\u0001';
+interface SearchTexts {
+  texts: string[];
+  joined: string;
+  /** Where each text starts in `joined`, and, last, the end of `joined`. */
+  starts: Int32Array;
+}
+const searchTexts = new WeakMap<readonly RedeemScheme[], SearchTexts>();
 
-function searchTextsOf(schemes: readonly RedeemScheme[]): string[] {
-  let texts = searchTexts.get(schemes);
-  if (!texts) {
-    texts = schemes.map(
+function searchTextsOf(schemes: readonly RedeemScheme[]): SearchTexts {
+  let found = searchTexts.get(schemes);
+  if (!found) {
+    const texts = schemes.map(
       (s) => `${textOf(s.name).toLowerCase()}${SEPARATOR}${textOf(s.description).toLowerCase()}`,
     );
-    searchTexts.set(schemes, texts);
+    const starts = new Int32Array(texts.length + 1);
+    for (let i = 0; i < texts.length; i++) starts[i + 1] = starts[i]! + texts[i]!.length + 1;
+    found = { texts, joined: texts.join(ROW_END) + ROW_END, starts };
+    searchTexts.set(schemes, found);
   }
-  return texts;
+  return found;
 }
 
 /**
@@ -146,7 +158,25 @@ function searchTextsOf(schemes: readonly RedeemScheme[]): string[] {
  * so that key does not wait for them.
  */
 export function prepareSearch(schemes: readonly RedeemScheme[]): void {
-  searchTextsOf(schemes);
+  // Both searches once: each text is made flat in memory (a text built of pieces is joined at its
+  // first search) and their code is compiled, ahead of the first key.
+  const rare = '\u0002';
+  placesHolding(schemes, rare, null);
+  placesHolding(schemes, rare, schemes.length > 0 ? [0] : []);
+}
+
+/** The places of the texts that hold `needle`, found in one scan of the joined text. */
+function placesInJoined({ joined, starts }: SearchTexts, needle: string): number[] {
+  const found: number[] = [];
+  let row = 0;
+  let at = joined.indexOf(needle);
+  while (at !== -1) {
+    while (starts[row + 1]! <= at) row++;
+    found.push(row);
+    row++;
+    at = joined.indexOf(needle, starts[row]);
+  }
+  return found;
 }
 
 /** The places in `schemes` of those whose name or description holds `needle` (lower case). */
@@ -155,18 +185,18 @@ function placesHolding(
   needle: string,
   among: readonly number[] | null,
 ): number[] {
-  const texts = searchTextsOf(schemes);
-  const holds = needle.includes(SEPARATOR)
-    ? (i: number) =>
-        textOf(schemes[i]!.name).toLowerCase().includes(needle) ||
-        textOf(schemes[i]!.description).toLowerCase().includes(needle)
-    : (i: number) => texts[i]!.includes(needle);
-  const found: number[] = [];
-  if (among) {
-    for (const i of among) if (holds(i)) found.push(i);
-  } else {
-    for (let i = 0; i < schemes.length; i++) if (holds(i)) found.push(i);
+  const search = searchTextsOf(schemes);
+  if (needle.includes(SEPARATOR) || needle.includes(ROW_END)) {
+    // A text that holds the joining characters is looked for in each field on its own.
+    const holds = (i: number) =>
+      textOf(schemes[i]!.name).toLowerCase().includes(needle) ||
+      textOf(schemes[i]!.description).toLowerCase().includes(needle);
+    return among ? among.filter(holds) : schemes.flatMap((_, i) => (holds(i) ? [i] : []));
   }
+  if (!among) return placesInJoined(search, needle);
+  const { texts } = search;
+  const found: number[] = [];
+  for (const i of among) if (texts[i]!.includes(needle)) found.push(i);
   return found;
 }
 

@@ -5,8 +5,7 @@ import { withOneLess, type RedeemScheme, type SchemeKind, type SortKey } from '.
 
 export interface SchemesState {
   kind: SchemeKind;
-  search: string;
-  /** Counts the clearings of the search by a change of kind; the field starts empty at each. */
+  /** Counts the presses on a kind's tab, which clear the search: the field starts empty at each. */
   searchResets: number;
   sortKey: SortKey;
   sortPanelShown: boolean;
@@ -28,7 +27,6 @@ export interface SchemesState {
 
 export const initialSchemesState: SchemesState = {
   kind: 'cash',
-  search: '',
   searchResets: 0,
   sortKey: 'points',
   sortPanelShown: false,
@@ -49,7 +47,6 @@ export const initialSchemesState: SchemesState = {
 
 export type SchemesAction =
   | { type: 'kindChosen'; kind: SchemeKind }
-  | { type: 'searchTyped'; search: string }
   | { type: 'sortChosen'; sortKey: SortKey }
   | { type: 'sortPanelToggled' }
   | { type: 'schemesRequested' }
@@ -72,9 +69,7 @@ export type SchemesAction =
 export function schemesReducer(state: SchemesState, action: SchemesAction): SchemesState {
   switch (action.type) {
     case 'kindChosen':
-      return { ...state, kind: action.kind, search: '', searchResets: state.searchResets + 1 };
-    case 'searchTyped':
-      return { ...state, search: action.search };
+      return { ...state, kind: action.kind, searchResets: state.searchResets + 1 };
     case 'sortChosen':
       return { ...state, sortKey: action.sortKey };
     case 'sortPanelToggled':

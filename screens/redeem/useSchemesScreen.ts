@@ -3,15 +3,7 @@
  * from a card's button to the success dialog.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { config } from '../../core/config';
@@ -260,12 +252,6 @@ export function useSchemesScreen(navigation: Navigation) {
     });
   }, [links]);
 
-  // The field has drawn the key already; the list follows in a render that the next key may cut
-  // short.
-  const setSearch = useCallback(
-    (search: string) => startTransition(() => dispatch({ type: 'searchTyped', search })),
-    [],
-  );
   const setSortKey = useCallback(
     (sortKey: SortKey) => dispatch({ type: 'sortChosen', sortKey }),
     [],
@@ -288,7 +274,6 @@ export function useSchemesScreen(navigation: Navigation) {
     confirmRedeem,
     closeModal,
     openTerms,
-    setSearch,
     setSortKey,
     toggleSortPanel,
     editForm,

@@ -1,0 +1,178 @@
+/**
+ * The catalogue's scrolling area: the controls above, then one card per shown scheme. Only the
+ * cards that fill the screen are drawn at first, and more as the list is scrolled towards their
+ * end; the rest of the list's height is kept by an empty space. A card keeps its place: when the
+ * search changes the shown schemes, each drawn card reads the scheme at its place from the store
+ * and renders again, and the screen, the list and the controls do not.
+ */
+import {
+  memo,
+  useCallback,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ShownRows } from '../../core/shownRows';
+import { Icon } from '../../core/ui/Icon';
+import { colors, spacing, type } from '../../core/ui/theme';
+import type { SchemeCardProps } from './SchemeCards';
+import type { RedeemScheme } from './schemes';
+
+// The controls above the first card take about this much of the list.
+const ABOVE_FIRST_CARD = 280;
+
+interface SlotProps extends Omit<SchemeCardProps, 'scheme'> {
+  shown: ShownRows<RedeemScheme>;
+  index: number;
+  Card: ComponentType<SchemeCardProps>;
+}
+
+/** The card at one place of the shown list; nothing past its end. */
+const SchemeSlot = memo(function SchemeSlot({ shown, index, Card, ...card }: SlotProps) {
+  const scheme = useSyncExternalStore(shown.subscribe, () => shown.rows[index]);
+  return scheme ? <Card scheme={scheme} {...card} /> : null;
+});
+
+/** Stands for the cards not drawn yet, so that the list scrolls as far as they would reach. */
+function UndrawnSpace({
+  shown,
+  drawn,
+  span,
+}: {
+  shown: ShownRows<RedeemScheme>;
+  drawn: number;
+  span: number;
+}) {
+  const count = useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+  return count > drawn ? <View style={{ height: (count - drawn) * span }} /> : null;
+}
+
+function NoRewards({ shown }: { shown: ShownRows<RedeemScheme> }) {
+  const empty = useSyncExternalStore(shown.subscribe, () => shown.rows.length === 0);
+  if (!empty) return null;
+  return (
+    <View style={styles.empty} testID="schemes-empty">
+      <Icon name="cube-outline" size={64} color={colors.disabled} />
+      <Text style={styles.emptyTitle}>No rewards found</Text>
+      <Text style={styles.emptyText}>
+        Try a different search or check back later for new rewards
+      </Text>
+    </View>
+  );
+}
+
+export const SchemesList = memo(function SchemesList({
+  shown,
+  controls,
+  Card,
+  span,
+  balance,
+  onRedeem,
+  refreshing,
+  onRefresh,
+}: {
+  shown: ShownRows<RedeemScheme>;
+  controls: ReactNode;
+  Card: ComponentType<SchemeCardProps>;
+  /** The height of a card and the gap under it, at the least. */
+  span: number;
+  balance: number;
+  onRedeem: (scheme: RedeemScheme) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  // Until the list and its controls have been laid out, the window and a usual height of the
+  // controls stand for them.
+  const windowHeight = useWindowDimensions().height;
+  const [listHeight, setListHeight] = useState<number | null>(null);
+  const [controlsHeight, setControlsHeight] = useState<number | null>(null);
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const onControlsLayout = useCallback(
+    (e: LayoutChangeEvent) => setControlsHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const height = listHeight ?? windowHeight;
+  // The cards that fill the list below the controls, at first; then as many as it was scrolled to.
+  const fill = Math.ceil(Math.max(0, height - (controlsHeight ?? ABOVE_FIRST_CARD)) / span);
+  const [grown, setGrown] = useState(0);
+  const drawn = Math.max(1, fill, grown);
+  const perScreen = Math.ceil(height / span);
+  // Within a screen of the last drawn card, a screen of cards more is drawn.
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const count = shown.rows.length;
+      if (drawn >= count) return;
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const drawnEnd = contentSize.height - (count - drawn) * span;
+      const below = drawnEnd - contentOffset.y - layoutMeasurement.height;
+      if (below < layoutMeasurement.height) setGrown(drawn + perScreen);
+    },
+    [drawn, perScreen, shown, span],
+  );
+
+  const slots: ReactNode[] = [];
+  for (let index = 0; index < drawn; index++) {
+    slots.push(
+      <SchemeSlot
+        key={index}
+        shown={shown}
+        index={index}
+        Card={Card}
+        balance={balance}
+        onRedeem={onRedeem}
+      />,
+    );
+  }
+  return (
+    <ScrollView
+      onLayout={onListLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.brand]}
+          tintColor={colors.brand}
+        />
+      }
+      testID="schemes-list"
+    >
+      <View onLayout={onControlsLayout}>{controls}</View>
+      {slots}
+      <UndrawnSpace shown={shown} drawn={drawn} span={span} />
+      <NoRewards shown={shown} />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Room below the last card for the floating tab bar.
+  list: { paddingBottom: 120 },
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: spacing.xl },
+  emptyTitle: {
+    fontSize: type.heading,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: spacing.md,
+  },
+  emptyText: { fontSize: type.body, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
+});
