@@ -158,11 +158,13 @@ function searchTextsOf(schemes: readonly RedeemScheme[]): SearchTexts {
  * so that key does not wait for them.
  */
 export function prepareSearch(schemes: readonly RedeemScheme[]): void {
-  // Both searches once: each text is made flat in memory (a text built of pieces is joined at its
-  // first search) and their code is compiled, ahead of the first key.
-  const rare = '\u0002';
-  placesHolding(schemes, rare, null);
-  placesHolding(schemes, rare, schemes.length > 0 ? [0] : []);
+  // Both searches a few times, for a character the list holds: each text is made flat in memory (a
+  // text built of pieces is joined at its first search), and the searches' code is compiled and
+  // made quick, ahead of the first key.
+  const probe = searchTextsOf(schemes).texts[0]?.[0];
+  if (probe === undefined || probe === SEPARATOR) return;
+  for (let round = 0; round < 3; round++)
+    placesHolding(schemes, probe, placesHolding(schemes, probe, null));
 }
 
 /** The places of the texts that hold `needle`, found in one scan of the joined text. */
@@ -200,10 +202,17 @@ function placesHolding(
   return found;
 }
 
+/** The schemes at the places. A plain loop: on a first key its code is not compiled yet. */
+function atPlaces(schemes: readonly RedeemScheme[], places: readonly number[]): RedeemScheme[] {
+  const found = new Array<RedeemScheme>(places.length);
+  for (let k = 0; k < places.length; k++) found[k] = schemes[places[k]!]!;
+  return found;
+}
+
 /** The schemes whose name or description holds the search text (any case), in their order. */
 export function searchSchemes(schemes: RedeemScheme[], search: string): RedeemScheme[] {
   if (search === '') return schemes;
-  return placesHolding(schemes, search.toLowerCase(), null).map((i) => schemes[i]!);
+  return atPlaces(schemes, placesHolding(schemes, search.toLowerCase(), null));
 }
 
 /**
@@ -222,7 +231,7 @@ export function schemesSearch(): (schemes: RedeemScheme[], search: string) => Re
       last && last.schemes === schemes && needle.includes(last.needle) ? last.places : null;
     const places = placesHolding(schemes, needle, among);
     last = { schemes, needle, places };
-    return places.map((i) => schemes[i]!);
+    return atPlaces(schemes, places);
   };
 }
 
