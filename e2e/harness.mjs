@@ -237,6 +237,20 @@ export async function newPhonePage(browser, baseURL, { watch = true, ...options 
 }
 
 /**
+ * Scrolls the list with the mouse wheel, a screen's third at a time, as a partner would, until
+ * `target` shows: a long list draws only the cards near the screen.
+ */
+export async function scrollUntilShown(page, list, target, { steps = 30 } = {}) {
+  await list.hover();
+  for (let step = 0; step < steps; step++) {
+    if (await target.isVisible()) return;
+    await page.mouse.wheel(0, 250);
+    await target.waitFor({ state: 'visible', timeout: 250 }).catch(() => undefined);
+  }
+  await target.waitFor({ state: 'visible', timeout: 1000 });
+}
+
+/**
  * The stack and one browser for a file of tests: started before its first test, stopped after
  * its last. Read them as `shared.stack` and `shared.browser` inside the tests.
  */

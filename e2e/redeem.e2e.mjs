@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, sharedStack } from './harness.mjs';
+import { newPhonePage, scrollUntilShown, sharedStack } from './harness.mjs';
 import { approvedPartner, callApi, storeSession } from './partners.mjs';
 import { mainScreen } from './screens.mjs';
 
@@ -44,8 +44,10 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   await balance.getByText('1,000 pts').waitFor();
   await mainScreen(page, 'schemes');
 
-  // The bank transfer, with a PAN typed in lower case: 10 % off 999.
-  await page.getByTestId(`scheme-redeem-${transferId}`).click();
+  // The bank transfer, below the first screen, with a PAN typed in lower case: 10 % off 999.
+  const transferButton = page.getByTestId(`scheme-redeem-${transferId}`);
+  await scrollUntilShown(page, page.getByTestId('schemes-list'), transferButton);
+  await transferButton.click();
   const sheet = page.getByTestId('redeem-sheet');
   await sheet.getByText('E2E Transfer').waitFor();
   await page.getByTestId('redeem-account-holder').fill('Asha Verma');
