@@ -32,7 +32,10 @@ describe('time-outs', () => {
   let h: Harness;
   let port: number;
   beforeEach(async () => {
-    h = await makeHarness({ requestTimeoutMs: 1000, connectionTimeoutMs: 1000 });
+    // The idle limit is the shorter one, so a silent connection is always closed by it: with the
+    // two equal, the request check and the idle limit race each other, and when the request
+    // check comes first, Node closes its end of the socket without the peer seeing it.
+    h = await makeHarness({ requestTimeoutMs: 1500, connectionTimeoutMs: 1000 });
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     port = (h.app.server.address() as AddressInfo).port;
   });
