@@ -45,7 +45,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   await mainScreen(page, 'schemes');
 
   // The bank transfer, below the first screen, with a PAN typed in lower case: 10 % off 999.
-  const transferButton = page.getByTestId(`scheme-redeem-${transferId}`);
+  const transferButton = page.getByTestId(`scheme-card-${transferId}`).getByTestId('scheme-redeem');
   await scrollUntilShown(page, page.getByTestId('schemes-list'), transferButton);
   await transferButton.click();
   const sheet = page.getByTestId('redeem-sheet');
@@ -87,7 +87,7 @@ test('a partner redeems a bank transfer with a PAN and a product, and finds both
   // The product, shipped to a typed address.
   await page.getByTestId('home-tile-schemes').click();
   await page.getByTestId('schemes-kind-product').click();
-  await page.getByTestId(`scheme-redeem-${productId}`).click();
+  await page.getByTestId(`scheme-card-${productId}`).getByTestId('scheme-redeem').click();
   await page.getByTestId('redeem-sheet').getByText('Walnut finish').waitFor();
   await page.getByTestId('redeem-recipient').fill('Asha Verma');
   await page.getByTestId('redeem-address').fill('12 MG Road, Pune 411001');

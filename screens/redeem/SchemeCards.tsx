@@ -1,17 +1,24 @@
 /** The catalogue's two cards, and the progress bar they share with the redeem sheet. */
-import { memo, type ReactElement } from 'react';
+import { memo, useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ShownRows } from '../../core/shownRows';
 import { Icon } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type, inkOn } from '../../core/ui/theme';
 import { progressView, type ProgressView } from './progress';
-import { bankNameOf, type RedeemScheme } from './schemes';
+import { bankNameOf, DEFAULT_SCHEME_COLOR, type RedeemScheme } from './schemes';
 
 /** Heights the list counts its cards by: a card with a one-line description and the gap under it. */
 export const CASH_CARD_SPAN = 240;
 export const PRODUCT_CARD_SPAN = 400;
 
-export function ProgressBar({ progress, testID }: { progress: ProgressView; testID?: string }) {
+export function ProgressBar({
+  progress,
+  testID,
+}: {
+  progress: Pick<ProgressView, 'fill' | 'color'>;
+  testID?: string;
+}) {
   return (
     <View style={styles.track} testID={testID}>
       <View
@@ -32,122 +39,193 @@ const RupeeGlyph = memo(function RupeeGlyph({ color }: { color: string }) {
   return <Icon name="currency-inr" size={22} color={color} />;
 });
 
-function RedeemButton({
-  label,
-  enabled,
-  onPress,
-  testID,
-}: {
-  label: string;
-  enabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      style={enabled ? styles.redeem : styles.redeemOff}
-      onPress={onPress}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      testID={testID}
-    >
-      <Text style={styles.redeemText}>{label}</Text>
-      {REDEEM_ARROW}
-    </Pressable>
-  );
-}
+// A card stands at a place of the shown list, and each value it shows reads the scheme at that
+// place from the store, as the bare text inside its styled text: when the search puts another
+// scheme there, a key changes those texts and the card's own test id, and draws no styled view
+// again. A card works its progress out as it is drawn, so a long list costs only the cards on the
+// screen. Inside a card, parts are found by test ids without the scheme's id.
 
-// A card works its progress out as it is drawn: a long list costs only the cards on the screen.
-// Texts are built as one string each, so a card drawn for another scheme changes one text node.
-export interface SchemeCardProps {
-  scheme: RedeemScheme;
+/** A card's place in the shown list, and what all cards of the list share. */
+export interface CardPlace {
+  shown: ShownRows<RedeemScheme>;
+  index: number;
   balance: number;
   onRedeem: (scheme: RedeemScheme) => void;
 }
 
-/** A bank transfer (renderCashItemCard); its button follows the balance, the stock is checked on press. */
-export const CashSchemeCard = memo(function CashSchemeCard({
-  scheme,
-  balance,
-  onRedeem,
-}: SchemeCardProps) {
-  const progress = progressView(balance, scheme.points);
-  const id = scheme._id;
-  const ink = inkOn(scheme.color);
+export interface SchemeCardProps {
+  place: CardPlace;
+}
+
+type Shows<T> = (scheme: RedeemScheme, balance: number) => T;
+
+/** What the scheme at the place shows through `pick`; undefined past the end of the list. */
+function useShown<T>({ shown, index, balance }: CardPlace, pick: Shows<T>): T | undefined {
+  return useSyncExternalStore(shown.subscribe, () => {
+    const scheme = shown.rows[index];
+    return scheme === undefined ? undefined : pick(scheme, balance);
+  });
+}
+
+/** One value as a bare text, drawn again alone when it changes. */
+function Shown({ place, text }: { place: CardPlace; text: Shows<string | undefined> }) {
+  return useShown(place, text) ?? null;
+}
+
+const idOf: Shows<string> = (s) => s._id;
+const nameText: Shows<string | undefined> = (s) => s.name;
+const descriptionText: Shows<string | undefined> = (s) => s.description;
+const pointsText: Shows<string> = (s) => `${s.points} pts`;
+const percentText: Shows<string> = (s, balance) => progressView(balance, s.points).percentText;
+const fillOf: Shows<number> = (s, balance) => progressView(balance, s.points).fill;
+const fillColorOf: Shows<string> = (s, balance) => progressView(balance, s.points).color;
+
+function progressText(label: string, withShortfall: boolean): Shows<string> {
+  return (s, balance) => {
+    const progress = progressView(balance, s.points);
+    const note =
+      withShortfall && progress.shortfall > 0 ? ` (${progress.shortfall} more needed)` : '';
+    return `${label}: ${progress.reached}/${s.points} pts${note}`;
+  };
+}
+
+/** "{label}: reached/points pts", the percentage at its right, and the bar under them. */
+function ProgressLine({ place, label }: { place: CardPlace; label: Shows<string> }) {
   return (
-    <View style={styles.cashCard} testID={`scheme-card-${id}`}>
-      <View style={styles.topRow}>
-        <View style={[styles.iconBox, { backgroundColor: scheme.color }]}>
-          <RupeeGlyph color={ink} />
-          <Text style={[styles.iconAmount, { color: ink }]}>{`₹${scheme.amount}`}</Text>
-        </View>
-        <View style={styles.titles}>
-          <Text style={styles.name} numberOfLines={1}>
-            {scheme.name}
-          </Text>
-          <Text style={styles.description} numberOfLines={2}>
-            {scheme.description}
-          </Text>
-          <View style={styles.bankLine}>
-            {BANK_ICON}
-            <Text style={styles.bankName} numberOfLines={1} testID={`scheme-bank-${id}`}>
-              {` ${bankNameOf(scheme)}`}
-            </Text>
-          </View>
-        </View>
-        <View style={styles.price}>
-          <Text style={styles.points}>{`${scheme.points} pts`}</Text>
-          <Text style={styles.approx}>{`≈ ₹${scheme.amount}`}</Text>
-        </View>
+    <View style={styles.progress}>
+      <View style={styles.progressRow}>
+        <Text style={styles.progressLabel} testID="scheme-progress-text">
+          <Shown place={place} text={label} />
+        </Text>
+        <Text style={styles.percent} testID="scheme-percent">
+          <Shown place={place} text={percentText} />
+        </Text>
       </View>
-      <ProgressLine label="Your Points" scheme={scheme} progress={progress} withShortfall />
-      <View style={styles.metaRow}>
-        {TRANSFER_BADGE}
-        <View style={styles.meta}>
-          {POPULAR_ICON}
-          <Text style={styles.metaText}>{`${scheme.popularity}% popular`}</Text>
-        </View>
-      </View>
-      <RedeemButton
-        label={progress.canRedeem ? 'Redeem Now' : `Need ${progress.shortfall} more pts`}
-        enabled={progress.canRedeem}
-        onPress={() => onRedeem(scheme)}
-        testID={`scheme-redeem-${id}`}
-      />
+      <ShownBar place={place} />
+    </View>
+  );
+}
+
+const ShownBar = memo(function ShownBar({ place }: { place: CardPlace }) {
+  const fill = useShown(place, fillOf) ?? 0;
+  const color = useShown(place, fillColorOf) ?? '';
+  return <ProgressBar progress={{ fill, color }} testID="scheme-bar" />;
+});
+
+/**
+ * The card's button, labelled and enabled for the scheme at the place; a press redeems the scheme
+ * shown there at that moment.
+ */
+const CardButton = memo(function CardButton({
+  place,
+  label,
+  enabled,
+}: {
+  place: CardPlace;
+  label: Shows<string>;
+  enabled: Shows<boolean>;
+}) {
+  const on = useShown(place, enabled) ?? false;
+  const onPress = useCallback(() => {
+    const scheme = place.shown.rows[place.index];
+    if (scheme) place.onRedeem(scheme);
+  }, [place]);
+  return (
+    <Pressable
+      style={on ? styles.redeem : styles.redeemOff}
+      onPress={onPress}
+      disabled={!on}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !on }}
+      testID="scheme-redeem"
+    >
+      <Text style={styles.redeemText}>
+        <Shown place={place} text={label} />
+      </Text>
+      {REDEEM_ARROW}
+    </Pressable>
+  );
+});
+
+// A transfer's button follows the balance; the stock is checked on press.
+const canRedeem: Shows<boolean> = (s, balance) => balance >= s.points;
+const cashLabel: Shows<string> = (s, balance) =>
+  balance >= s.points ? 'Redeem Now' : `Need ${progressView(balance, s.points).shortfall} more pts`;
+
+const colorOf: Shows<string> = (s) => s.color;
+const amountText: Shows<string> = (s) => `₹${s.amount}`;
+const bankText: Shows<string> = (s) => ` ${bankNameOf(s)}`;
+const approxText: Shows<string> = (s) => `≈ ₹${s.amount}`;
+const popularText: Shows<string> = (s) => `${s.popularity}% popular`;
+const cashProgressText = progressText('Your Points', true);
+
+/** The transfer's square in its colour, with the rupee and the amount in the ink that suits it. */
+const CashIconBox = memo(function CashIconBox({ place }: { place: CardPlace }) {
+  const color = useShown(place, colorOf) ?? DEFAULT_SCHEME_COLOR;
+  const ink = inkOn(color);
+  return (
+    <View style={[styles.iconBox, { backgroundColor: color }]}>
+      <RupeeGlyph color={ink} />
+      <Text style={[styles.iconAmount, { color: ink }]}>
+        <Shown place={place} text={amountText} />
+      </Text>
     </View>
   );
 });
 
-function ProgressLine({
-  label,
-  scheme,
-  progress,
-  withShortfall,
-}: {
-  label: string;
-  scheme: RedeemScheme;
-  progress: ProgressView;
-  withShortfall: boolean;
-}) {
-  const id = scheme._id;
-  const note =
-    withShortfall && progress.shortfall > 0 ? ` (${progress.shortfall} more needed)` : '';
+/** A bank transfer (renderCashItemCard). */
+export const CashSchemeCard = memo(function CashSchemeCard({ place }: SchemeCardProps) {
+  const id = useShown(place, idOf);
+  if (id === undefined) return null;
   return (
-    <View style={styles.progress}>
-      <View style={styles.progressRow}>
-        <Text style={styles.progressLabel} testID={`scheme-progress-text-${id}`}>
-          {`${label}: ${progress.reached}/${scheme.points} pts${note}`}
-        </Text>
-        <Text style={styles.percent} testID={`scheme-percent-${id}`}>
-          {progress.percentText}
-        </Text>
-      </View>
-      <ProgressBar progress={progress} testID={`scheme-bar-${id}`} />
+    <View style={styles.cashCard} testID={`scheme-card-${id}`}>
+      <CashInside place={place} />
     </View>
   );
-}
+});
+
+const CashInside = memo(function CashInside({ place }: { place: CardPlace }) {
+  return (
+    <>
+      <View style={styles.topRow}>
+        <CashIconBox place={place} />
+        <View style={styles.titles}>
+          <Text style={styles.name} numberOfLines={1}>
+            <Shown place={place} text={nameText} />
+          </Text>
+          <Text style={styles.description} numberOfLines={2}>
+            <Shown place={place} text={descriptionText} />
+          </Text>
+          <View style={styles.bankLine}>
+            {BANK_ICON}
+            <Text style={styles.bankName} numberOfLines={1} testID="scheme-bank">
+              <Shown place={place} text={bankText} />
+            </Text>
+          </View>
+        </View>
+        <View style={styles.price}>
+          <Text style={styles.points}>
+            <Shown place={place} text={pointsText} />
+          </Text>
+          <Text style={styles.approx}>
+            <Shown place={place} text={approxText} />
+          </Text>
+        </View>
+      </View>
+      <ProgressLine place={place} label={cashProgressText} />
+      <View style={styles.metaRow}>
+        {TRANSFER_BADGE}
+        <View style={styles.meta}>
+          {POPULAR_ICON}
+          <Text style={styles.metaText}>
+            <Shown place={place} text={popularText} />
+          </Text>
+        </View>
+      </View>
+      <CardButton place={place} label={cashLabel} enabled={canRedeem} />
+    </>
+  );
+});
 
 const STAR_ICON = <Icon name="star" size={14} color={colors.brand} />;
 const STOCK_ICON = <Icon name="shield-checkmark-outline" size={14} color={colors.brand} />;
@@ -183,51 +261,41 @@ const ProductPicture = memo(function ProductPicture({
   );
 });
 
-/** A product (renderProductItemCard); out of stock it is veiled and its button disabled. */
-export const ProductSchemeCard = memo(function ProductSchemeCard({
-  scheme,
-  balance,
-  onRedeem,
-}: SchemeCardProps) {
-  const progress = progressView(balance, scheme.points);
-  const id = scheme._id;
-  const outOfStock = scheme.stock <= 0;
-  const label = outOfStock
-    ? 'Out of Stock'
-    : progress.canRedeem
-      ? 'Redeem Product'
-      : `Need ${progress.shortfall} more pts`;
+const outOfStock: Shows<boolean> = (s) => s.stock <= 0;
+const stockText: Shows<string> = (s) => `${s.stock} in stock`;
+const popularityText: Shows<string> = (s) => `${s.popularity}%`;
+const productProgressText = progressText('Your Progress', false);
+// Out of stock, a product's button is disabled whatever the balance.
+const canRedeemProduct: Shows<boolean> = (s, balance) => s.stock > 0 && balance >= s.points;
+const productLabel: Shows<string> = (s, balance) => {
+  if (s.stock <= 0) return 'Out of Stock';
+  return balance >= s.points
+    ? 'Redeem Product'
+    : `Need ${progressView(balance, s.points).shortfall} more pts`;
+};
+const imageOf: Shows<string | undefined> = (s) => s.imageUrl;
+const validityOf: Shows<string | undefined> = (s) => s.validity;
+
+const ShownPicture = memo(function ShownPicture({ place }: { place: CardPlace }) {
   return (
-    <View
-      style={outOfStock ? styles.productCardFaded : styles.productCard}
-      testID={`scheme-card-${id}`}
-    >
-      <ProductPicture imageUrl={scheme.imageUrl} color={scheme.color} validity={scheme.validity} />
-      <Text style={styles.productName} numberOfLines={1}>
-        {scheme.name}
-      </Text>
-      <Text style={styles.description} numberOfLines={2}>
-        {scheme.description}
-      </Text>
-      <View style={styles.figures}>
-        <Figure icon={STAR_ICON} text={`${scheme.points} pts`} />
-        <Figure icon={STOCK_ICON} text={`${scheme.stock} in stock`} />
-        <Figure icon={PRODUCT_POPULAR_ICON} text={`${scheme.popularity}%`} />
-      </View>
-      <ProgressLine
-        label="Your Progress"
-        scheme={scheme}
-        progress={progress}
-        withShortfall={false}
-      />
-      <RedeemButton
-        label={label}
-        enabled={!outOfStock && progress.canRedeem}
-        onPress={() => onRedeem(scheme)}
-        testID={`scheme-redeem-${id}`}
-      />
-      {outOfStock ? (
-        <View style={styles.veil} pointerEvents="none" testID={`scheme-veil-${id}`}>
+    <ProductPicture
+      imageUrl={useShown(place, imageOf)}
+      color={useShown(place, colorOf) ?? DEFAULT_SCHEME_COLOR}
+      validity={useShown(place, validityOf)}
+    />
+  );
+});
+
+/** A product (renderProductItemCard); out of stock it is veiled and its button disabled. */
+export const ProductSchemeCard = memo(function ProductSchemeCard({ place }: SchemeCardProps) {
+  const id = useShown(place, idOf);
+  const faded = useShown(place, outOfStock);
+  if (id === undefined) return null;
+  return (
+    <View style={faded ? styles.productCardFaded : styles.productCard} testID={`scheme-card-${id}`}>
+      <ProductInside place={place} />
+      {faded ? (
+        <View style={styles.veil} pointerEvents="none" testID="scheme-veil">
           <Text style={styles.veilText}>Out of Stock</Text>
         </View>
       ) : null}
@@ -235,11 +303,42 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({
   );
 });
 
-function Figure({ icon, text }: { icon: ReactElement; text: string }) {
+const ProductInside = memo(function ProductInside({ place }: { place: CardPlace }) {
+  return (
+    <>
+      <ShownPicture place={place} />
+      <Text style={styles.productName} numberOfLines={1}>
+        <Shown place={place} text={nameText} />
+      </Text>
+      <Text style={styles.description} numberOfLines={2}>
+        <Shown place={place} text={descriptionText} />
+      </Text>
+      <View style={styles.figures}>
+        <Figure icon={STAR_ICON} place={place} text={pointsText} />
+        <Figure icon={STOCK_ICON} place={place} text={stockText} />
+        <Figure icon={PRODUCT_POPULAR_ICON} place={place} text={popularityText} />
+      </View>
+      <ProgressLine place={place} label={productProgressText} />
+      <CardButton place={place} label={productLabel} enabled={canRedeemProduct} />
+    </>
+  );
+});
+
+function Figure({
+  icon,
+  place,
+  text,
+}: {
+  icon: ReactElement;
+  place: CardPlace;
+  text: Shows<string>;
+}) {
   return (
     <View style={styles.meta}>
       {icon}
-      <Text style={styles.metaText}>{text}</Text>
+      <Text style={styles.metaText}>
+        <Shown place={place} text={text} />
+      </Text>
     </View>
   );
 }

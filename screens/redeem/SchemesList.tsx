@@ -8,6 +8,7 @@
 import {
   memo,
   useCallback,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -28,22 +29,24 @@ import {
 import type { ShownRows } from '../../core/shownRows';
 import { Icon } from '../../core/ui/Icon';
 import { colors, spacing, type } from '../../core/ui/theme';
-import type { SchemeCardProps } from './SchemeCards';
+import type { CardPlace, SchemeCardProps } from './SchemeCards';
 import type { RedeemScheme } from './schemes';
 
 // The controls above the first card take about this much of the list.
 const ABOVE_FIRST_CARD = 280;
 
-interface SlotProps extends Omit<SchemeCardProps, 'scheme'> {
+interface SlotProps extends Omit<CardPlace, 'shown'> {
   shown: ShownRows<RedeemScheme>;
-  index: number;
   Card: ComponentType<SchemeCardProps>;
 }
 
-/** The card at one place of the shown list; nothing past its end. */
-const SchemeSlot = memo(function SchemeSlot({ shown, index, Card, ...card }: SlotProps) {
-  const scheme = useSyncExternalStore(shown.subscribe, () => shown.rows[index]);
-  return scheme ? <Card scheme={scheme} {...card} /> : null;
+/** The card at one place of the shown list; it draws nothing past the list's end. */
+const SchemeSlot = memo(function SchemeSlot({ shown, index, balance, onRedeem, Card }: SlotProps) {
+  const place = useMemo(
+    () => ({ shown, index, balance, onRedeem }),
+    [shown, index, balance, onRedeem],
+  );
+  return <Card place={place} />;
 });
 
 /** Stands for the cards not drawn yet, so that the list scrolls as far as they would reach. */

@@ -79,9 +79,21 @@ const text = (testID: string) => {
   const children = node.props.children as unknown;
   return Array.isArray(children) ? children.join('') : String(children);
 };
+// Inside a card, its parts have test ids without the scheme's id.
+type Node = ReturnType<typeof screen.getByTestId>;
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node : (node.children as (Node | string)[]).map(textOf).join('');
+const card = (id: string) => screen.getByTestId(`scheme-card-${id}`);
+const cardText = (id: string, testID: string) => textOf(within(card(id)).getByTestId(testID));
+const redeemButton = (id: string) => within(card(id)).getByTestId('scheme-redeem');
+const pressRedeem = async (id: string) => {
+  await act(async () => {
+    fireEvent.press(redeemButton(id));
+  });
+};
 const barColor = (id: string) =>
-  screen
-    .getByTestId(`scheme-bar-${id}-fill`)
+  within(card(id))
+    .getByTestId('scheme-bar-fill')
     .props.style.find((s: { backgroundColor?: string }) => s && s.backgroundColor).backgroundColor;
 const type = async (testID: string, value: string) => {
   await act(async () => {
@@ -122,14 +134,14 @@ describe('SchemesScreen catalogue', () => {
     expect(within(screen.getByTestId('schemes-balance')).getByText('12,500 pts')).toBeTruthy();
     expect(text('schemes-count')).toBe('3 transfers available');
     expect(cardIds()).toEqual(['c2', 'c3', 'c1']);
-    expect(text('scheme-bank-c1')).toBe(' HDFC Bank');
-    expect(text('scheme-bank-c2')).toBe(' Bank');
-    expect(text('scheme-bank-c3')).toBe(' Bank Transfer');
+    expect(cardText('c1', 'scheme-bank')).toBe(' HDFC Bank');
+    expect(cardText('c2', 'scheme-bank')).toBe(' Bank');
+    expect(cardText('c3', 'scheme-bank')).toBe(' Bank Transfer');
     const noStock = screen.getByTestId('scheme-card-c2');
     expect(within(noStock).getByText('50% popular')).toBeTruthy();
     // Out of stock, a transfer card's button still follows the balance alone.
-    expect(screen.getByTestId('scheme-redeem-c2')).toBeEnabled();
-    expect(text('scheme-percent-c1')).toBe('100%');
+    expect(redeemButton('c2')).toBeEnabled();
+    expect(cardText('c1', 'scheme-percent')).toBe('100%');
     expect(barColor('c1')).toBe('#4CD964');
   });
 
@@ -149,18 +161,18 @@ describe('SchemesScreen catalogue', () => {
     await held[0]!.release();
     expect(within(screen.getByTestId('schemes-balance')).getByText('199 pts')).toBeTruthy();
     // 199 of 250 is 79.6 %: shown as 80 %, coloured as below 80.
-    expect(text('scheme-percent-c1')).toBe('80%');
+    expect(cardText('c1', 'scheme-percent')).toBe('80%');
     expect(barColor('c1')).toBe('#FF9500');
-    expect(text('scheme-progress-text-c1')).toBe('Your Points: 199/250 pts (51 more needed)');
-    expect(screen.getByTestId('scheme-redeem-c1')).toBeDisabled();
-    expect(
-      within(screen.getByTestId('scheme-redeem-c1')).getByText('Need 51 more pts'),
-    ).toBeTruthy();
+    expect(cardText('c1', 'scheme-progress-text')).toBe(
+      'Your Points: 199/250 pts (51 more needed)',
+    );
+    expect(redeemButton('c1')).toBeDisabled();
+    expect(within(redeemButton('c1')).getByText('Need 51 more pts')).toBeTruthy();
   });
 
   it('with no balance every card shows 0 % in red', async () => {
     await openSchemes({ balance: 0 });
-    expect(text('scheme-percent-c1')).toBe('0%');
+    expect(cardText('c1', 'scheme-percent')).toBe('0%');
     expect(barColor('c1')).toBe('#FF3B30');
   });
 
@@ -235,8 +247,8 @@ describe('SchemesScreen catalogue', () => {
   it('a product without stock is veiled and cannot be pressed', async () => {
     await openSchemes({ products: [{ ...CLOCK, stock: undefined }] });
     await press('schemes-kind-product');
-    expect(screen.getByTestId('scheme-veil-p1')).toBeTruthy();
-    expect(screen.getByTestId('scheme-redeem-p1')).toBeDisabled();
+    expect(within(card('p1')).getByTestId('scheme-veil')).toBeTruthy();
+    expect(redeemButton('p1')).toBeDisabled();
     expect(within(screen.getByTestId('scheme-card-p1')).getByText('0 in stock')).toBeTruthy();
   });
 
@@ -331,7 +343,7 @@ describe('SchemesScreen drawn ahead from Home', () => {
 describe('SchemesScreen redeem flow', () => {
   async function openTransferSheet(options: Options = {}) {
     const fakes = await openSchemes(options);
-    await press('scheme-redeem-c1');
+    await pressRedeem('c1');
     await wait(400);
     return fakes;
   }
@@ -388,7 +400,7 @@ describe('SchemesScreen redeem flow', () => {
   it('a product: the shipping body, no amounts in the dialog, stock one lower', async () => {
     const { network } = await openSchemes();
     await press('schemes-kind-product');
-    await press('scheme-redeem-p1');
+    await pressRedeem('p1');
     await wait(400);
     expect(screen.getByText('Silent sweep')).toBeTruthy();
     await type('redeem-recipient', ' Asha ');
@@ -500,14 +512,14 @@ describe('SchemesScreen redeem flow', () => {
     const { alerts, links } = await openSchemes({
       cash: [TRANSFER, { ...TRANSFER, _id: 'c0', points: 100, stock: 0 }],
     });
-    await press('scheme-redeem-c0');
+    await pressRedeem('c0');
     expect(alerts.shown.at(-1)).toMatchObject({
       title: 'Out of Stock',
       message: 'This item is currently out of stock.',
     });
     expect(screen.queryByTestId('redeem-sheet')).toBeNull();
 
-    await press('scheme-redeem-c1');
+    await pressRedeem('c1');
     await wait(400);
     await fillBank({ pan: 'ABCDE1234F' });
     await press('redeem-terms');
@@ -515,7 +527,7 @@ describe('SchemesScreen redeem flow', () => {
     await pressSystemBack();
     await wait(250);
     expect(screen.queryByTestId('redeem-sheet')).toBeNull();
-    await press('scheme-redeem-c1');
+    await pressRedeem('c1');
     await wait(400);
     expect(screen.getByTestId('redeem-account-holder').props.value).toBe('');
     expect(screen.getByText('No PAN Card')).toBeTruthy();
@@ -524,7 +536,7 @@ describe('SchemesScreen redeem flow', () => {
 
   it('a stored user without an id: a card asks to log in, and Login opens the sign-in', async () => {
     const first = await openSchemes({ stored: { ...CACHED, _id: undefined } });
-    await press('scheme-redeem-c1');
+    await pressRedeem('c1');
     expect(first.alerts.shown.at(-1)).toMatchObject({ title: 'Login Required' });
     await act(async () => first.alerts.press('Login'));
     expect(focusedPath()).toEqual(['Auth']);
