@@ -21,10 +21,11 @@ const record = (id: string, code: string, points = 10, scannedAt = '2025-03-04T1
 });
 
 const EMPTY = 'No scan history found';
+type Node = ReturnType<typeof screen.getByTestId>;
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node : (node.children as (Node | string)[]).map(textOf).join('');
 const shownCodes = () =>
-  screen
-    .queryAllByTestId('history-card')
-    .map((card) => within(card).getAllByText(/./)[0]!.props.children);
+  screen.queryAllByTestId('history-card').map((card) => textOf(within(card).getAllByText(/./)[0]!));
 
 setUpScreenTests();
 
