@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 /** How a screen keeps its content clear of the on-screen keyboard. */
 export const keyboardAvoidance =
@@ -26,3 +26,11 @@ export const oneTimeCodeAutoComplete: 'sms-otp' | 'one-time-code' =
  */
 export const decorativeGlyph: { 'aria-hidden'?: boolean } =
   Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
+/**
+ * For a box of a set size placed on its own, such as a card of a long list: in the browser it is
+ * laid out and painted apart from the page (CSS containment), so that new texts inside it leave
+ * the page around it as it was. Native views have no such style.
+ */
+export const containedBox: ViewStyle =
+  Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : {};

@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { containedBox } from '../../core/platform/screenLayout';
 import { colors } from '../../core/ui/theme';
 import { timeText, type HistoryRow, type ShownHistory } from './scanHistory';
 
@@ -139,6 +140,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
+    ...containedBox,
   },
   cardText: { flex: 1, marginRight: 12 },
   code: { fontSize: 16, fontWeight: '600', color: '#1a1a1a' },
