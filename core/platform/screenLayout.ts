@@ -29,8 +29,9 @@ export const decorativeGlyph: { 'aria-hidden'?: boolean } =
 
 /**
  * For a box of a set size placed on its own, such as a card of a long list: in the browser it is
- * laid out and painted apart from the page (CSS containment), so that new texts inside it leave
- * the page around it as it was. Native views have no such style.
+ * laid out apart from the page (CSS size and layout containment), so that new texts inside it
+ * leave the layout around it as it was. Paint is not contained, which would add a clip per card.
+ * Native views have no such style.
  */
 export const containedBox: ViewStyle =
-  Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : {};
+  Platform.OS === 'web' ? ({ contain: 'size layout style' } as ViewStyle) : {};
