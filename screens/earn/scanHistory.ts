@@ -109,10 +109,10 @@ export function historySearch(): (rows: HistoryRow[], search: string) => History
   return (rows, search) => {
     if (joined?.rows !== rows) joined = { rows, codes: joinCodes(rows) };
     const needle = search.toLowerCase();
+    const base = last && last.rows === rows && needle.includes(last.needle) ? last.found : rows;
+    // After an empty text the last answer is the whole list: the joined codes serve it.
     const found =
-      last && last.rows === rows && needle.includes(last.needle)
-        ? filterHistory(last.found, search)
-        : searchJoined(rows, joined.codes, search);
+      base === rows ? searchJoined(rows, joined.codes, search) : filterHistory(base, search);
     last = { rows, needle, found };
     return found;
   };
