@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 /** How a screen keeps its content clear of the on-screen keyboard. */
 export const keyboardAvoidance =
@@ -26,3 +26,12 @@ export const oneTimeCodeAutoComplete: 'sms-otp' | 'one-time-code' =
  */
 export const decorativeGlyph: { 'aria-hidden'?: boolean } =
   Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
+/**
+ * For a box of a set size placed on its own, such as a card of a long list: in the browser it is
+ * laid out apart from the page (CSS size and layout containment), so that new texts inside it
+ * leave the layout around it as it was. Paint is not contained, which would add a clip per card.
+ * Native views have no such style.
+ */
+export const containedBox: ViewStyle =
+  Platform.OS === 'web' ? ({ contain: 'size layout style' } as ViewStyle) : {};

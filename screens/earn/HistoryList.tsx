@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { containedBox } from '../../core/platform/screenLayout';
 import { colors } from '../../core/ui/theme';
 import { timeText, type HistoryRow, type ShownHistory } from './scanHistory';
 
@@ -40,29 +41,14 @@ const codeOf = (row: HistoryRow) => row.code;
 const pointsOf = (row: HistoryRow) => String(row.points);
 const hasRow = () => true;
 
-const CardCode = memo(function CardCode(place: Place) {
-  return (
-    <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
-      {useRowValue(place, codeOf)}
-    </Text>
-  );
-});
+type RowText = Place & { pick: (row: HistoryRow) => string };
 
-const CardTime = memo(function CardTime(place: Place) {
-  return (
-    <Text style={styles.time} numberOfLines={1}>
-      {useRowValue(place, timeText)}
-    </Text>
-  );
-});
-
-const CardPoints = memo(function CardPoints(place: Place) {
-  return (
-    <Text style={styles.points}>
-      {useRowValue(place, pointsOf)}
-      {unit}
-    </Text>
-  );
+/**
+ * The bare text of a row's value, inside the card's `Text`: a key that changes the value renders
+ * this and sets the text of one text node, while the styled `Text` around it is left as it is.
+ */
+const RowValue = memo(function RowValue({ pick, ...place }: RowText) {
+  return useRowValue(place, pick) ?? '';
 });
 
 const HistoryCard = memo(function HistoryCard(place: Place) {
@@ -70,10 +56,17 @@ const HistoryCard = memo(function HistoryCard(place: Place) {
   return (
     <View style={[styles.card, { top: LIST_TOP + ROW_SPAN * place.index }]} testID="history-card">
       <View style={styles.cardText}>
-        <CardCode {...place} />
-        <CardTime {...place} />
+        <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
+          <RowValue {...place} pick={codeOf} />
+        </Text>
+        <Text style={styles.time} numberOfLines={1}>
+          <RowValue {...place} pick={timeText} />
+        </Text>
       </View>
-      <CardPoints {...place} />
+      <Text style={styles.points}>
+        <RowValue {...place} pick={pointsOf} />
+        {unit}
+      </Text>
     </View>
   );
 });
@@ -147,6 +140,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
+    ...containedBox,
   },
   cardText: { flex: 1, marginRight: 12 },
   code: { fontSize: 16, fontWeight: '600', color: '#1a1a1a' },

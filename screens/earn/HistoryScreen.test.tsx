@@ -21,10 +21,11 @@ const record = (id: string, code: string, points = 10, scannedAt = '2025-03-04T1
 });
 
 const EMPTY = 'No scan history found';
+type Node = ReturnType<typeof screen.getByTestId>;
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node : (node.children as (Node | string)[]).map(textOf).join('');
 const shownCodes = () =>
-  screen
-    .queryAllByTestId('history-card')
-    .map((card) => within(card).getAllByText(/./)[0]!.props.children);
+  screen.queryAllByTestId('history-card').map((card) => textOf(within(card).getAllByText(/./)[0]!));
 
 setUpScreenTests();
 
@@ -53,6 +54,10 @@ describe('filterHistory', () => {
   it('answers a run of texts as the plain search would, narrowing, widening or on new rows', () => {
     const search = historySearch();
     const other = toHistoryRows({ history: [record('5', 'zab'), record('6', 'ABX')] });
+    // Codes side by side, one matched twice, one holding a NUL.
+    const edges = toHistoryRows({
+      history: ['ab', 'cd', 'x\u0000y', 'aAb', 'ba'].map((code, i) => record(`e${i}`, code)),
+    });
     const steps: [typeof rows, string][] = [
       [rows, 'a'],
       [rows, 'ab'],
@@ -62,6 +67,13 @@ describe('filterHistory', () => {
       [other, 'xab'],
       [other, 'ab'],
       [rows, ''],
+      [edges, 'bc'],
+      [edges, 'a'],
+      [edges, 'ba'],
+      [edges, 'd'],
+      [edges, 'b\u0000c'],
+      [edges, '\u0000'],
+      [edges, 'Y'],
     ];
     for (const [list, text] of steps) {
       expect(search(list, text).map((r) => r.code)).toEqual(

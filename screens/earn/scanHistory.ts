@@ -57,16 +57,62 @@ export function filterHistory(rows: HistoryRow[], search: string): HistoryRow[] 
   return rows.filter((row) => row.codeLower.includes(needle));
 }
 
+// Ends each code in the joined text of a list's codes.
+const END = '\u0000';
+
+/**
+ * The lower-cased codes of `rows` in one text, each followed by `END`, and where each begins
+ * (with the text's length last): one `indexOf` over it finds the next row that holds a needle,
+ * several times faster than asking row by row.
+ */
+function joinCodes(rows: readonly HistoryRow[]): { text: string; starts: Int32Array } {
+  const starts = new Int32Array(rows.length + 1);
+  const codes = new Array<string>(rows.length);
+  let at = 0;
+  rows.forEach((row, i) => {
+    starts[i] = at;
+    codes[i] = row.codeLower + END;
+    at += codes[i].length;
+  });
+  starts[rows.length] = at;
+  return { text: codes.join(''), starts };
+}
+
+/** `filterHistory` over the codes of `rows` joined by `joinCodes`. */
+function searchJoined(
+  rows: HistoryRow[],
+  { text, starts }: ReturnType<typeof joinCodes>,
+  search: string,
+): HistoryRow[] {
+  const needle = search.toLowerCase();
+  // A needle that holds the end mark could match across two codes.
+  if (search === '' || needle.includes(END)) return filterHistory(rows, search);
+  const found: HistoryRow[] = [];
+  let row = 0;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, starts[row]!)) {
+    while (starts[row + 1]! <= at) row++;
+    found.push(rows[row]!);
+    row++;
+  }
+  return found;
+}
+
 /**
  * The search as a function that keeps its last answer: when the new text holds the last one (a key
- * typed at its end, say), only the rows that matched the last text are searched again.
+ * typed at its end, say), only the rows that matched the last text are searched again. The codes
+ * of the whole list are joined once, when the list is first seen, for the searches that start
+ * from it.
  */
 export function historySearch(): (rows: HistoryRow[], search: string) => HistoryRow[] {
+  let joined: { rows: HistoryRow[]; codes: ReturnType<typeof joinCodes> } | null = null;
   let last: { rows: HistoryRow[]; needle: string; found: HistoryRow[] } | null = null;
   return (rows, search) => {
+    if (joined?.rows !== rows) joined = { rows, codes: joinCodes(rows) };
     const needle = search.toLowerCase();
     const base = last && last.rows === rows && needle.includes(last.needle) ? last.found : rows;
-    const found = filterHistory(base, search);
+    // After an empty text the last answer is the whole list: the joined codes serve it.
+    const found =
+      base === rows ? searchJoined(rows, joined.codes, search) : filterHistory(base, search);
     last = { rows, needle, found };
     return found;
   };
