@@ -522,7 +522,9 @@ const redeemRequest: Probe = {
   shape: SHAPES.redeem,
   async open(answer) {
     const bed = await openSchemes({ body: { success: true, schemes: [TRANSFER] } });
-    await press('scheme-redeem-c1');
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('scheme-card-c1')).getByTestId('scheme-redeem'));
+    });
     await wait(400);
     await fillBank();
     bed.network.on('POST /redeem-requests', answer);

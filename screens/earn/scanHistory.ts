@@ -1,6 +1,7 @@
 /** Rows of the scan history, and the search over them. */
 import { formatDateTime } from '../../core/format';
 import { readNumber, readRecord, readRecords, readText } from '../../core/read';
+import { shownRows, type ShownRows } from '../../core/shownRows';
 
 export interface ScanHistoryItem {
   _id: string;
@@ -118,48 +119,9 @@ export function historySearch(): (rows: HistoryRow[], search: string) => History
   };
 }
 
-/**
- * The rows the list shows: the loaded items narrowed by the search text, worked out again when
- * either changes. Views read `rows` and hear of each change through `subscribe`, so a key in the
- * search reaches the cards that show other rows without rendering the screen around them.
- */
-export interface ShownHistory {
-  readonly items: readonly HistoryRow[];
-  readonly search: string;
-  readonly rows: readonly HistoryRow[];
-  setItems(items: HistoryRow[]): void;
-  setSearch(search: string): void;
-  subscribe(listener: () => void): () => void;
-}
+/** The rows the History list shows: the loaded scans narrowed by the search text. */
+export type ShownHistory = ShownRows<HistoryRow>;
 
 export function shownHistory(): ShownHistory {
-  const searchRows = historySearch();
-  const listeners = new Set<() => void>();
-  let items: HistoryRow[] = [];
-  let search = '';
-  let rows: HistoryRow[] = [];
-  const update = (nextItems: HistoryRow[], nextSearch: string) => {
-    if (nextItems === items && nextSearch === search) return;
-    items = nextItems;
-    search = nextSearch;
-    rows = searchRows(items, search);
-    for (const listener of [...listeners]) listener();
-  };
-  return {
-    get items() {
-      return items;
-    },
-    get search() {
-      return search;
-    },
-    get rows() {
-      return rows;
-    },
-    setItems: (next) => update(next, search),
-    setSearch: (next) => update(items, next),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  return shownRows(historySearch());
 }
