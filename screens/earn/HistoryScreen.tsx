@@ -3,13 +3,20 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { whenIdle } from '../../core/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
 import { useFieldText } from '../../core/platform/fieldText';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { HistoryList } from './HistoryList';
-import { shownHistory, toHistoryRows, type HistoryRow, type ShownHistory } from './scanHistory';
+import {
+  prepareHistorySearch,
+  shownHistory,
+  toHistoryRows,
+  type HistoryRow,
+  type ShownHistory,
+} from './scanHistory';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
@@ -38,6 +45,8 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
     if (!isCurrent()) return;
     shown.setItems(rows);
     setLoading(false);
+    // The codes the search reads are joined once the cards are drawn and the app is idle.
+    void whenIdle().then(() => prepareHistorySearch(rows));
   }, [api, loads, session, shown]);
 
   useFocusEffect(

@@ -34,20 +34,19 @@ const text = (value: unknown): string => readText(value) ?? '';
 
 /**
  * The records of the `history` array of GET /scan/history as rows, in the order received;
- * anything else: none.
+ * anything else: none. The records are just parsed and belong to no one else: each becomes its
+ * row in place, which for thousands of them costs far less than a copy of each.
  */
 export function toHistoryRows(data: unknown): HistoryRow[] {
   return readRecords(readRecord(data)?.history).map((r) => {
-    const _id = text(r._id);
+    const row = r as unknown as HistoryRow;
     const code = text(r.scannedValue);
-    const scannedAt = text(r.scannedAt);
-    return {
-      _id,
-      code,
-      points: readNumber(r.pointsAdded) ?? 0,
-      scannedAt,
-      codeLower: code.toLowerCase(),
-    };
+    row._id = text(r._id);
+    row.code = code;
+    row.points = readNumber(r.pointsAdded) ?? 0;
+    row.scannedAt = text(r.scannedAt);
+    row.codeLower = code.toLowerCase();
+    return row;
   });
 }
 
@@ -61,12 +60,35 @@ export function filterHistory(rows: HistoryRow[], search: string): HistoryRow[] 
 // Ends each code in the joined text of a list's codes.
 const END = '\u0000';
 
+interface JoinedCodes {
+  text: string;
+  starts: Int32Array;
+}
+const joinedCodes = new WeakMap<readonly HistoryRow[], JoinedCodes>();
+
+function joinedCodesOf(rows: readonly HistoryRow[]): JoinedCodes {
+  let joined = joinedCodes.get(rows);
+  if (!joined) {
+    joined = joinCodes(rows);
+    joinedCodes.set(rows, joined);
+  }
+  return joined;
+}
+
+/**
+ * Joins the codes of a list ahead of its first search (while the app is idle, say), so that the
+ * first key does not wait for it.
+ */
+export function prepareHistorySearch(rows: readonly HistoryRow[]): void {
+  joinedCodesOf(rows);
+}
+
 /**
  * The lower-cased codes of `rows` in one text, each followed by `END`, and where each begins
  * (with the text's length last): one `indexOf` over it finds the next row that holds a needle,
  * several times faster than asking row by row.
  */
-function joinCodes(rows: readonly HistoryRow[]): { text: string; starts: Int32Array } {
+function joinCodes(rows: readonly HistoryRow[]): JoinedCodes {
   const starts = new Int32Array(rows.length + 1);
   const codes = new Array<string>(rows.length);
   let at = 0;
@@ -82,7 +104,7 @@ function joinCodes(rows: readonly HistoryRow[]): { text: string; starts: Int32Ar
 /** `filterHistory` over the codes of `rows` joined by `joinCodes`. */
 function searchJoined(
   rows: HistoryRow[],
-  { text, starts }: ReturnType<typeof joinCodes>,
+  { text, starts }: JoinedCodes,
   search: string,
 ): HistoryRow[] {
   const needle = search.toLowerCase();
@@ -101,19 +123,21 @@ function searchJoined(
 /**
  * The search as a function that keeps its last answer: when the new text holds the last one (a key
  * typed at its end, say), only the rows that matched the last text are searched again. The codes
- * of the whole list are joined once, when the list is first seen, for the searches that start
- * from it.
+ * of the whole list are joined once, at its first search or ahead of it, for the searches that
+ * start from it.
  */
 export function historySearch(): (rows: HistoryRow[], search: string) => HistoryRow[] {
-  let joined: { rows: HistoryRow[]; codes: ReturnType<typeof joinCodes> } | null = null;
   let last: { rows: HistoryRow[]; needle: string; found: HistoryRow[] } | null = null;
   return (rows, search) => {
-    if (joined?.rows !== rows) joined = { rows, codes: joinCodes(rows) };
     const needle = search.toLowerCase();
     const base = last && last.rows === rows && needle.includes(last.needle) ? last.found : rows;
     // After an empty text the last answer is the whole list: the joined codes serve it.
     const found =
-      base === rows ? searchJoined(rows, joined.codes, search) : filterHistory(base, search);
+      search === ''
+        ? rows
+        : base === rows
+          ? searchJoined(rows, joinedCodesOf(rows), search)
+          : filterHistory(base, search);
     last = { rows, needle, found };
     return found;
   };
