@@ -1,5 +1,6 @@
 /** Rows of the scan history, and the search over them. */
 import { formatDateTime } from '../../core/format';
+import { joinTexts, placesHolding, type JoinedTexts } from '../../core/joinedTexts';
 import { readNumber, readRecord, readRecords, readText } from '../../core/read';
 import { shownRows, type ShownRows } from '../../core/shownRows';
 
@@ -60,16 +61,16 @@ export function filterHistory(rows: HistoryRow[], search: string): HistoryRow[] 
 // Ends each code in the joined text of a list's codes.
 const END = '\u0000';
 
-interface JoinedCodes {
-  text: string;
-  starts: Int32Array;
-}
-const joinedCodes = new WeakMap<readonly HistoryRow[], JoinedCodes>();
+// The lower-cased codes of a list joined into one text, made at its first search or ahead of it.
+const joinedCodes = new WeakMap<readonly HistoryRow[], JoinedTexts>();
 
-function joinedCodesOf(rows: readonly HistoryRow[]): JoinedCodes {
+function joinedCodesOf(rows: readonly HistoryRow[]): JoinedTexts {
   let joined = joinedCodes.get(rows);
   if (!joined) {
-    joined = joinCodes(rows);
+    joined = joinTexts(
+      rows.map((row) => row.codeLower),
+      END,
+    );
     joinedCodes.set(rows, joined);
   }
   return joined;
@@ -83,41 +84,12 @@ export function prepareHistorySearch(rows: readonly HistoryRow[]): void {
   joinedCodesOf(rows);
 }
 
-/**
- * The lower-cased codes of `rows` in one text, each followed by `END`, and where each begins
- * (with the text's length last): one `indexOf` over it finds the next row that holds a needle,
- * several times faster than asking row by row.
- */
-function joinCodes(rows: readonly HistoryRow[]): JoinedCodes {
-  const starts = new Int32Array(rows.length + 1);
-  const codes = new Array<string>(rows.length);
-  let at = 0;
-  rows.forEach((row, i) => {
-    starts[i] = at;
-    codes[i] = row.codeLower + END;
-    at += codes[i].length;
-  });
-  starts[rows.length] = at;
-  return { text: codes.join(''), starts };
-}
-
-/** `filterHistory` over the codes of `rows` joined by `joinCodes`. */
-function searchJoined(
-  rows: HistoryRow[],
-  { text, starts }: JoinedCodes,
-  search: string,
-): HistoryRow[] {
+/** `filterHistory` over the codes of `rows` joined into one text. */
+function searchJoined(rows: HistoryRow[], joined: JoinedTexts, search: string): HistoryRow[] {
   const needle = search.toLowerCase();
   // A needle that holds the end mark could match across two codes.
   if (search === '' || needle.includes(END)) return filterHistory(rows, search);
-  const found: HistoryRow[] = [];
-  let row = 0;
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, starts[row]!)) {
-    while (starts[row + 1]! <= at) row++;
-    found.push(rows[row]!);
-    row++;
-  }
-  return found;
+  return placesHolding(joined, needle).map((place) => rows[place]!);
 }
 
 /**

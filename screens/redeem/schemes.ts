@@ -1,4 +1,5 @@
 /** The catalogue's schemes: the defaults filled in on arrival, and the list that is shown. */
+import { joinTexts, placesHolding, type JoinedTexts } from '../../core/joinedTexts';
 import { readNumber, readRecord, readRecords, readText } from '../../core/read';
 
 export type SchemeKind = 'cash' | 'product';
@@ -131,23 +132,15 @@ export function placesInOrder(values: Float64Array): number[] {
 // for a list on its first search.
 const SEPARATOR = '\u0000';
 const ROW_END = '\u0001';
-interface SearchTexts {
-  texts: string[];
-  joined: string;
-  /** Where each text starts in `joined`, and, last, the end of `joined`. */
-  starts: Int32Array;
-}
-const searchTexts = new WeakMap<readonly RedeemScheme[], SearchTexts>();
+const searchTexts = new WeakMap<readonly RedeemScheme[], JoinedTexts>();
 
-function searchTextsOf(schemes: readonly RedeemScheme[]): SearchTexts {
+function searchTextsOf(schemes: readonly RedeemScheme[]): JoinedTexts {
   let found = searchTexts.get(schemes);
   if (!found) {
     const texts = schemes.map(
       (s) => `${textOf(s.name).toLowerCase()}${SEPARATOR}${textOf(s.description).toLowerCase()}`,
     );
-    const starts = new Int32Array(texts.length + 1);
-    for (let i = 0; i < texts.length; i++) starts[i + 1] = starts[i]! + texts[i]!.length + 1;
-    found = { texts, joined: texts.join(ROW_END) + ROW_END, starts };
+    found = joinTexts(texts, ROW_END);
     searchTexts.set(schemes, found);
   }
   return found;
@@ -164,25 +157,11 @@ export function prepareSearch(schemes: readonly RedeemScheme[]): void {
   const probe = searchTextsOf(schemes).texts[0]?.[0];
   if (probe === undefined || probe === SEPARATOR) return;
   for (let round = 0; round < 3; round++)
-    placesHolding(schemes, probe, placesHolding(schemes, probe, null));
-}
-
-/** The places of the texts that hold `needle`, found in one scan of the joined text. */
-function placesInJoined({ joined, starts }: SearchTexts, needle: string): number[] {
-  const found: number[] = [];
-  let row = 0;
-  let at = joined.indexOf(needle);
-  while (at !== -1) {
-    while (starts[row + 1]! <= at) row++;
-    found.push(row);
-    row++;
-    at = joined.indexOf(needle, starts[row]);
-  }
-  return found;
+    placesOfSchemes(schemes, probe, placesOfSchemes(schemes, probe, null));
 }
 
 /** The places in `schemes` of those whose name or description holds `needle` (lower case). */
-function placesHolding(
+function placesOfSchemes(
   schemes: readonly RedeemScheme[],
   needle: string,
   among: readonly number[] | null,
@@ -195,7 +174,7 @@ function placesHolding(
       textOf(schemes[i]!.description).toLowerCase().includes(needle);
     return among ? among.filter(holds) : schemes.flatMap((_, i) => (holds(i) ? [i] : []));
   }
-  if (!among) return placesInJoined(search, needle);
+  if (!among) return placesHolding(search, needle);
   const { texts } = search;
   const found: number[] = [];
   for (const i of among) if (texts[i]!.includes(needle)) found.push(i);
@@ -212,7 +191,7 @@ function atPlaces(schemes: readonly RedeemScheme[], places: readonly number[]): 
 /** The schemes whose name or description holds the search text (any case), in their order. */
 export function searchSchemes(schemes: RedeemScheme[], search: string): RedeemScheme[] {
   if (search === '') return schemes;
-  return atPlaces(schemes, placesHolding(schemes, search.toLowerCase(), null));
+  return atPlaces(schemes, placesOfSchemes(schemes, search.toLowerCase(), null));
 }
 
 /**
@@ -229,7 +208,7 @@ export function schemesSearch(): (schemes: RedeemScheme[], search: string) => Re
     const needle = search.toLowerCase();
     const among =
       last && last.schemes === schemes && needle.includes(last.needle) ? last.places : null;
-    const places = placesHolding(schemes, needle, among);
+    const places = placesOfSchemes(schemes, needle, among);
     last = { schemes, needle, places };
     return atPlaces(schemes, places);
   };
