@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /**
  * The rows a long list shows: its items narrowed by a search text, worked out again when either
  * changes. Views read `rows` and hear of each change through `subscribe` (with
@@ -50,4 +52,29 @@ export function shownRows<T>(
       return () => listeners.delete(listener);
     },
   };
+}
+
+/**
+ * What the row at `index` of the shown rows gives through `pick`, read again at each change of
+ * the rows; undefined past their end. A view that calls it renders again only when that changes.
+ */
+export function useShownRow<T, V>(
+  shown: ShownRows<T>,
+  index: number,
+  pick: (row: T) => V,
+): V | undefined {
+  return useSyncExternalStore(shown.subscribe, () => {
+    const row = shown.rows[index];
+    return row === undefined ? undefined : pick(row);
+  });
+}
+
+/** How many rows are shown; a view that calls it renders again only when the count changes. */
+export function useShownCount<T>(shown: ShownRows<T>): number {
+  return useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+}
+
+/** Whether no row is shown; a view that calls it renders again only when that changes. */
+export function useShownEmpty<T>(shown: ShownRows<T>): boolean {
+  return useSyncExternalStore(shown.subscribe, () => shown.rows.length === 0);
 }

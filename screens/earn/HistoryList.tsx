@@ -4,7 +4,7 @@
  * its place in the window; when the search changes the rows, only the texts that show another
  * value are rendered again, and the screen, the list and the cards' frames are not.
  */
-import { memo, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { containedBox } from '../../core/platform/screenLayout';
+import { useShownCount, useShownEmpty, useShownRow } from '../../core/shownRows';
 import { colors } from '../../core/ui/theme';
 import { timeText, type HistoryRow, type ShownHistory } from './scanHistory';
 
@@ -29,14 +30,6 @@ const LIST_BOTTOM = 120;
 
 type Place = { shown: ShownHistory; index: number };
 
-/** What the row at `index` shows through `pick`, or undefined past the end of the rows. */
-function useRowValue<T>({ shown, index }: Place, pick: (row: HistoryRow) => T): T | undefined {
-  return useSyncExternalStore(shown.subscribe, () => {
-    const row = shown.rows[index];
-    return row === undefined ? undefined : pick(row);
-  });
-}
-
 const codeOf = (row: HistoryRow) => row.code;
 const pointsOf = (row: HistoryRow) => String(row.points);
 const hasRow = () => true;
@@ -48,11 +41,11 @@ type RowText = Place & { pick: (row: HistoryRow) => string };
  * this and sets the text of one text node, while the styled `Text` around it is left as it is.
  */
 const RowValue = memo(function RowValue({ pick, ...place }: RowText) {
-  return useRowValue(place, pick) ?? '';
+  return useShownRow(place.shown, place.index, pick) ?? '';
 });
 
 const HistoryCard = memo(function HistoryCard(place: Place) {
-  if (!useRowValue(place, hasRow)) return null;
+  if (!useShownRow(place.shown, place.index, hasRow)) return null;
   return (
     <View style={[styles.card, { top: LIST_TOP + ROW_SPAN * place.index }]} testID="history-card">
       <View style={styles.cardText}>
@@ -73,12 +66,12 @@ const HistoryCard = memo(function HistoryCard(place: Place) {
 
 /** Gives the list the height of all its rows, so that it scrolls as far as they reach. */
 function RowsHeight({ shown }: { shown: ShownHistory }) {
-  const count = useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+  const count = useShownCount(shown);
   return <View style={{ height: LIST_TOP + ROW_SPAN * count }} />;
 }
 
 function EmptyText({ shown, loading }: { shown: ShownHistory; loading: boolean }) {
-  const empty = useSyncExternalStore(shown.subscribe, () => shown.rows.length === 0);
+  const empty = useShownEmpty(shown);
   return empty && !loading ? <Text style={styles.empty}>No scan history found</Text> : null;
 }
 

@@ -1,9 +1,9 @@
 /** The parts of the Schemes screen above the cards: the band, the search, sorts, tabs and banner. */
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useFieldText } from '../../core/platform/fieldText';
-import type { ShownRows } from '../../core/shownRows';
+import { useShownCount, type ShownRows } from '../../core/shownRows';
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, spacing, type } from '../../core/ui/theme';
@@ -109,7 +109,7 @@ export const CatalogueControls = memo(function CatalogueControls({
 
 /** "{count} transfers available": the one part above the cards that a key in the search changes. */
 function SchemesCount({ kind, shown }: { kind: SchemeKind; shown: ShownRows<RedeemScheme> }) {
-  const count = useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+  const count = useShownCount(shown);
   return (
     <Text style={styles.count} testID="schemes-count">
       {`${count} ${kind === 'cash' ? 'transfers' : 'products'} available`}

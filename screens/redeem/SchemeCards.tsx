@@ -1,8 +1,8 @@
 /** The catalogue's two cards, and the progress bar they share with the redeem sheet. */
-import { memo, useCallback, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ShownRows } from '../../core/shownRows';
+import { useShownRow, type ShownRows } from '../../core/shownRows';
 import { Icon } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type, inkOn } from '../../core/ui/theme';
 import { progressView, type ProgressView } from './progress';
@@ -61,10 +61,7 @@ type Shows<T> = (scheme: RedeemScheme, balance: number) => T;
 
 /** What the scheme at the place shows through `pick`; undefined past the end of the list. */
 function useShown<T>({ shown, index, balance }: CardPlace, pick: Shows<T>): T | undefined {
-  return useSyncExternalStore(shown.subscribe, () => {
-    const scheme = shown.rows[index];
-    return scheme === undefined ? undefined : pick(scheme, balance);
-  });
+  return useShownRow(shown, index, (scheme) => pick(scheme, balance));
 }
 
 /** One value as a bare text, drawn again alone when it changes. */

@@ -5,15 +5,7 @@
  * search changes the shown schemes, each drawn card reads the scheme at its place from the store
  * and renders again, and the screen, the list and the controls do not.
  */
-import {
-  memo,
-  useCallback,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -26,7 +18,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ShownRows } from '../../core/shownRows';
+import { useShownCount, useShownEmpty, type ShownRows } from '../../core/shownRows';
 import { Icon } from '../../core/ui/Icon';
 import { colors, spacing, type } from '../../core/ui/theme';
 import type { CardPlace, SchemeCardProps } from './SchemeCards';
@@ -59,13 +51,12 @@ function UndrawnSpace({
   drawn: number;
   span: number;
 }) {
-  const count = useSyncExternalStore(shown.subscribe, () => shown.rows.length);
+  const count = useShownCount(shown);
   return count > drawn ? <View style={{ height: (count - drawn) * span }} /> : null;
 }
 
 function NoRewards({ shown }: { shown: ShownRows<RedeemScheme> }) {
-  const empty = useSyncExternalStore(shown.subscribe, () => shown.rows.length === 0);
-  if (!empty) return null;
+  if (!useShownEmpty(shown)) return null;
   return (
     <View style={styles.empty} testID="schemes-empty">
       <Icon name="cube-outline" size={64} color={colors.disabled} />

@@ -151,13 +151,11 @@ function searchTextsOf(schemes: readonly RedeemScheme[]): JoinedTexts {
  * so that key does not wait for them.
  */
 export function prepareSearch(schemes: readonly RedeemScheme[]): void {
-  // Both searches a few times, for a character the list holds: each text is made flat in memory (a
-  // text built of pieces is joined at its first search), and the searches' code is compiled and
-  // made quick, ahead of the first key.
+  // Both searches once, for a character the list holds: each text is made flat in memory (a text
+  // built of pieces is joined at its first search), ahead of the first key.
   const probe = searchTextsOf(schemes).texts[0]?.[0];
   if (probe === undefined || probe === SEPARATOR) return;
-  for (let round = 0; round < 3; round++)
-    placesOfSchemes(schemes, probe, placesOfSchemes(schemes, probe, null));
+  placesOfSchemes(schemes, probe, placesOfSchemes(schemes, probe, null));
 }
 
 /** The places in `schemes` of those whose name or description holds `needle` (lower case). */
