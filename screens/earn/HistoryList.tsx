@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     ...containedBox,
   },
   cardText: { flex: 1, marginRight: 12 },
-  code: { fontSize: 16, fontWeight: '600', color: '#1a1a1a' },
+  code: { fontSize: 16, fontWeight: '600', color: colors.text },
   time: { fontSize: 12, color: colors.textFaint, marginTop: 4 },
   points: { fontSize: 18, fontWeight: 'bold', color: colors.brand },
   unit: { fontSize: 12, fontWeight: '600' },

@@ -79,7 +79,7 @@ const HistoryHeader = memo(function HistoryHeader({ onBack }: { onBack: () => vo
         testID="history-back"
         hitSlop={8}
       >
-        <Icon name="chevron-back" size={26} color="#1a1a1a" />
+        <Icon name="chevron-back" size={26} color={colors.text} />
       </Pressable>
       <HeaderTitle size={20}>Scan History</HeaderTitle>
       <HeaderSpacer />
@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1a1a1a', paddingVertical: 0 },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text, paddingVertical: 0 },
 });

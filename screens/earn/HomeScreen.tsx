@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#ff3b30',
+    backgroundColor: colors.failure,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -294,6 +294,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  tileTitle: { fontSize: 16, fontWeight: '700', color: '#1a1a1a' },
+  tileTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
   tileSubtitle: { fontSize: 12, color: colors.textFaint, marginTop: 4 },
 });
