@@ -153,3 +153,49 @@ describe('server root', () => {
     expect(serverRootOf(base)).toBe(root);
   });
 });
+
+describe('early elements of a long answer', () => {
+  const records = Array.from({ length: 50 }, (_, i) => ({ _id: `r${i}`, note: `₹${i}, "q"` }));
+  const answer = { success: true, history: records };
+  // The first part holds the first 20 records whole, and a part of the next one.
+  const first = JSON.stringify({ success: true, history: records.slice(0, 21) }).length - 10;
+
+  async function request(status: number, count: number, length = false, firstPart = first) {
+    let arrive!: () => void;
+    const rest = new Promise<void>((resolve) => (arrive = resolve));
+    const fake = createFakeFetch(BASE).on('GET /scan/history', {
+      status,
+      body: answer,
+      parts: { first: firstPart, rest, length },
+    });
+    const client = new ApiClient({ baseUrl: BASE, fetch: fake.fetch, readToken: async () => null });
+    const received: unknown[][] = [];
+    const result = client
+      .get('/scan/history', {
+        early: { member: 'history', count, receive: (e) => received.push(e) },
+      })
+      .catch((e: unknown) => e);
+    // Time for the first part to be read and handed on, while the rest is held back.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const before = received.map((e) => e.length);
+    arrive();
+    return { before, received, result: await result };
+  }
+
+  it('hands over the first elements while the rest is held back, then gives the whole answer', async () => {
+    const { before, received, result } = await request(200, 20);
+    expect(before).toEqual([20]);
+    expect(received).toEqual([records.slice(0, 20)]);
+    expect(result).toEqual({ status: 200, data: answer });
+  });
+
+  it.each([
+    ['the answer is a failure', 500, false, first],
+    ['the whole answer comes at once, with its length', 200, true, Infinity],
+  ])('hands nothing over when %s', async (_name, status, length, firstPart) => {
+    const { received, result } = await request(status, 20, length, firstPart);
+    expect(received).toEqual([]);
+    if (status === 200) expect(result).toEqual({ status: 200, data: answer });
+    else expect(result).toMatchObject({ status: 500, body: answer });
+  });
+});

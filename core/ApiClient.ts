@@ -2,6 +2,8 @@
  * The one HTTP client of the app. Every backend request goes through it, and the header rule runs
  * just before each one is sent: the caller's headers over the defaults, then the stored token wins.
  */
+import { whenIdle } from './idle';
+import { LeadingElements } from './leadingElements';
 import { readMessage } from './read';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -13,6 +15,20 @@ export interface RequestOptions {
   body?: unknown;
   query?: Record<string, QueryValue>;
   headers?: Record<string, string>;
+  /** For a long list answer: its first elements as soon as they are in. */
+  early?: EarlyElements;
+}
+
+/**
+ * The first elements of the array `member` of a successful answer, handed to `receive` once
+ * `count` of them have arrived while the rest is still coming (never when the answer is in at
+ * once, nor where the platform's answer cannot be read as it arrives). The whole answer is then
+ * the request's result, as usual.
+ */
+export interface EarlyElements {
+  member: string;
+  count: number;
+  receive: (elements: unknown[]) => void;
 }
 
 export interface ApiResponse<T = unknown> {
@@ -65,10 +81,66 @@ export function buildUrl(
   return url;
 }
 
-async function parseBody(response: Response): Promise<unknown> {
+// How long the rest of an answer may wait for the app to be idle, once its first elements are out.
+const EARLY_REST_WAIT_MS = 200;
+// The bytes decoded at a time while looking for the first elements.
+const SCAN_STEP = 16 * 1024;
+
+/** The answer's text; read as it arrives when its first elements are wanted early. */
+async function bodyText(response: Response, early: EarlyElements | undefined): Promise<string> {
+  const stream = early && response.ok ? response.body : null;
+  if (!early || !stream || typeof TextDecoder !== 'function') return response.text();
+  const reader = stream.getReader();
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  const leading = new LeadingElements(early.member, early.count);
+  const scanDecoder = new TextDecoder();
+  const chunks: Uint8Array[] = [];
+  let bytes = 0;
+  let scanning = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    bytes += value.byteLength;
+    if (!scanning) continue;
+    // All of it is here: the whole answer serves at once.
+    if (bytes >= length) {
+      scanning = false;
+      continue;
+    }
+    // Only what the scan reads is decoded now; the whole answer is decoded once, at its end.
+    for (let at = 0; at < value.byteLength && !leading.done; at += SCAN_STEP) {
+      leading.feed(scanDecoder.decode(value.subarray(at, at + SCAN_STEP), { stream: true }));
+    }
+    if (!leading.done) continue;
+    scanning = false;
+    // A shorter list is all there: it waits for the rest of the answer.
+    if (leading.count >= early.count) {
+      // Out of the read, so that a fault of the receiver cannot cost the answer.
+      void Promise.resolve(leading.elements()).then(early.receive);
+      // The rest is read, and the whole answer parsed, once the first elements are drawn and
+      // the app is idle.
+      await whenIdle(EARLY_REST_WAIT_MS);
+    }
+  }
+  return decodeWhole(chunks, bytes);
+}
+
+function decodeWhole(chunks: Uint8Array[], bytes: number): string {
+  if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
+  const whole = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
+async function parseBody(response: Response, early?: EarlyElements): Promise<unknown> {
   let text: string;
   try {
-    text = await response.text();
+    text = await bodyText(response, early);
   } catch {
     return null;
   }
@@ -191,7 +263,7 @@ export class ApiClient {
         null,
       );
     }
-    const data = await parseBody(response);
+    const data = await parseBody(response, options.early);
     if (response.status < 200 || response.status > 299) {
       throw new ApiError(`Request failed with status ${response.status}`, response.status, data);
     }

@@ -11,8 +11,17 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** `raw` is sent as it stands, for bodies that are not JSON; `body` is sent as JSON. */
-export type FakeReply = { status?: number; body?: unknown; raw?: string };
+/**
+ * `raw` is sent as it stands, for bodies that are not JSON; `body` is sent as JSON. With `parts`
+ * the body arrives in two: its first `parts.first` characters at once, the rest once `parts.rest`
+ * resolves; `parts.length` also sends its length in bytes, as a backend that knows it does.
+ */
+export type FakeReply = {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  parts?: { first: number; rest: Promise<void>; length?: boolean };
+};
 
 /**
  * 'hang' is an answer that never comes: the request waits until the platform gives up after
@@ -105,7 +114,30 @@ export function createFakeFetch(base: string): FakeFetch {
       }
       const status = answer.status ?? 200;
       const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-      return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const parts = answer.parts;
+      if (!parts) return new Response(text, { status, headers });
+      const bytes = new TextEncoder().encode(text);
+      if (parts.length) headers['Content-Length'] = String(bytes.byteLength);
+      const split = new TextEncoder().encode(text.slice(0, parts.first)).byteLength;
+      // A reader over plain promises: a platform stream made here did not always resume under the
+      // tests' fake clock once an earlier test had read one.
+      const pieces = [bytes.slice(0, split), bytes.slice(split)];
+      const response = new Response(text, { status, headers });
+      const reader = {
+        async read(): Promise<ReadableStreamReadResult<Uint8Array>> {
+          if (pieces.length === 1) await parts.rest;
+          const value = pieces.shift();
+          return value && value.byteLength > 0
+            ? { done: false, value }
+            : { done: true, value: undefined };
+        },
+        releaseLock() {},
+        cancel: async () => undefined,
+        closed: Promise.resolve(undefined),
+      };
+      Object.defineProperty(response, 'body', { value: { getReader: () => reader } });
+      return response;
     },
   };
   return fake;

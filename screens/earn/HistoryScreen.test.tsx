@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { FakeAnswer } from '../../core/testing/fakeFetch';
 import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
 import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
-import { press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
+import { press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
 import { formatDateTime } from '../../core/format';
 import { filterHistory, historySearch, shownHistory, toHistoryRows } from './scanHistory';
@@ -21,6 +21,8 @@ const record = (id: string, code: string, points = 10, scannedAt = '2025-03-04T1
 });
 
 const EMPTY = 'No scan history found';
+// Long enough for the app to be idle, timers of the screens around it pending or not.
+const IDLE = 1000;
 type Node = ReturnType<typeof screen.getByTestId>;
 const textOf = (node: Node | string): string =>
   typeof node === 'string' ? node : (node.children as (Node | string)[]).map(textOf).join('');
@@ -184,6 +186,8 @@ describe('HistoryScreen', () => {
   it('mounts only a window of 10,000 records, and searches all of them', async () => {
     const history = Array.from({ length: 10000 }, (_, i) => record(`id${i}`, `CODE-${i}`, i % 7));
     await openHistory({ body: { history } });
+    // The whole of a long answer is taken in once the first cards are out and the app is idle.
+    await wait(IDLE);
     const mounted = screen.getAllByTestId('history-card').length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThanOrEqual(50);
@@ -198,6 +202,7 @@ describe('HistoryScreen', () => {
   it('shows the cards of the rows scrolled to, each in the place of its row', async () => {
     const history = Array.from({ length: 1000 }, (_, i) => record(`id${i}`, `CODE-${i}`));
     await openHistory({ body: { history } });
+    await wait(IDLE);
     const list = screen.getByTestId('history-list');
     // A list 300 high shows four rows of 84 at most, so five cards cover it at any offset.
     fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: 300 } } });
@@ -216,6 +221,49 @@ describe('HistoryScreen', () => {
         codes.map((_, i) => 16 + 84 * (first + i)),
       );
     }
+  });
+
+  describe('a long answer', () => {
+    const scans = (prefix: string) =>
+      Array.from({ length: 300 }, (_, i) => record(`${prefix}${i}`, `${prefix}-${i}`));
+    /** The answer, of which the first third arrives at once and the rest when `arrive` is called. */
+    function inParts(history: ReturnType<typeof scans>) {
+      let arrive!: () => void;
+      const rest = new Promise<void>((resolve) => (arrive = resolve));
+      const body = { success: true, history };
+      const first = Math.floor(JSON.stringify(body).length / 3);
+      return { answer: { body, parts: { first, rest, length: true } }, arrive };
+    }
+    const rest = async (arrive: () => void) => {
+      arrive();
+      await wait(IDLE);
+    };
+
+    it('shows its first cards while the rest is still arriving, then all of it', async () => {
+      const { answer, arrive } = inParts(scans('CODE'));
+      await openHistory(answer);
+      await wait(IDLE);
+      expect(shownCodes().slice(0, 3)).toEqual(['CODE-0', 'CODE-1', 'CODE-2']);
+      await act(async () => {
+        fireEvent.changeText(screen.getByTestId('history-search'), 'code-299');
+      });
+      expect(shownCodes()).toEqual([]);
+      expect(screen.queryByText(EMPTY)).toBeNull();
+      await rest(arrive);
+      expect(shownCodes()).toEqual(['CODE-299']);
+    });
+
+    it('keeps the list on screen through a reload until the new answer is in', async () => {
+      const network = await openHistory({ body: { history: scans('OLD') } });
+      await wait(IDLE);
+      const { answer, arrive } = inParts(scans('NEW'));
+      network.on('GET /scan/history', answer);
+      await tapTab('Home');
+      await tapTab('History');
+      expect(shownCodes()[0]).toBe('OLD-0');
+      await rest(arrive);
+      expect(shownCodes()[0]).toBe('NEW-0');
+    });
   });
 
   it('the back chevron goes back to Home', async () => {

@@ -21,6 +21,9 @@ import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
 
+// More than a screenful of cards (a tall phone shows about a dozen).
+const EARLY_ROWS = 40;
+
 export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
   const { api, session } = useServices();
   const loads = useStillCurrent();
@@ -35,7 +38,19 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
     try {
       const token = await session.getToken();
       if (token) {
-        const { data } = await api.get<unknown>('/scan/history');
+        const { data } = await api.get<unknown>('/scan/history', {
+          // A long history shows its first cards while the rest of it is still arriving; a list
+          // already on screen stays until the new one is in.
+          early: {
+            member: 'history',
+            count: EARLY_ROWS,
+            receive: (records) => {
+              if (isCurrent() && shown.items.length === 0) {
+                shown.setItems(toHistoryRows({ history: records }));
+              }
+            },
+          },
+        });
         rows = toHistoryRows(data);
       }
     } catch (error) {
