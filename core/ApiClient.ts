@@ -117,7 +117,8 @@ async function bodyText(response: Response, early: EarlyElements | undefined): P
     // A shorter list is all there: it waits for the rest of the answer.
     if (leading.count >= early.count) {
       // Out of the read, so that a fault of the receiver cannot cost the answer.
-      void Promise.resolve(leading.elements()).then(early.receive);
+      const elements = leading.elements();
+      void Promise.resolve().then(() => early.receive(elements));
       // The rest is read, and the whole answer parsed, once the first elements are drawn and
       // the app is idle.
       await whenIdle(EARLY_REST_WAIT_MS);
