@@ -11,7 +11,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -19,6 +18,7 @@ import {
 import { containedBox } from '../../core/platform/screenLayout';
 import { useShownCount, useShownEmpty, useShownRow } from '../../core/shownRows';
 import { colors } from '../../core/ui/theme';
+import { useLaidOutHeight } from '../../core/ui/useLaidOutHeight';
 import { timeText, type HistoryRow, type ShownHistory } from './scanHistory';
 
 const CARD_HEIGHT = 72;
@@ -84,12 +84,8 @@ export const HistoryList = memo(function HistoryList({
 }) {
   // Until the list has been laid out, the window's height stands for its own.
   const windowHeight = useWindowDimensions().height;
-  const [height, setHeight] = useState<number | null>(null);
+  const [height, onLayout] = useLaidOutHeight();
   const [first, setFirst] = useState(0);
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
-    [],
-  );
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const top = e.nativeEvent.contentOffset.y - LIST_TOP;
     setFirst(Math.max(0, Math.floor(top / ROW_SPAN)));

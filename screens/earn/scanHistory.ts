@@ -88,7 +88,7 @@ export function prepareHistorySearch(rows: readonly HistoryRow[]): void {
 function searchJoined(rows: HistoryRow[], joined: JoinedTexts, search: string): HistoryRow[] {
   const needle = search.toLowerCase();
   // A needle that holds the end mark could match across two codes.
-  if (search === '' || needle.includes(END)) return filterHistory(rows, search);
+  if (needle.includes(END)) return filterHistory(rows, search);
   return placesHolding(joined, needle).map((place) => rows[place]!);
 }
 

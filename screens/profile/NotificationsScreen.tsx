@@ -8,7 +8,6 @@ import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../core/ApiClient';
 import { useServices } from '../../core/services';
+import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
 import {
@@ -179,14 +179,7 @@ export function NotificationsScreen() {
             maxToRenderPerBatch={FIRST_CARDS}
             windowSize={WINDOWS}
             contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + TAB_BAR_ROOM }]}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void handleRefresh()}
-                colors={[INBOX_BLUE]}
-                tintColor={INBOX_BLUE}
-              />
-            }
+            refreshControl={refreshControl(refreshing, () => void handleRefresh(), INBOX_BLUE)}
             ListEmptyComponent={<Text style={styles.empty}>No notifications</Text>}
             testID="inbox-list"
           />

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  RefreshControl,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import type { ProfileScreenProps } from '../../core/navigation/types';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
 import { Icon } from '../../core/ui/Icon';
+import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, inkOn, radii, raised, spacing, type } from '../../core/ui/theme';
 import type { UserData } from '../../core/user';
 import { useStillCurrent } from '../../core/useStillCurrent';
@@ -199,14 +199,7 @@ export function RedeemHistoryScreen({ navigation }: ProfileScreenProps<'RedeemHi
             </View>
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
-          />
-        }
+        refreshControl={refreshControl(refreshing, handleRefresh)}
         testID="redeem-history-list"
       />
     </View>

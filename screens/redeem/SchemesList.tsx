@@ -7,20 +7,20 @@
  */
 import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import { useShownCount, useShownEmpty, type ShownRows } from '../../core/shownRows';
 import { Icon } from '../../core/ui/Icon';
+import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';
+import { useLaidOutHeight } from '../../core/ui/useLaidOutHeight';
 import type { CardPlace, SchemeCardProps } from './SchemeCards';
 import type { RedeemScheme } from './schemes';
 
@@ -91,16 +91,8 @@ export const SchemesList = memo(function SchemesList({
   // Until the list and its controls have been laid out, the window and a usual height of the
   // controls stand for them.
   const windowHeight = useWindowDimensions().height;
-  const [listHeight, setListHeight] = useState<number | null>(null);
-  const [controlsHeight, setControlsHeight] = useState<number | null>(null);
-  const onListLayout = useCallback(
-    (e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height),
-    [],
-  );
-  const onControlsLayout = useCallback(
-    (e: LayoutChangeEvent) => setControlsHeight(e.nativeEvent.layout.height),
-    [],
-  );
+  const [listHeight, onListLayout] = useLaidOutHeight();
+  const [controlsHeight, onControlsLayout] = useLaidOutHeight();
   const height = listHeight ?? windowHeight;
   // The cards that fill the list below the controls, at first; then as many as it was scrolled to.
   const fill = Math.ceil(Math.max(0, height - (controlsHeight ?? ABOVE_FIRST_CARD)) / span);
@@ -140,14 +132,7 @@ export const SchemesList = memo(function SchemesList({
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.brand]}
-          tintColor={colors.brand}
-        />
-      }
+      refreshControl={refreshControl(refreshing, onRefresh)}
       testID="schemes-list"
     >
       <View onLayout={onControlsLayout}>{controls}</View>
