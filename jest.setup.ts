@@ -77,6 +77,12 @@ jest.mock('expo-location', () => ({
 // place of Node's, so that uploads are built as on the phone and a test can read their parts.
 globalThis.FormData = require('react-native/Libraries/Network/FormData').default;
 
+// The phone's files and the image codec, written from the libraries' Kotlin, under their own
+// JavaScript (expo-file-system's File, expo-image-manipulator).
+jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () =>
+  require('./core/testing/fakeFileSystemNative').fakeFileSystemNativeModule(),
+);
+
 // Local notifications: the library's own stand-in, whose calls a test reads, checking what it is
 // given with the library's own validators, as the library does before it reaches the phone.
 jest.mock('@notifee/react-native', () => {
