@@ -17,7 +17,21 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** For a long list answer: its first elements as soon as they are in. */
   early?: EarlyElements;
+  /** This request's bound in ms, in place of the client's rule. */
+  timeoutMs?: number;
 }
+
+/** How long a request may take, from its start to the last byte of its answer. */
+export interface RequestTimeouts {
+  answerMs: number;
+  /** For a multipart body. */
+  uploadMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { answerMs: 30_000, uploadMs: 120_000 };
+
+/** The message of the ApiError of a request that ran out of time, as React Native's fetch words it. */
+export const TIMED_OUT = 'Network request timed out';
 
 /**
  * The first elements of the array `member` of a successful answer, handed to `receive` once
@@ -158,11 +172,18 @@ export class ApiClient {
   private defaultBearer: string | null = null;
   private fetchImpl: FetchLike | null;
   private readToken: TokenReader;
+  readonly timeouts: RequestTimeouts;
 
-  constructor(options: { baseUrl: string; readToken: TokenReader; fetch?: FetchLike }) {
+  constructor(options: {
+    baseUrl: string;
+    readToken: TokenReader;
+    fetch?: FetchLike;
+    timeouts?: RequestTimeouts;
+  }) {
     this.baseUrl = options.baseUrl;
     this.readToken = options.readToken;
     this.fetchImpl = options.fetch ?? null;
+    this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   }
 
   get serverRoot(): string {
@@ -227,10 +248,40 @@ export class ApiClient {
     return headers;
   }
 
+  /**
+   * The time rule: every request is bounded, from its start to the last byte of its answer (the
+   * phone's HTTP client has no time-outs of its own). Once the bound passes, the transport is told
+   * to stop through the request's signal and the request fails as one that got no answer
+   * (`status` null), so each caller's own failure path runs; whatever arrives later is dropped.
+   */
   async request<T = unknown>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const ms =
+      options.timeoutMs ??
+      (isFormData(options.body) ? this.timeouts.uploadMs : this.timeouts.answerMs);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiError(TIMED_OUT, null, null));
+        controller.abort();
+      }, ms);
+    });
+    try {
+      return await Promise.race([this.send<T>(method, path, options, controller.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    options: RequestOptions,
+    signal: AbortSignal,
   ): Promise<ApiResponse<T>> {
     const headers = await this.headersFor(options.headers);
     let body: BodyInit | undefined;
@@ -256,6 +307,7 @@ export class ApiClient {
         method,
         headers,
         body,
+        signal,
       });
     } catch (error) {
       throw new ApiError(

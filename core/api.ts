@@ -14,6 +14,7 @@ export function createApi(fetch?: FetchLike): { api: ApiClient; session: Session
     baseUrl: config.apiBaseUrl,
     readToken: () => session.getToken(),
     fetch,
+    timeouts: { answerMs: config.requestTimeoutMs, uploadMs: config.uploadTimeoutMs },
   });
   return { api, session };
 }

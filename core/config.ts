@@ -26,6 +26,10 @@ export interface AppConfig {
     developerUrl: string;
   };
   versionText: string;
+  /** How long a backend request may wait for its whole answer before it fails as unanswered. */
+  requestTimeoutMs: number;
+  /** The same bound for a request that uploads a file (a photo over a slow uplink). */
+  uploadTimeoutMs: number;
 }
 
 const LOCAL_HOST = 'http://10.0.2.2:8080';
@@ -36,6 +40,12 @@ function trimSlash(url: string): string {
 
 function orDefault(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** A whole number of milliseconds above zero, else the fallback. */
+function msOrDefault(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value && Number.isInteger(ms) && ms > 0 ? ms : fallback;
 }
 
 export function buildConfig(
@@ -65,6 +75,8 @@ export function buildConfig(
       developerUrl: orDefault(env.EXPO_PUBLIC_DEVELOPER_URL, 'https://vornic.example'),
     },
     versionText: 'Version 1.0.0',
+    requestTimeoutMs: msOrDefault(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+    uploadTimeoutMs: msOrDefault(env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 120_000),
   };
 }
 
@@ -83,6 +95,8 @@ export const config: AppConfig = buildConfig(
     EXPO_PUBLIC_FACEBOOK_URL: process.env.EXPO_PUBLIC_FACEBOOK_URL,
     EXPO_PUBLIC_WHATSAPP_URL: process.env.EXPO_PUBLIC_WHATSAPP_URL,
     EXPO_PUBLIC_DEVELOPER_URL: process.env.EXPO_PUBLIC_DEVELOPER_URL,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
   },
   pageOrigin(),
 );

@@ -8,11 +8,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { registerRootStartup } from './App';
+import { config } from './config';
 import { navigationRef } from './navigation/NavigationService';
 import { startPushWiring } from './push';
 import { elapse, renderAccess, requestCode, tapId, typeInto } from './testing/accessFlows';
 import { PICKED_SELFIE, fakeImagePicker } from './testing/fakeAccess';
-import { PLATFORM_TIMEOUT_MS, type FakeAnswer, type FakeFetch } from './testing/fakeFetch';
+import type { FakeAnswer, FakeFetch } from './testing/fakeFetch';
 import { fakeCamera, fakeLocation, installFakeGeocoder } from './testing/fakeScanning';
 import type { FakeFirebaseMessaging } from './testing/fakeFirebaseMessaging';
 import { fakeAlerts } from './testing/fakeServices';
@@ -868,7 +869,8 @@ describe('hostile answers', () => {
     const errors = jest.spyOn(console, 'error');
     try {
       const bed = await probe.open(row.answer(probe.shape));
-      if (row.slow) await wait(PLATFORM_TIMEOUT_MS);
+      // The longest bound of the client's time rule (an upload's).
+      if (row.slow) await wait(config.uploadTimeoutMs);
       await probe.check(row.kind, bed, row);
       const texts = shownTexts(screen.toJSON() as Rendered | Rendered[] | null).filter((t) =>
         GARBAGE.test(t),

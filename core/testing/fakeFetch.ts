@@ -24,17 +24,14 @@ export type FakeReply = {
 };
 
 /**
- * 'hang' is an answer that never comes: the request waits until the platform gives up after
- * PLATFORM_TIMEOUT_MS and fails as a connection that timed out.
+ * 'hang' is an answer that never comes: the phone's HTTP client has no time-out of its own, so
+ * the request waits until the caller's signal aborts it.
  */
 export type FakeAnswer =
   | FakeReply
   | 'network-error'
   | 'hang'
   | ((req: RecordedRequest) => FakeReply | 'network-error' | 'hang');
-
-/** How long the platform's own HTTP stack waits for an answer in these tests. */
-export const PLATFORM_TIMEOUT_MS = 60_000;
 
 export interface FakeFetch {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
@@ -109,8 +106,12 @@ export function createFakeFetch(base: string): FakeFetch {
       }
       if (answer === 'network-error') throw new TypeError('Network request failed');
       if (answer === 'hang') {
-        await new Promise((resolve) => setTimeout(resolve, PLATFORM_TIMEOUT_MS));
-        throw new TypeError('Network request timed out');
+        const signal = init?.signal;
+        await new Promise<void>((resolve) => {
+          if (signal?.aborted) resolve();
+          signal?.addEventListener('abort', () => resolve());
+        });
+        throw new DOMException('The operation was aborted.', 'AbortError');
       }
       const status = answer.status ?? 200;
       const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));

@@ -29,7 +29,7 @@ export interface EndpointShape {
 export interface HostileAnswer {
   name: string;
   kind: AnswerKind;
-  /** True for the answer that never comes: the platform gives up on it. */
+  /** True for the answer that never comes: the client's time rule ends it. */
   slow?: boolean;
   answer(shape: EndpointShape): FakeAnswer;
 }
