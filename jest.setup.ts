@@ -82,6 +82,9 @@ globalThis.FormData = require('react-native/Libraries/Network/FormData').default
 jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () =>
   require('./core/testing/fakeFileSystemNative').fakeFileSystemNativeModule(),
 );
+jest.mock('./node_modules/expo-image-manipulator/src/NativeImageManipulatorModule', () =>
+  require('./core/testing/fakeImageManipulatorNative').fakeImageManipulatorNativeModule(),
+);
 
 // Local notifications: the library's own stand-in, whose calls a test reads, checking what it is
 // given with the library's own validators, as the library does before it reaches the phone.

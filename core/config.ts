@@ -30,6 +30,8 @@ export interface AppConfig {
   requestTimeoutMs: number;
   /** The same bound for a request that uploads a file (a photo over a slow uplink). */
   uploadTimeoutMs: number;
+  /** The backend's limit for an uploaded photo; a larger one is refused before it is sent. */
+  photoMaxBytes: number;
 }
 
 const LOCAL_HOST = 'http://10.0.2.2:8080';
@@ -42,8 +44,8 @@ function orDefault(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** A whole number of milliseconds above zero, else the fallback. */
-function msOrDefault(value: string | undefined, fallback: number): number {
+/** A whole number above zero (milliseconds, bytes), else the fallback. */
+function wholeOrDefault(value: string | undefined, fallback: number): number {
   const ms = Number(value);
   return value && Number.isInteger(ms) && ms > 0 ? ms : fallback;
 }
@@ -75,8 +77,9 @@ export function buildConfig(
       developerUrl: orDefault(env.EXPO_PUBLIC_DEVELOPER_URL, 'https://vornic.example'),
     },
     versionText: 'Version 1.0.0',
-    requestTimeoutMs: msOrDefault(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
-    uploadTimeoutMs: msOrDefault(env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 120_000),
+    requestTimeoutMs: wholeOrDefault(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+    uploadTimeoutMs: wholeOrDefault(env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 120_000),
+    photoMaxBytes: wholeOrDefault(env.EXPO_PUBLIC_PHOTO_MAX_BYTES, 5 * 1024 * 1024),
   };
 }
 
@@ -97,6 +100,7 @@ export const config: AppConfig = buildConfig(
     EXPO_PUBLIC_DEVELOPER_URL: process.env.EXPO_PUBLIC_DEVELOPER_URL,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
+    EXPO_PUBLIC_PHOTO_MAX_BYTES: process.env.EXPO_PUBLIC_PHOTO_MAX_BYTES,
   },
   pageOrigin(),
 );

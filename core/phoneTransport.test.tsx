@@ -5,6 +5,8 @@
 import { screen } from '@testing-library/react-native';
 import * as expoFetchNative from 'expo/src/winter/fetch/ExpoFetchModule';
 
+import { config } from './config';
+import { PHOTO_TOO_LARGE, photoTooLargeMessage } from './platform/imagePicker.types';
 import { elapse, renderAccess, tapId, typeInto } from './testing/accessFlows';
 import { fakeImagePicker } from './testing/fakeAccess';
 import type { FakeExpoFetchPhone } from './testing/fakeExpoFetchNative';
@@ -141,5 +143,52 @@ describe('uploads through expo/fetch', () => {
       expect.objectContaining({ title: 'Success', message: 'Profile photo updated' }),
     ]);
     expect(screen.getByTestId('edit-avatar-photo').props.source.uri).toMatch(/new\.jpg$/);
+  });
+});
+
+describe('a photo over the backend limit', () => {
+  const tooLarge = { status: 'error' as const, code: PHOTO_TOO_LARGE };
+  const message = photoTooLargeMessage(config.photoMaxBytes);
+
+  it('onboarding says so and sends nothing', async () => {
+    const network = phoneNetwork();
+    await testBed.session.setItem('token', 'tok-9');
+    await testBed.session.setItem('userData', '{"_id":"u-9"}');
+    network.on('GET /auth/me', {
+      body: { success: true, user: { isOnboardingCompleted: false, status: 'Pending' } },
+    });
+    const { alerts } = await renderAccess({ imagePicker: fakeImagePicker(tooLarge) });
+    await elapse(0);
+    await typeInto('name-input', 'Asha Rao');
+    await tapId('onboarding-next');
+    await typeInto('referral-input', 'ref1');
+    await tapId('onboarding-next');
+    await typeInto('aadhaar-input', '123456789012');
+    await tapId('onboarding-next');
+    await tapId('photo-frame');
+    await tapId('photo-source-library');
+    expect(alerts.shown).toEqual([{ title: 'Photo Too Large', message }]);
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    expect(network.calls('POST /auth/complete-onboarding')).toEqual([]);
+  });
+
+  it('the profile says so and sends nothing', async () => {
+    const network = phoneNetwork();
+    const alerts = fakeAlerts();
+    await renderSignedIn(
+      {
+        alerts,
+        imagePicker: fakeImagePicker(tooLarge),
+        codeScanner: fakeCamera(),
+        location: fakeLocation(),
+      },
+      { user: ACTIVE_USER, network },
+    );
+    network.on('GET /notifications/my', { body: [] });
+    await tapTab('Profile');
+    await press('profile-edit');
+    await press('edit-avatar');
+    expect(alerts.shown).toEqual([{ title: 'Photo Too Large', message }]);
+    expect(network.calls('PUT /auth/update-profile')).toEqual([]);
   });
 });

@@ -2,6 +2,9 @@ import * as exponentImagePicker from 'expo-image-picker/src/ExponentImagePicker'
 
 import { declareLegacyStoragePermission } from '../../plugins/withLegacyStoragePermission';
 import type { createFakeImagePickerNative } from '../testing/fakeImagePickerNative';
+import jpeg from 'jpeg-js';
+
+import { phoneDisk } from '../testing/fakePhoneDisk';
 import { imagePicker } from './imagePicker';
 
 jest.mock('expo-image-picker/src/ExponentImagePicker', () =>
@@ -14,7 +17,14 @@ const picker = exponentImagePicker as unknown as {
 };
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-beforeEach(() => picker.__reset());
+beforeEach(() => {
+  picker.__reset();
+  // What the camera leaves: a small photo, prepared for upload after the picking.
+  const photo = jpeg.encode({ width: 8, height: 8, data: new Uint8Array(256).fill(90) }, 90);
+  for (const n of [1, 2]) {
+    phoneDisk.write(`file:///data/cache/ImagePicker/shot-${n}.jpeg`, new Uint8Array(photo.data));
+  }
+});
 
 /** The storage declaration that the app's manifest plugin writes, as the phone reads it. */
 function declareStorageAsTheAppDoes() {
@@ -60,8 +70,8 @@ describe('taking the photo on Android', () => {
       status: 'picked',
       images: [
         {
-          uri: 'file:///data/cache/ImagePicker/shot-1.jpeg',
-          fileName: 'shot-1.jpeg',
+          uri: expect.stringMatching(/\/cache\/ImageManipulator\/.+\.jpg$/),
+          fileName: 'shot-1.jpg',
           mimeType: 'image/jpeg',
         },
       ],

@@ -1,10 +1,14 @@
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
-import type { ImagePickerPort, PickResult } from './imagePicker.types';
+import { config } from '../config';
+import { PHOTO_TOO_LARGE, type ImagePickerPort, type PickResult } from './imagePicker.types';
 import { loadImagePicker } from './libraries';
+import { preparePhoto } from './photo';
 
 // Photos only, compressed, never saved to the phone's library, and no Base64 copy: the upload
-// reads the file from its local address. expo-image-picker serves the phone and the browser alike
+// reads the file from its local address. What the picker gives is then prepared for upload
+// (scaled, re-encoded, without EXIF: the picker copies the camera's EXIF, GPS included, into its
+// file whatever `exif: false` says). expo-image-picker serves the phone and the browser alike
 // (in the browser the camera row opens the file chooser, with the front camera on a phone).
 const OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -19,18 +23,28 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' && code !== '' ? code : 'ERR_IMAGE_PICKER';
 }
 
-function toResult(result: ImagePickerResult): PickResult {
+/** The picked pictures as they will be sent: prepared, each within the backend's limit. */
+async function toResult(result: ImagePickerResult): Promise<PickResult> {
   if (result.canceled || !result.assets || result.assets.length === 0) {
     return { status: 'cancelled' };
   }
-  return {
-    status: 'picked',
-    images: result.assets.map((a) => ({
-      uri: a.uri,
-      mimeType: a.mimeType ?? null,
-      fileName: a.fileName ?? null,
-    })),
-  };
+  const images = [];
+  for (const asset of result.assets) {
+    let photo;
+    try {
+      photo = await preparePhoto(asset.uri);
+    } catch {
+      return { status: 'error', code: 'ERR_PHOTO_PREPARE' };
+    }
+    if (photo.bytes > config.photoMaxBytes) return { status: 'error', code: PHOTO_TOO_LARGE };
+    const base = asset.fileName ? asset.fileName.replace(/\.[^.]*$/, '') : null;
+    images.push({
+      uri: photo.uri,
+      mimeType: photo.mimeType,
+      fileName: base ? `${base}.jpg` : null,
+    });
+  }
+  return { status: 'picked', images };
 }
 
 export const imagePicker: ImagePickerPort = {
@@ -46,9 +60,11 @@ export const imagePicker: ImagePickerPort = {
         // The camera activity refuses to start without the grant; ask for it first.
         const permission = await requestCameraPermissionsAsync();
         if (!permission.granted) return { status: 'error', code: 'ERR_CAMERA_PERMISSION' };
-        return toResult(await launchCameraAsync({ ...OPTIONS, cameraType: CameraType.front }));
+        return await toResult(
+          await launchCameraAsync({ ...OPTIONS, cameraType: CameraType.front }),
+        );
       }
-      return toResult(await launchImageLibraryAsync(OPTIONS));
+      return await toResult(await launchImageLibraryAsync(OPTIONS));
     } catch (error) {
       return { status: 'error', code: errorCode(error) };
     }
@@ -61,8 +77,8 @@ export const imagePicker: ImagePickerPort = {
       const pending = await getPendingResultAsync();
       if (!pending) return null;
       if ('code' in pending) return { status: 'error', code: pending.code || 'ERR_IMAGE_PICKER' };
-      const result = toResult(pending);
-      return result.status === 'picked' ? result : null;
+      const result = await toResult(pending);
+      return result.status === 'cancelled' ? null : result;
     } catch {
       return null;
     }

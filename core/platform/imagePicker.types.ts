@@ -9,12 +9,25 @@ export interface PickedImage {
   fileName?: string | null;
 }
 
+/** The code of a picture that is still over the backend's limit once prepared for upload. */
+export const PHOTO_TOO_LARGE = 'ERR_PHOTO_TOO_LARGE';
+
+/** What the partner is told of such a picture, before anything is sent. */
+export function photoTooLargeMessage(maxBytes: number): string {
+  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  return `This photo is larger than ${mb} MB even after compression. Please choose another photo.`;
+}
+
 export type PickResult =
   | { status: 'cancelled' }
   | { status: 'error'; code: string }
   | { status: 'picked'; images: PickedImage[] };
 
-/** A photo from the camera (front camera preferred) or from the gallery. */
+/**
+ * A photo from the camera (front camera preferred) or from the gallery, prepared for upload: a
+ * JPEG whose longer side is at most 1600 px, without EXIF; one over the backend's limit is the
+ * error PHOTO_TOO_LARGE.
+ */
 export interface ImagePickerPort {
   pick(source: PhotoSource): Promise<PickResult>;
   /**

@@ -15,9 +15,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError } from '../../core/ApiClient';
 import { logFailure, logSuccess } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
+import { config } from '../../core/config';
 import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
-import type { PhotoSource } from '../../core/platform/imagePicker.types';
+import {
+  PHOTO_TOO_LARGE,
+  photoTooLargeMessage,
+  type PhotoSource,
+} from '../../core/platform/imagePicker.types';
 import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
@@ -141,6 +146,10 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
     }
     if (!current.isMounted()) return;
     if (result.status === 'cancelled') return;
+    if (result.status === 'error' && result.code === PHOTO_TOO_LARGE) {
+      alerts.show('Photo Too Large', photoTooLargeMessage(config.photoMaxBytes));
+      return;
+    }
     const first = result.status === 'picked' ? result.images[0] : undefined;
     if (!first) {
       alerts.show('Error', 'Failed to pick image');

@@ -15,6 +15,7 @@ import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
+import { PHOTO_TOO_LARGE, photoTooLargeMessage } from '../../core/platform/imagePicker.types';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { colors, spacing, type } from '../../core/ui/theme';
@@ -138,6 +139,10 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
 
   const handleImagePick = useCallback(async () => {
     const result = await imagePicker.pick('library');
+    if (result.status === 'error' && result.code === PHOTO_TOO_LARGE) {
+      alerts.show('Photo Too Large', photoTooLargeMessage(config.photoMaxBytes));
+      return;
+    }
     if (result.status !== 'picked') return;
     const image = result.images[0];
     if (!image) return;
