@@ -17,20 +17,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The Android Keystore-backed store, as an in-memory map.
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      values.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      values.delete(key);
-    }),
-    __values: values,
-  };
-});
+// The Android Keystore-backed store: its native module, under the library's own JavaScript.
+jest.mock('./node_modules/expo-secure-store/build/ExpoSecureStore', () =>
+  require('./core/testing/fakeSecureStoreNative').fakeSecureStoreNativeModule(),
+);
 
 jest.mock('expo-video', () => ({
   useVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), loop: false, muted: false })),

@@ -88,7 +88,11 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   assert.equal(me.user.isOnboardingCompleted, true);
   const photo = await page.request.get(me.user.photo);
   assert.equal(photo.status(), 200);
-  assert.equal((await photo.body()).length, PHOTO.length);
+  // Re-encoded in the page as JPEG (a canvas writes no EXIF) before it went up.
+  const stored = await photo.body();
+  assert.match(me.user.photo, /\.jpg$/);
+  assert.deepEqual([...stored.subarray(0, 2)], [0xff, 0xd8]);
+  assert.equal(stored.includes(Buffer.from('Exif')), false);
 
   // "Check Status" before the approval keeps the waiting view.
   await page.getByTestId('check-status-button').click();

@@ -82,13 +82,16 @@ test('a partner edits the profile and replaces the photo', async () => {
   await answerAlert(page, 'Success', 'Profile photo updated');
   const { photo } = await me(partner);
   assert.notEqual(photo, firstPhoto);
-  assert.match(photo, /^\/uploads\/[0-9a-f]{32}\.png$/);
+  // The page re-encodes the picture as JPEG before it goes up.
+  assert.match(photo, /^\/uploads\/[0-9a-f]{32}\.jpg$/);
   await page
     .locator(`[data-testid="profile-avatar-photo"] img[src="${shared.stack.baseURL}${photo}"]`)
     .waitFor();
   const served = await fetch(`${shared.stack.baseURL}${photo}`);
   assert.equal(served.status, 200);
-  assert.deepEqual(Buffer.from(await served.arrayBuffer()), ONE_PIXEL_PNG);
+  const sent = Buffer.from(await served.arrayBuffer());
+  assert.deepEqual([...sent.subarray(0, 2)], [0xff, 0xd8]);
+  assert.equal(sent.includes(Buffer.from('Exif')), false);
   assert.equal((await fetch(`${shared.stack.baseURL}${firstPhoto}`)).status, 404);
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
+import secureStoreModule from 'expo-secure-store/build/ExpoSecureStore';
 import { BackHandler } from 'react-native';
 
 import { elapse, renderAccess, tapId, typeInto } from '../../core/testing/accessFlows';
@@ -8,6 +8,12 @@ import { fakeImagePicker, PICKED_SELFIE } from '../../core/testing/fakeAccess';
 import type { RecordedRequest } from '../../core/testing/fakeFetch';
 import { pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
 import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+
+// The secure store's native module (the test setup's fake), where the Keystore's failures go.
+const secureStoreNative = secureStoreModule as unknown as Record<
+  'deleteValueWithKeyAsync',
+  (...args: unknown[]) => Promise<void>
+>;
 
 setUpScreenTests();
 
@@ -291,7 +297,9 @@ describe('OnboardingScreen', () => {
 
   it('stays when the token cannot be removed', async () => {
     await openWizard();
-    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    jest
+      .spyOn(secureStoreNative, 'deleteValueWithKeyAsync')
+      .mockRejectedValueOnce(new Error('keystore locked'));
     await tapId('change-number');
     expect(rootRouteNames()).toEqual(['Onboarding']);
     expect(await testBed.session.getToken()).toBe('tok-9');
