@@ -44,7 +44,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
 }));
 
 // The camera and the GPS: screens get fakes through their services; these keep the real ports
-// importable. The location port's own test drives the expo-location functions.
+// importable. The location port's own test drives expo-location's native module.
 jest.mock('expo-camera', () => {
   const CameraView = Object.assign(() => null, { isAvailableAsync: jest.fn(async () => true) });
   const permission = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
@@ -56,12 +56,9 @@ jest.mock('expo-camera', () => {
     },
   };
 });
-jest.mock('expo-location', () => ({
-  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  getLastKnownPositionAsync: jest.fn(async () => null),
-  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 0, longitude: 0 } })),
-}));
+jest.mock('./node_modules/expo-location/build/ExpoLocation', () =>
+  require('./core/testing/fakeLocationNative').fakeLocationNativeModule(),
+);
 
 // The phone's FormData (React Native's own, which takes a file part as { uri, name, type }) in
 // place of Node's, so that uploads are built as on the phone and a test can read their parts.

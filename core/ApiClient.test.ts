@@ -199,3 +199,34 @@ describe('early elements of a long answer', () => {
     else expect(result).toMatchObject({ status: 500, body: answer });
   });
 });
+
+describe('time rule', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, { body?: unknown; timeoutMs?: number }, number]>([
+    ['an answer', {}, 30_000],
+    ['an upload', { body: new FormData() }, 120_000],
+    ['a request with its own bound', { timeoutMs: 5_000 }, 5_000],
+  ])(
+    '%s is given up after its bound, as a failure without a status',
+    async (_name, options, ms) => {
+      const fake = createFakeFetch(BASE).on('PUT /auth/update-profile', 'hang');
+      const client = new ApiClient({
+        baseUrl: BASE,
+        fetch: fake.fetch,
+        readToken: async () => null,
+      });
+      let outcome: unknown = 'pending';
+      client.put('/auth/update-profile', options).catch((e: unknown) => (outcome = e));
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({
+        name: 'ApiError',
+        status: null,
+        message: 'Network request timed out',
+      });
+    },
+  );
+});

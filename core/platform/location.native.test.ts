@@ -1,8 +1,9 @@
-import * as Location from 'expo-location';
+import * as expoLocationModule from 'expo-location/build/ExpoLocation';
 import { Alert } from 'react-native';
 import * as nativePermissions from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
 import type { createFakeAndroidPermissions } from '../testing/fakeAndroidPermissions';
+import type { createFakeLocationNative } from '../testing/fakeLocationNative';
 import { location } from './location';
 
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
@@ -17,14 +18,15 @@ const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 const RATIONALE = { title: 'Location Permission', message: 'Why', buttonPositive: 'OK' };
 
-const fix = (latitude: number, longitude: number) =>
-  ({ coords: { latitude, longitude }, timestamp: 0 }) as Location.LocationObject;
+const gps = expoLocationModule as unknown as {
+  __phone(): ReturnType<typeof createFakeLocationNative>['phone'];
+  __reset(): void;
+};
 const OPTIONS = { enableHighAccuracy: false, timeout: 10000, maximumAge: 5000 };
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(Location.getLastKnownPositionAsync).mockReset().mockResolvedValue(null);
-  jest.mocked(Location.getCurrentPositionAsync).mockReset();
+  gps.__reset();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -80,29 +82,43 @@ describe('the location permission on Android 12 and later', () => {
 });
 
 describe('location on Android', () => {
-  it('takes a cached fix no older than the maximum age', async () => {
-    jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValue(fix(1.5, 2.5));
-    await expect(location.getCurrentPosition(OPTIONS)).resolves.toEqual({
-      latitude: 1.5,
-      longitude: 2.5,
-    });
-    expect(Location.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 5000 });
-    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  it.each([
+    ['a cached fix no older than the maximum age', 5000, { latitude: 1.5, longitude: 2.5 }, []],
+    [
+      'a new fix at balanced accuracy when the cached one is too old',
+      5001,
+      { latitude: 3, longitude: 4 },
+      [{ fn: 'getCurrentPositionAsync', options: { accuracy: 3 } }],
+    ],
+  ])('takes %s', async (_name, age, position, more) => {
+    gps.__phone().lastLocation = { latitude: 1.5, longitude: 2.5, time: Date.now() - age };
+    gps.__phone().currentFix = { latitude: 3, longitude: 4 };
+    await expect(location.getCurrentPosition(OPTIONS)).resolves.toEqual(position);
+    expect(gps.__phone().calls).toEqual([
+      { fn: 'getLastKnownPositionAsync', options: { maxAge: 5000 } },
+      ...more,
+    ]);
   });
 
-  it('without one, asks for a new fix at balanced accuracy', async () => {
-    jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue(fix(3, 4));
-    await expect(location.getCurrentPosition(OPTIONS)).resolves.toEqual({
-      latitude: 3,
-      longitude: 4,
-    });
-    expect(Location.getCurrentPositionAsync).toHaveBeenCalledWith({
-      accuracy: Location.Accuracy.Balanced,
+  it('asks at high accuracy when told to', async () => {
+    gps.__phone().currentFix = { latitude: 3, longitude: 4 };
+    await location.getCurrentPosition({ ...OPTIONS, enableHighAccuracy: true });
+    expect(gps.__phone().calls.at(-1)).toEqual({
+      fn: 'getCurrentPositionAsync',
+      options: { accuracy: 4 },
     });
   });
 
-  it('gives up after the time-out', async () => {
-    jest.mocked(Location.getCurrentPositionAsync).mockReturnValue(new Promise(() => undefined));
+  it.each([
+    ['location services give none', () => (gps.__phone().currentFix = 'unavailable')],
+    ['the permission was taken back', () => (gps.__phone().foregroundGranted = false)],
+  ])('fails when %s', async (_name, arrange) => {
+    arrange();
+    await expect(location.getCurrentPosition(OPTIONS)).rejects.toThrow();
+  });
+
+  it('gives up after the time-out while the phone searches', async () => {
+    gps.__phone().currentFix = 'searching';
     const outcome = location.getCurrentPosition(OPTIONS).then(
       () => 'fix',
       () => 'timed out',
