@@ -2,11 +2,30 @@
 // photo replaced through the file chooser, the inbox filled by the admin and read and emptied with
 // the Home bell following, settings and about, and the logout.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { newPhonePage, sharedStack } from './harness.mjs';
-import { answerAlert, approvedPartner, callApi, ONE_PIXEL_PNG, storeSession } from './partners.mjs';
+import { answerAlert, approvedPartner, callApi, storeSession } from './partners.mjs';
 import { mainScreen } from './screens.mjs';
+
+// A 12 MP camera photo with EXIF and a GPS position (scripts/make-photo-fixture.mjs).
+const CAMERA_PHOTO = readFileSync(
+  new URL('../core/testing/fixtures/photo-12mp.jpg', import.meta.url),
+);
+
+/** The width and height in a JPEG's frame header. */
+function jpegSize(bytes) {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
 
 const shared = sharedStack();
 
@@ -75,14 +94,14 @@ test('a partner edits the profile and replaces the photo', async () => {
   await (
     await chooser
   ).setFiles({
-    name: 'shop-front.png',
-    mimeType: 'image/png',
-    buffer: ONE_PIXEL_PNG,
+    name: 'shop-front.jpg',
+    mimeType: 'image/jpeg',
+    buffer: CAMERA_PHOTO,
   });
   await answerAlert(page, 'Success', 'Profile photo updated');
   const { photo } = await me(partner);
   assert.notEqual(photo, firstPhoto);
-  // The page re-encodes the picture as JPEG before it goes up.
+  // The page scales the picture and re-encodes it as JPEG (no EXIF) before it goes up.
   assert.match(photo, /^\/uploads\/[0-9a-f]{32}\.jpg$/);
   await page
     .locator(`[data-testid="profile-avatar-photo"] img[src="${shared.stack.baseURL}${photo}"]`)
@@ -92,6 +111,8 @@ test('a partner edits the profile and replaces the photo', async () => {
   const sent = Buffer.from(await served.arrayBuffer());
   assert.deepEqual([...sent.subarray(0, 2)], [0xff, 0xd8]);
   assert.equal(sent.includes(Buffer.from('Exif')), false);
+  assert.deepEqual(jpegSize(sent), { width: 1600, height: 1200 });
+  assert.ok(sent.length < CAMERA_PHOTO.length / 4);
   assert.equal((await fetch(`${shared.stack.baseURL}${firstPhoto}`)).status, 404);
   assert.deepEqual(errors, []);
   await context.close();
