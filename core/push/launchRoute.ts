@@ -1,5 +1,5 @@
 /**
- * The route named by the notification that launched the app. It waits for the start-up decision
+ * The route named by an opened notification (at launch or from the background). It waits for the start-up decision
  * instead of racing it: while the root shows "Splash" (or "Permission", which hands back to
  * "Splash") it is held; once the decision has landed it is followed when the signed-in app
  * ("MainTabs") is on the root stack, and dropped anywhere else (sign-in, registration, approval,

@@ -180,6 +180,62 @@ describe('opened notifications', () => {
     expect(screen.queryByTestId('bottom-navigation')).toBeNull();
   });
 
+  it.each([
+    ['that needs parameters', 'OtpVerify'],
+    ['of sign-in', 'Auth'],
+    ['of registration', 'Onboarding'],
+    ['of the approval wait', 'ApprovalPending'],
+    ['of the start-up', 'Splash'],
+    ['unknown', 'Nowhere'],
+  ])('a route %s is not followed', async (_case, screenName) => {
+    await signedIn();
+    await tapTab('Scan');
+    await open({ data: { screen: screenName } });
+    await wait(100);
+    expect(rootRouteNames()).toEqual(['MainTabs']);
+    expect(focusedPath()).toEqual(['MainTabs', 'Scan']);
+  });
+
+  it.each([
+    ['Home', 'Scan'],
+    ['Home', 'Schemes'],
+    ['Profile', 'RedeemHistory'],
+    ['Profile', 'Settings'],
+  ])(
+    'from the %s tab, a parameterless route of the signed-in app, "%s", is followed',
+    async (tab, screenName) => {
+      await signedIn();
+      await tapTab(tab);
+      await open({ data: { screen: screenName } });
+      expect(focusedPath().at(-1)).toBe(screenName);
+    },
+  );
+
+  it.each([
+    ['signed out', null, ['Auth']],
+    ['waiting for approval', 'Pending', ['ApprovalPending']],
+  ])('%s, a tap opens nothing', async (_case, status, front) => {
+    if (status) {
+      await testBed.session.setItem('token', 'tok-1');
+      testBed.network.on('GET /auth/me', {
+        body: { success: true, user: { ...ACTIVE_USER, status } },
+      });
+    }
+    await renderApp();
+    expect(rootRouteNames()).toEqual(front);
+    for (const screenName of ['Notifications', 'MainTabs', 'Home']) {
+      await open({ data: { screen: screenName } });
+    }
+    expect(rootRouteNames()).toEqual(front);
+  });
+
+  it('with the session gone under the tabs, a tap opens nothing', async () => {
+    await signedIn();
+    await testBed.session.clear();
+    await open({ data: { screen: 'Notifications' } });
+    expect(rootRouteNames()).toEqual(['MainTabs']);
+  });
+
   it('inside the Profile tab, "Notifications" is the tab’s own inbox', async () => {
     await signedIn();
     await tapTab('Profile');
@@ -204,6 +260,13 @@ describe('the notification that launched the app', () => {
     await wait(1500);
     expect(rootRouteNames()).toEqual(['MainTabs', 'Notifications']);
     expect(firebase.module.getInitialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('naming a route that needs parameters, is dropped', async () => {
+    launchedBy('OtpVerify');
+    await renderSignedIn();
+    await wait(1000);
+    expect(rootRouteNames()).toEqual(['MainTabs']);
   });
 
   it('is dropped when the decision leads out of the signed-in app', async () => {
