@@ -6,6 +6,9 @@
  *   background handler set at that moment (or warns and drops the message when none is set);
  * - `requestPermission` answers AUTHORIZED on Android whatever the user chose;
  * - `hasPermission` answers whether the app's notifications are on (1) or off (0);
+ * - `deleteToken` deletes the instance's token at the service (NativeRNFBTurboMessaging.java:
+ *   `FirebaseMessaging.deleteToken()`), failing without a connection; messages to the deleted
+ *   token no longer arrive, and the next `getToken` makes a new one;
  * - renewals, messages in front and opened notifications arrive as events.
  * `deliverInBackground` plays the native service: without a registered task the message is lost.
  */
@@ -28,7 +31,11 @@ export function createFakeFirebaseMessaging() {
     token: 'fcm-token-1' as string | null,
     notificationsEnabled: true,
     initialNotification: null as Message | null,
+    online: true,
+    /** Tokens deleted at the service, in order. */
+    deleted: [] as string[],
   };
+  let minted = 1;
 
   // What AppRegistry holds for the native service to start: the task provider, once registered.
   let headlessTask: (() => (message: Message) => Promise<unknown>) | null = null;
@@ -72,7 +79,15 @@ export function createFakeFirebaseMessaging() {
     getMessaging: jest.fn(getMessaging),
     requestPermission: jest.fn(async () => 1),
     hasPermission: jest.fn(async () => (device.notificationsEnabled ? 1 : 0)),
-    getToken: jest.fn(async () => device.token),
+    getToken: jest.fn(async () => {
+      if (device.token === null) device.token = `fcm-token-${++minted}`;
+      return device.token;
+    }),
+    deleteToken: jest.fn(async () => {
+      if (!device.online) throw new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE');
+      if (device.token !== null) device.deleted.push(device.token);
+      device.token = null;
+    }),
     onTokenRefresh: jest.fn(subscribe(listeners.token)),
     onMessage: jest.fn(subscribe(listeners.message)),
     onNotificationOpenedApp: jest.fn(subscribe(listeners.opened)),
