@@ -77,26 +77,7 @@ jest.mock('expo-location', () => ({
 // place of Node's, so that uploads are built as on the phone and a test can read their parts.
 globalThis.FormData = require('react-native/Libraries/Network/FormData').default;
 
-// Local notifications: the library's own stand-in, whose calls a test reads, checking what it is
-// given with the library's own validators, as the library does before it reaches the phone.
-jest.mock('@notifee/react-native', () => {
-  const stand = require('@notifee/react-native/jest-mock');
-  const validators = '@notifee/react-native/dist/validators';
-  const validateNotification = require(`${validators}/validateNotification`).default;
-  const validateChannel = require(`${validators}/validateAndroidChannel`).default;
-  return {
-    ...stand,
-    __esModule: true,
-    default: {
-      ...stand.default,
-      displayNotification: jest.fn(async (notification: unknown) => {
-        validateNotification(notification);
-        return 'notification-id';
-      }),
-      createChannel: jest.fn(async (channel: { id: string }) => {
-        validateChannel(channel);
-        return channel.id;
-      }),
-    },
-  };
-});
+// Local notifications: notifee's own JavaScript runs over a fake of its Android module, which a
+// test reads through `notifee.current()` of core/testing/fakeNotifeeNative.ts.
+require('react-native').NativeModules.NotifeeApiModule =
+  require('./core/testing/fakeNotifeeNative').notifee.module;

@@ -1,9 +1,10 @@
-import notifee, { AndroidImportance } from '@notifee/react-native';
+import { AndroidGroupAlertBehavior, AndroidImportance } from '@notifee/react-native';
 import * as messaging from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 
 import App, { registerRootStartup } from '../App';
 import type { FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { notifee } from '../testing/fakeNotifeeNative';
 import { fakePermissions } from '../testing/fakeServices';
 import { baseServices, focusedPath, renderApp, rootRouteNames } from '../testing/renderApp';
 import { setUpScreenTests, testBed } from '../testing/screenTest';
@@ -15,7 +16,7 @@ jest.mock('@react-native-firebase/messaging', () =>
 );
 
 const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
-const shown = jest.mocked(notifee.displayNotification);
+const phone = () => notifee.current();
 
 // As the entry does it: the root view starts the wiring with its own services.
 registerRootStartup((services) => startPushWiring(services));
@@ -25,7 +26,8 @@ setUpScreenTests();
 beforeEach(() => {
   firebase.device.token = 'fcm-token-1';
   firebase.device.initialNotification = null;
-  for (const fn of [...Object.values(firebase.module), shown, notifee.createChannel]) {
+  notifee.reset();
+  for (const fn of Object.values(firebase.module)) {
     if (jest.isMockFunction(fn)) fn.mockClear();
   }
 });
@@ -47,13 +49,13 @@ async function open(message: Parameters<FakeFirebaseMessaging['openNotification'
   await wait(0);
 }
 
-const shownBodies = () => shown.mock.calls.map(([n]) => n.body);
+const shownBodies = () => phone().posted.map((n) => n.bundle.body);
 
 describe('set-up at start', () => {
   it('creates the channel and sends a signed-in user’s push token with the login token', async () => {
     const { network } = await signedIn();
-    expect(notifee.createChannel).toHaveBeenCalledWith({
-      id: 'default',
+    expect([...phone().channels.keys()]).toEqual(['default']);
+    expect(phone().channels.get('default')).toMatchObject({
       name: 'Vornic Notifications',
       importance: AndroidImportance.HIGH,
     });
@@ -67,13 +69,13 @@ describe('set-up at start', () => {
   it('sends nothing on a first start, before any login', async () => {
     await renderApp();
     expect(rootRouteNames()).toEqual(['Auth']);
-    expect(notifee.createChannel).toHaveBeenCalledTimes(1);
+    expect(phone().module.createChannel).toHaveBeenCalledTimes(1);
     expect(firebase.module.getToken).not.toHaveBeenCalled();
     expect(testBed.network.calls('POST /notifications/save-token')).toEqual([]);
   });
 
   it('stops at a failing step: no channel, no token sent', async () => {
-    jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('no channel'));
+    phone().failNext(new Error('no channel'));
     const { network } = await signedIn();
     expect(firebase.module.getToken).not.toHaveBeenCalled();
     expect(network.calls('POST /notifications/save-token')).toEqual([]);
@@ -108,26 +110,34 @@ describe('messages received in front', () => {
       'Body 3',
       '3 new notifications',
     ]);
-    expect(shown.mock.calls[0]![0]).toEqual({
-      title: 'Offer 1',
-      body: 'Body 1',
-      data: { title: 'Offer 1', body: 'Body 1' },
-      android: {
-        channelId: 'default',
-        groupId: 'vornic_notifications',
-        groupSummary: false,
-        pressAction: { id: 'default' },
+    // As the native side receives them, after notifee's own defaults: the monochrome drawable in
+    // the brand colour, not the launcher icon, and only the message itself sounds.
+    const look = {
+      channelId: 'default',
+      groupId: 'vornic_notifications',
+      smallIcon: 'notification_icon',
+      color: '#7c3085',
+      groupAlertBehavior: AndroidGroupAlertBehavior.CHILDREN,
+    };
+    expect(phone().posted[0]).toMatchObject({
+      bundle: {
+        title: 'Offer 1',
+        body: 'Body 1',
+        data: { title: 'Offer 1', body: 'Body 1' },
+        android: { ...look, groupSummary: false, pressAction: { id: 'default' } },
       },
+      smallIcon: { type: 'drawable', name: 'notification_icon' },
     });
-    expect(shown.mock.calls[5]![0]).toEqual({
-      title: 'Vornic Points',
-      body: '3 new notifications',
-      android: {
-        channelId: 'default',
-        groupId: 'vornic_notifications',
-        groupSummary: true,
+    expect(phone().posted[5]).toMatchObject({
+      bundle: {
+        title: 'Vornic Points',
+        body: '3 new notifications',
+        android: { ...look, groupSummary: true },
       },
+      smallIcon: { type: 'drawable', name: 'notification_icon' },
     });
+    expect(phone().posted[5]!.bundle.android.pressAction).toBeUndefined();
+    expect(phone().posted[5]!.bundle.data).toEqual({});
 
     // Opening notifications and reading the inbox does not lower the count.
     await open({ data: { screen: 'Notifications' } });
@@ -151,16 +161,16 @@ describe('messages received in front', () => {
   ])('%s', async (_case, message, [title, body]) => {
     await signedIn();
     await receive(message);
-    expect(shown.mock.calls[0]![0]).toMatchObject({ title, body });
+    expect(phone().posted[0]!.bundle).toMatchObject({ title, body });
   });
 
   it('a notification that cannot be shown gets no summary, and still counts', async () => {
     await signedIn();
-    shown.mockRejectedValueOnce(new Error('notifications off'));
+    phone().failNext(new Error('notifications off'));
     await receive({ data: { body: 'Lost' } });
-    expect(shownBodies()).toEqual(['Lost']);
+    expect(shownBodies()).toEqual([]);
     await receive({ data: { body: 'Next' } });
-    expect(shownBodies()).toEqual(['Lost', 'Next', '2 new notifications']);
+    expect(shownBodies()).toEqual(['Next', '2 new notifications']);
   });
 });
 
