@@ -37,20 +37,10 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 
-jest.mock('@react-native-firebase/app', () => ({
-  __esModule: true,
-  default: () => ({}),
-  getApp: () => ({}),
-}));
 jest.mock('@react-native-firebase/auth', () => ({
   __esModule: true,
   default: () => ({}),
   getAuth: () => ({}),
-}));
-jest.mock('@react-native-firebase/messaging', () => ({
-  __esModule: true,
-  default: () => ({}),
-  getMessaging: () => ({}),
 }));
 
 // The camera and the GPS: screens get fakes through their services; these keep the real ports
@@ -81,3 +71,11 @@ globalThis.FormData = require('react-native/Libraries/Network/FormData').default
 // test reads through `notifee.current()` of core/testing/fakeNotifeeNative.ts.
 require('react-native').NativeModules.NotifeeApiModule =
   require('./core/testing/fakeNotifeeNative').notifee.module;
+
+// Push messaging: @react-native-firebase's own JavaScript (messaging and the app module under it)
+// runs over fakes of their Android modules; `firebaseMessaging.current()` of
+// core/testing/fakeFirebaseMessaging.ts is the current test's phone.
+Object.assign(
+  require('react-native').NativeModules,
+  require('./core/testing/fakeFirebaseMessaging').firebaseMessaging.modules,
+);

@@ -1,23 +1,18 @@
 import * as firebaseAuth from '@react-native-firebase/auth';
-import * as messaging from '@react-native-firebase/messaging';
 import { act } from '@testing-library/react-native';
 
 import { registerRootStartup } from './App';
 import { startPushWiring } from './push';
 import type { FakeFirebaseAuth } from './testing/fakeFirebaseAuth';
-import type { FakeFirebaseMessaging } from './testing/fakeFirebaseMessaging';
+import { firebaseMessaging } from './testing/fakeFirebaseMessaging';
 import { rootRouteNames } from './testing/renderApp';
 import { setUpScreenTests, testBed } from './testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from './testing/signedInApp';
 
-jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('./testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
-);
 jest.mock('@react-native-firebase/auth', () =>
   jest.requireActual('./testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
 );
 
-const push = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
 const auth = firebaseAuth as unknown as { __fake(): FakeFirebaseAuth; __reset(): void };
 
 registerRootStartup((services) => startPushWiring(services));
@@ -25,9 +20,7 @@ setUpScreenTests();
 
 beforeEach(() => {
   auth.__reset();
-  push.device.token = 'fcm-token-1';
-  push.device.online = true;
-  push.device.deleted.length = 0;
+  firebaseMessaging.reset();
 });
 
 /** Signed in, on the screen that holds the logout of `where`, with the partner's token saved. */
@@ -54,26 +47,26 @@ describe.each(['Profile', 'ApprovalPending'] as const)('logout on %s', (where) =
 
     expect(rootRouteNames()).toEqual(['Auth']);
     expect(await testBed.session.getItem('token')).toBeNull();
-    expect(push.device.deleted).toEqual(['fcm-token-1']);
+    expect(firebaseMessaging.current().device.deleted).toEqual(['fcm-token-1']);
     expect(auth.__fake().module.signOut).toHaveBeenCalledTimes(1);
 
     const saved = () => network.calls('POST /notifications/save-token').length;
     const before = saved();
-    await act(async () => push.refreshToken('fcm-token-after'));
+    await act(async () => firebaseMessaging.current().refreshToken('fcm-token-after'));
     await wait(0);
     expect(saved()).toBe(before);
   });
 
   it('without a connection the token is not deleted, and the logout still ends at "Auth"', async () => {
     const { logout } = await openLogout(where);
-    push.device.online = false;
+    firebaseMessaging.current().device.online = false;
     const log = jest.spyOn(console, 'log');
     for (const id of logout) await press(id);
     await wait(0);
 
     expect(rootRouteNames()).toEqual(['Auth']);
     expect(await testBed.session.getItem('userData')).toBeNull();
-    expect(push.device.deleted).toEqual([]);
+    expect(firebaseMessaging.current().device.deleted).toEqual([]);
     const lines = log.mock.calls.map((c) => c.join(' '));
     expect(lines.some((l) => l.includes('Push token not deleted at logout'))).toBe(true);
     expect(lines.some((l) => l.includes('fcm-token-1'))).toBe(false);

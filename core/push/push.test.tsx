@@ -1,9 +1,8 @@
 import { AndroidGroupAlertBehavior, AndroidImportance } from '@notifee/react-native';
-import * as messaging from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 
 import App, { registerRootStartup } from '../App';
-import type { FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { firebaseMessaging, type FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
 import { notifee } from '../testing/fakeNotifeeNative';
 import { fakePermissions } from '../testing/fakeServices';
 import { baseServices, focusedPath, renderApp, rootRouteNames } from '../testing/renderApp';
@@ -11,11 +10,8 @@ import { setUpScreenTests, testBed } from '../testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../testing/signedInApp';
 import { startPushWiring } from './index';
 
-jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('../testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
-);
-
-const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
+/** The phone's messaging module, as the library's Android side sees it. */
+const firebase = () => firebaseMessaging.current();
 const phone = () => notifee.current();
 
 // As the entry does it: the root view starts the wiring with its own services.
@@ -24,12 +20,8 @@ registerRootStartup((services) => startPushWiring(services));
 setUpScreenTests();
 
 beforeEach(() => {
-  firebase.device.token = 'fcm-token-1';
-  firebase.device.initialNotification = null;
+  firebaseMessaging.reset();
   notifee.reset();
-  for (const fn of Object.values(firebase.module)) {
-    if (jest.isMockFunction(fn)) fn.mockClear();
-  }
 });
 
 /** Signed in, on Home, with the save-token endpoint answering. */
@@ -40,12 +32,12 @@ async function signedIn() {
 }
 
 async function receive(message: Parameters<FakeFirebaseMessaging['receive']>[0]) {
-  await act(async () => firebase.receive(message));
+  await act(async () => firebase().receive(message));
   await wait(0);
 }
 
 async function open(message: Parameters<FakeFirebaseMessaging['openNotification']>[0]) {
-  await act(async () => firebase.openNotification(message));
+  await act(async () => firebase().openNotification(message));
   await wait(0);
 }
 
@@ -59,7 +51,7 @@ describe('set-up at start', () => {
       name: 'Vornic Notifications',
       importance: AndroidImportance.HIGH,
     });
-    expect(firebase.module.getToken).toHaveBeenCalled();
+    expect(firebase().messaging.getToken).toHaveBeenCalledTimes(1);
     const saved = network.calls('POST /notifications/save-token');
     expect(saved).toHaveLength(1);
     expect(saved[0]!.body).toEqual({ token: 'fcm-token-1' });
@@ -70,21 +62,21 @@ describe('set-up at start', () => {
     await renderApp();
     expect(rootRouteNames()).toEqual(['Auth']);
     expect(phone().module.createChannel).toHaveBeenCalledTimes(1);
-    expect(firebase.module.getToken).not.toHaveBeenCalled();
+    expect(firebase().messaging.getToken).not.toHaveBeenCalled();
     expect(testBed.network.calls('POST /notifications/save-token')).toEqual([]);
   });
 
   it('stops at a failing step: no channel, no token sent', async () => {
     phone().failNext(new Error('no channel'));
     const { network } = await signedIn();
-    expect(firebase.module.getToken).not.toHaveBeenCalled();
+    expect(firebase().messaging.getToken).not.toHaveBeenCalled();
     expect(network.calls('POST /notifications/save-token')).toEqual([]);
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 
   it('sends a renewed push token while signed in, and not after the token is gone', async () => {
     const { network } = await signedIn();
-    await act(async () => firebase.refreshToken('fcm-renewed-2'));
+    await act(async () => firebase().refreshToken('fcm-renewed-2'));
     await wait(0);
     expect(network.calls('POST /notifications/save-token').map((r) => r.body)).toEqual([
       { token: 'fcm-token-1' },
@@ -92,7 +84,7 @@ describe('set-up at start', () => {
     ]);
 
     await testBed.session.removeItem('token');
-    await act(async () => firebase.refreshToken('fcm-renewed-3'));
+    await act(async () => firebase().refreshToken('fcm-renewed-3'));
     await wait(0);
     expect(network.calls('POST /notifications/save-token')).toHaveLength(2);
   });
@@ -257,7 +249,7 @@ describe('opened notifications', () => {
 
 describe('the notification that launched the app', () => {
   const launchedBy = (screenName: string) => {
-    firebase.device.initialNotification = { data: { screen: screenName } };
+    firebase().device.initialNotification = { data: { screen: screenName } };
   };
 
   it('waits for the start-up decision, then opens its screen over the tabs', async () => {
@@ -269,7 +261,7 @@ describe('the notification that launched the app', () => {
     expect(rootRouteNames()).toEqual(['Splash']);
     await wait(1500);
     expect(rootRouteNames()).toEqual(['MainTabs', 'Notifications']);
-    expect(firebase.module.getInitialNotification).toHaveBeenCalledTimes(1);
+    expect(firebase().messaging.getInitialNotification).toHaveBeenCalledTimes(1);
   });
 
   it('naming a route that needs parameters, is dropped', async () => {
@@ -304,9 +296,14 @@ describe('the notification that launched the app', () => {
   });
 });
 
-it('the root view cancels its subscriptions when it goes', async () => {
-  const { view } = await signedIn();
-  expect(firebase.subscriptions()).toBe(3);
+it('the root view cancels its subscriptions when it goes: later events do nothing', async () => {
+  const { view, network } = await signedIn();
   view.unmount();
-  expect(firebase.subscriptions()).toBe(0);
+  await act(async () => {
+    firebase().refreshToken('fcm-after-unmount');
+    firebase().receive({ data: { title: 'Late', body: 'Late' } });
+  });
+  await wait(0);
+  expect(network.calls('POST /notifications/save-token')).toHaveLength(1);
+  expect(shownBodies()).toEqual([]);
 });
