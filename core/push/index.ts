@@ -66,19 +66,23 @@ export function startPushWiring(
   // Opened notifications, from the background or at launch, follow the same rule: a route of the
   // signed-in app, once the start-up decision has put the tabs on the root stack, and only while
   // a session is stored. Anything else leaves the app where it is.
-  const pending = new Set<() => void>();
+  const pending = new Set<{ giveUp: () => void }>();
   const openRouteOf = (message: PushMessage | null) => {
     const route = routeOfMessage(message);
     if (!running || !route) return;
-    pending.add(
-      followAfterStartup(route, (name) => {
+    const entry: { giveUp: () => void } = { giveUp: () => undefined };
+    pending.add(entry);
+    entry.giveUp = followAfterStartup(
+      route,
+      (name) => {
         isSignedIn(services).then(
           (signedIn) => {
             if (running && signedIn) navigate(name);
           },
           (error) => logFailure('Opened notification not followed', error),
         );
-      }),
+      },
+      () => pending.delete(entry),
     );
   };
 
@@ -106,7 +110,7 @@ export function startPushWiring(
 
   return () => {
     running = false;
-    for (const giveUp of pending) giveUp();
+    for (const entry of pending) entry.giveUp();
     pending.clear();
     for (const stop of stops) stop();
   };
