@@ -7,6 +7,12 @@ const { formatProblems, releaseProblems } = require('./scripts/release-settings'
 const BRAND = '#7c3085';
 const NOTIFICATION_ICON = './assets/notification-icon.xml';
 
+const PROGUARD_RULES = [
+  '# React Native Firebase: its modules and their Firebase bridges are found by name.',
+  '-keep class io.invertase.firebase.** { *; }',
+  '-dontwarn io.invertase.firebase.**',
+].join('\n');
+
 /**
  * The EAS "preview" and "production" profiles set RELEASE_BUILD. EAS CLI also reads this file on
  * the developer's machine before uploading, where the Firebase file variable is not there yet;
@@ -46,7 +52,21 @@ module.exports = ({ config }) => {
         './plugins/withNotificationDefaults',
         { icon: NOTIFICATION_ICON, color: BRAND, channelId: 'default' },
       ],
-      ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            usesCleartextTraffic: false,
+            // R8 shrinks and obfuscates the code of release builds and drops unused resources.
+            // The libraries ship their own keep rules (React Native, Expo modules, notifee);
+            // React Native Firebase ships none and registers its modules by name.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: PROGUARD_RULES,
+          },
+        },
+      ],
+      './plugins/withNoBackup',
       [
         'expo-camera',
         {
@@ -70,7 +90,7 @@ module.exports = ({ config }) => {
       './plugins/withLegacyStoragePermission',
       'expo-secure-store',
       'expo-video',
-      ['./plugins/withMainComponentName', require('./app.json').name],
+      ['./plugins/withMainComponentName', config.name],
       './plugins/withReleaseBuild',
     ],
   };

@@ -10,4 +10,4 @@ import Root from './core/Root';
 // Expo's launcher and the browser build start the component registered as "main"; the Android
 // activity starts the one registered under the app's own name (see plugins/withMainComponentName).
 registerRootComponent(Root);
-AppRegistry.registerComponent(appJson.name, () => Root);
+AppRegistry.registerComponent(appJson.expo.name, () => Root);

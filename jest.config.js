@@ -42,6 +42,12 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/core', '<rootDir>/screens'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // Metro takes the platform's file of this package export on Android (nativeModule.android.ts);
+      // Jest's export resolution would take the web fallback, which loads the Firebase JS SDK.
+      moduleNameMapper: {
+        '^@react-native-firebase/app/dist/module/internal/nativeModule$':
+          '<rootDir>/node_modules/@react-native-firebase/app/lib/internal/nativeModule.android.ts',
+      },
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
         p.replace('react-native|', 'react-native|@notifee|'),
       ),

@@ -27,20 +27,10 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 
-jest.mock('@react-native-firebase/app', () => ({
-  __esModule: true,
-  default: () => ({}),
-  getApp: () => ({}),
-}));
 jest.mock('@react-native-firebase/auth', () => ({
   __esModule: true,
   default: () => ({}),
   getAuth: () => ({}),
-}));
-jest.mock('@react-native-firebase/messaging', () => ({
-  __esModule: true,
-  default: () => ({}),
-  getMessaging: () => ({}),
 }));
 
 // The camera and the GPS: screens get fakes through their services; these keep the real ports
@@ -73,26 +63,15 @@ jest.mock('./node_modules/expo-image-manipulator/src/NativeImageManipulatorModul
   require('./core/testing/fakeImageManipulatorNative').fakeImageManipulatorNativeModule(),
 );
 
-// Local notifications: the library's own stand-in, whose calls a test reads, checking what it is
-// given with the library's own validators, as the library does before it reaches the phone.
-jest.mock('@notifee/react-native', () => {
-  const stand = require('@notifee/react-native/jest-mock');
-  const validators = '@notifee/react-native/dist/validators';
-  const validateNotification = require(`${validators}/validateNotification`).default;
-  const validateChannel = require(`${validators}/validateAndroidChannel`).default;
-  return {
-    ...stand,
-    __esModule: true,
-    default: {
-      ...stand.default,
-      displayNotification: jest.fn(async (notification: unknown) => {
-        validateNotification(notification);
-        return 'notification-id';
-      }),
-      createChannel: jest.fn(async (channel: { id: string }) => {
-        validateChannel(channel);
-        return channel.id;
-      }),
-    },
-  };
-});
+// Local notifications: notifee's own JavaScript runs over a fake of its Android module, which a
+// test reads through `notifee.current()` of core/testing/fakeNotifeeNative.ts.
+require('react-native').NativeModules.NotifeeApiModule =
+  require('./core/testing/fakeNotifeeNative').notifee.module;
+
+// Push messaging: @react-native-firebase's own JavaScript (messaging and the app module under it)
+// runs over fakes of their Android modules; `firebaseMessaging.current()` of
+// core/testing/fakeFirebaseMessaging.ts is the current test's phone.
+Object.assign(
+  require('react-native').NativeModules,
+  require('./core/testing/fakeFirebaseMessaging').firebaseMessaging.modules,
+);

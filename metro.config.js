@@ -10,6 +10,10 @@ const { publicSettingsKey } = require('./scripts/publicSettings');
 
 const config = getDefaultConfig(__dirname);
 
+// The browser build's code reader (core/platform/codeScanner.web.tsx) ships its WebAssembly module
+// as an asset of that build alone.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 config.cacheVersion = `${config.cacheVersion ?? ''}:${publicSettingsKey(process.env)}`;
 config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),

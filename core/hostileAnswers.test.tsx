@@ -3,7 +3,6 @@
  * reads it, with the real client over a fake fetch: no screen throws, each shows what its failure
  * rule says, the store keeps what it held, and a good answer afterwards shows normally.
  */
-import * as messaging from '@react-native-firebase/messaging';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -15,7 +14,7 @@ import { elapse, renderAccess, requestCode, tapId, typeInto } from './testing/ac
 import { PICKED_SELFIE, fakeImagePicker } from './testing/fakeAccess';
 import type { FakeAnswer, FakeFetch } from './testing/fakeFetch';
 import { fakeCamera, fakeLocation, installFakeGeocoder } from './testing/fakeScanning';
-import type { FakeFirebaseMessaging } from './testing/fakeFirebaseMessaging';
+import { firebaseMessaging } from './testing/fakeFirebaseMessaging';
 import { fakeAlerts } from './testing/fakeServices';
 import {
   HOSTILE_ANSWERS,
@@ -34,11 +33,6 @@ import {
 } from './testing/renderApp';
 import { setUpScreenTests, testBed } from './testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from './testing/signedInApp';
-
-jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('./testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
-);
-const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
 
 // As the entry does it: every run starts the push wiring, whose request is one of those driven.
 registerRootStartup((services) => startPushWiring(services));
@@ -760,7 +754,7 @@ const pushToken: Probe = {
   endpoint: SAVE_TOKEN,
   shape: SHAPES.notificationAction,
   async open(answer) {
-    firebase.device.token = 'fcm-token-1';
+    firebaseMessaging.reset();
     const network = installFakeNetwork();
     network.on(SAVE_TOKEN, answer);
     const alerts = fakeAlerts();
@@ -776,7 +770,7 @@ const pushToken: Probe = {
   },
   async recover(bed) {
     bed.network.on(SAVE_TOKEN, { body: { success: true } });
-    await act(async () => firebase.refreshToken('fcm-renewed-2'));
+    await act(async () => firebaseMessaging.current().refreshToken('fcm-renewed-2'));
     await wait(0);
     expect(bed.network.calls(SAVE_TOKEN).at(-1)!.body).toEqual({ token: 'fcm-renewed-2' });
     expect(screen.getByTestId('home-points')).toHaveTextContent('125.00 Pt');

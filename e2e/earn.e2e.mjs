@@ -149,7 +149,10 @@ for (const [kind, format] of [
     await page.getByText(`Code: ${value}`).waitFor();
     // The reader came from the app itself, not from a CDN.
     assert.ok(
-      wasm.length > 0 && wasm.every((u) => u === `${stack.baseURL}/zxing_reader.wasm`),
+      wasm.length > 0 &&
+        wasm.every(
+          (u) => u.startsWith(`${stack.baseURL}/`) && /\/zxing_reader[.\w]*\.wasm$/.test(u),
+        ),
       wasm.join(),
     );
     // Scanning stopped with the detection: no camera runs behind the result.

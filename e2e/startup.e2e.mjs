@@ -59,3 +59,39 @@ test('the first paint needs only the start-up scripts; the video and the screens
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('icons draw from the cut icon fonts that the app serves, not the families’ full files', async () => {
+  const { page, errors, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
+  await page.goto('/');
+  await page.getByTestId('auth-screen').waitFor();
+  await page.waitForFunction(() =>
+    [...document.fonts].some((f) => f.family.includes('vornic-ionicons') && f.status === 'loaded'),
+  );
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.ttf')),
+  );
+  assert.ok(fonts.length > 0, 'no icon font was fetched');
+  for (const path of fonts) {
+    assert.match(path, /^\/assets\/assets\/icon-fonts\//);
+    const body = await (await page.request.get(path)).body();
+    assert.ok(body.length < 30_000, `${path} is ${body.length} bytes`);
+  }
+  // The arrow of Ionicons (U+F127) is drawn by the cut font: its pixels differ from the fallback's.
+  const drawn = await page.evaluate(() => {
+    const pixels = (family) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const ctx = canvas.getContext('2d');
+      ctx.font = `32px ${family}`;
+      ctx.fillText('\uf127', 8, 40);
+      return Array.from(ctx.getImageData(0, 0, 48, 48).data).join();
+    };
+    return pixels('"vornic-ionicons"') !== pixels('"no-such-font"');
+  });
+  assert.ok(drawn, 'the cut font draws no glyph at U+F127');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

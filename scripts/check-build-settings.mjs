@@ -1,5 +1,6 @@
 // Two builds in a row with two values of one setting must each carry their own value, on the web
 // and in the Android bundle: the bundler's cache must never hand one build's settings to the next.
+// Each build ships the cut icon fonts, and only the browser's carries the code reader's wasm.
 // The values are new on every run, so a cache left by earlier runs cannot make the check pass.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -52,6 +53,34 @@ try {
       } else {
         console.log(`✅ ${platform}: the build made with ${value} carries its own address`);
       }
+    }
+    // What the build ships besides its code: the cut icon fonts (a few KB each, not the
+    // families' full files), and the code reader's WebAssembly in the browser build only.
+    // The Android export names its assets by hash; metadata.json gives each one's type.
+    const outDir = builds[0].outDir;
+    const files =
+      platform === 'android'
+        ? JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8'))
+            .fileMetadata.android.assets.map((a) => `${a.path}.${a.ext}`)
+            .concat(readdirSync(outDir).filter((f) => f.endsWith('.wasm')))
+        : readdirSync(outDir, { recursive: true }).map(String);
+    const fonts = files.filter((f) => f.endsWith('.ttf'));
+    const wasm = files.filter((f) => f.endsWith('.wasm'));
+    const bigFonts = fonts.filter(
+      (f) =>
+        readFileSync(path.join(outDir, f.replace(/\.ttf$/, platform === 'android' ? '' : '.ttf')))
+          .length > 30_000,
+    );
+    const wasmRight = platform === 'web' ? wasm.length === 1 : wasm.length === 0;
+    if (fonts.length === 0 || bigFonts.length > 0 || !wasmRight) {
+      failed = true;
+      console.error(
+        `❌ ${platform}: fonts ${fonts.join(', ') || 'none'} (over 30 KB: ${bigFonts.join(', ') || 'none'}); WebAssembly ${wasm.join(', ') || 'none'}`,
+      );
+    } else {
+      console.log(
+        `✅ ${platform}: ${fonts.length} cut icon fonts, ${wasm.length ? 'the code reader’s WebAssembly' : 'no WebAssembly'}`,
+      );
     }
   }
 

@@ -1,7 +1,9 @@
 // The settings a release build must have, checked where a release is made: by app.config.js for
 // the EAS "preview" and "production" profiles, and by the Gradle task that every release build
 // type runs first (`node scripts/release-settings.js --google-services <file>`, see
-// plugins/withReleaseBuild.js). A problem stops the build with a message naming the setting.
+// plugins/withReleaseBuild.js). A problem stops the build with a message naming the setting:
+// every address setting must be HTTPS (the backend, the website and the geocoder must be set, as
+// their defaults are development ones), and the geocoder must not be the public Nominatim.
 const fs = require('fs');
 const path = require('path');
 
@@ -12,18 +14,46 @@ const SIGNING_SETTINGS = [
   'ANDROID_RELEASE_KEY_PASSWORD',
 ];
 
-function apiUrlProblem(value) {
+// The public Nominatim service allows one request a second for a whole application: the
+// programme's release must name its own service (a caching proxy, or a hosted geocoder).
+const PUBLIC_NOMINATIM = /(^|\.)nominatim\.openstreetmap\.org$/i;
+
+/**
+ * Every address the app opens or fetches, as core/config.ts reads it. `required` ones have
+ * development defaults (the emulator's host); the others default to an address derived from the
+ * website, or to a fixed HTTPS one, and are checked when set.
+ */
+const ADDRESS_SETTINGS = [
+  { name: 'EXPO_PUBLIC_API_BASE_URL', required: 'the backend (ending in /api)' },
+  { name: 'EXPO_PUBLIC_WEBSITE_URL', required: 'the maker’s website' },
+  { name: 'EXPO_PUBLIC_GEOCODER_URL', required: 'the programme’s reverse-geocoding service' },
+  { name: 'EXPO_PUBLIC_TERMS_URL' },
+  { name: 'EXPO_PUBLIC_QR_PLACEHOLDER_URL' },
+  { name: 'EXPO_PUBLIC_SHARE_URL' },
+  { name: 'EXPO_PUBLIC_INSTAGRAM_URL' },
+  { name: 'EXPO_PUBLIC_FACEBOOK_URL' },
+  { name: 'EXPO_PUBLIC_WHATSAPP_URL' },
+  { name: 'EXPO_PUBLIC_DEVELOPER_URL' },
+];
+
+function addressProblem(env, { name, required }) {
+  const value = env[name];
   if (!value || value.trim() === '') {
-    return 'EXPO_PUBLIC_API_BASE_URL is not set: a release build needs the HTTPS address of the backend (ending in /api).';
+    return required
+      ? `${name} is not set: a release build needs the HTTPS address of ${required}.`
+      : null;
   }
   let url;
   try {
     url = new URL(value.trim());
   } catch {
-    return `EXPO_PUBLIC_API_BASE_URL is not an address: "${value}".`;
+    return `${name} is not an address: "${value}".`;
   }
   if (url.protocol !== 'https:') {
-    return `EXPO_PUBLIC_API_BASE_URL must use HTTPS in a release build, not "${url.protocol}".`;
+    return `${name} must use HTTPS in a release build, not "${url.protocol}".`;
+  }
+  if (name === 'EXPO_PUBLIC_GEOCODER_URL' && PUBLIC_NOMINATIM.test(url.hostname)) {
+    return `${name} names the public Nominatim service, whose usage policy forbids an app's whole user base: name the programme's own geocoding service.`;
   }
   return null;
 }
@@ -69,7 +99,7 @@ function signingProblems(env) {
  */
 function releaseProblems(env, { firebaseFile, checkFirebase = true, signing = false }) {
   return [
-    apiUrlProblem(env.EXPO_PUBLIC_API_BASE_URL),
+    ...ADDRESS_SETTINGS.map((setting) => addressProblem(env, setting)),
     checkFirebase ? firebaseFileProblem(firebaseFile) : null,
     ...(signing ? signingProblems(env) : []),
   ].filter(Boolean);
@@ -95,5 +125,7 @@ if (require.main === module) {
     console.error(`❌ ${formatProblems(problems)}`);
     process.exit(1);
   }
-  console.log('✅ Release settings: HTTPS backend, Firebase project file, release keystore');
+  console.log(
+    '✅ Release settings: HTTPS addresses, the programme’s own geocoder, Firebase project file, release keystore',
+  );
 }

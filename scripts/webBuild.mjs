@@ -94,6 +94,12 @@ export function ensureWebBuild({
   force = false,
   log = console.log,
 } = {}) {
+  // The icon fonts are cut to Icon.tsx's glyphs first: they are sources of the build.
+  const fonts = spawnSync(process.execPath, [path.join(ROOT, 'scripts/iconFonts.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (fonts.status !== 0) throw new Error('the icon fonts could not be cut');
   const wanted = wantedStamp(env);
   const reason = force ? 'asked for' : staleReason(outDir, wanted);
   if (reason === null) return false;

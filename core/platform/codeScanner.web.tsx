@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -8,9 +9,12 @@ import type { CodeScannerPort, CodeScannerViewProps } from './codeScanner.types'
 import { loadCamera } from './libraries';
 
 // Without a built-in BarcodeDetector the camera decodes with a WebAssembly reader, which by
-// default is downloaded from a CDN. The app serves its own copy (public/zxing_reader.wasm, copied
-// from the installed package at install time), so scanning also works on a closed network.
-export const READER_WASM_PATH = '/zxing_reader.wasm';
+// default is downloaded from a CDN. The app serves its own copy, an asset of the browser build
+// (metro.config.js lists .wasm as an asset type), so scanning also works on a closed network; as
+// only this file names it, the phone build does not carry it. The top-level zxing-wasm is the
+// version that barcode-detector depends on.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset has no module to import
+const READER_WASM: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
 let readerPrepared: Promise<void> | null = null;
 
@@ -25,7 +29,7 @@ export function prepareReader(): Promise<void> {
     prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? READER_WASM_PATH : prefix + path,
+          path.endsWith('.wasm') ? Asset.fromModule(READER_WASM).uri : prefix + path,
       },
     });
   });

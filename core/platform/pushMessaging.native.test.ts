@@ -1,14 +1,10 @@
-import * as messaging from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 import * as nativePermissions from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
 import type { createFakeAndroidPermissions } from '../testing/fakeAndroidPermissions';
-import type { FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { firebaseMessaging } from '../testing/fakeFirebaseMessaging';
 import { pushMessaging } from './pushMessaging';
 
-jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('../testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
-);
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
   jest.requireActual('../testing/fakeAndroidPermissions').fakeNativePermissionsModule(),
 );
@@ -17,7 +13,7 @@ const phone = nativePermissions as unknown as {
   __system(): ReturnType<typeof createFakeAndroidPermissions>['system'];
   __reset(): void;
 };
-const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
+const firebase = () => firebaseMessaging.current();
 const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
 function onApiLevel(apiLevel: number) {
@@ -27,7 +23,7 @@ function onApiLevel(apiLevel: number) {
 
 beforeEach(() => {
   phone.__reset();
-  firebase.device.notificationsEnabled = true;
+  firebaseMessaging.reset();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -55,7 +51,7 @@ describe('permission to notify on Android', () => {
     [false, 'denied'],
   ])('below API 33, notifications on in the settings: %s', async (enabled, answer) => {
     onApiLevel(31);
-    firebase.device.notificationsEnabled = enabled;
+    firebase().device.notificationsEnabled = enabled;
     await expect(pushMessaging.requestPermission()).resolves.toBe(answer);
     expect(phone.__system().dialogs).toEqual([]);
   });

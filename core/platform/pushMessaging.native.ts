@@ -1,5 +1,6 @@
 import {
   AuthorizationStatus,
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -71,5 +72,8 @@ export const pushMessaging: PushMessagingPort = {
   },
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getMessaging(), handler);
+  },
+  async deleteToken() {
+    await deleteToken(getMessaging());
   },
 };

@@ -24,4 +24,9 @@ export interface PushMessagingPort extends PushTokenPort {
    * starts the app in the background runs only the bundle, and finds the handler or nothing.
    */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * Deletes the device's push token at the service, so that messages sent to it no longer
+   * arrive; the next `getToken` makes a new one.
+   */
+  deleteToken(): Promise<void>;
 }

@@ -21,4 +21,5 @@ export const pushMessaging: PushMessagingPort = {
     return null;
   },
   setBackgroundMessageHandler() {},
+  async deleteToken() {},
 };

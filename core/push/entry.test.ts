@@ -1,21 +1,18 @@
-import * as messaging from '@react-native-firebase/messaging';
 import { AppRegistry } from 'react-native';
 
-import type { FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
-
-jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('../testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
-);
-
-const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
+import { firebaseMessaging } from '../testing/fakeFirebaseMessaging';
 
 afterEach(() => jest.restoreAllMocks());
+
+type TaskProvider = () => (data: unknown) => Promise<unknown>;
 
 describe('the entry', () => {
   it('sets the background handler before the root component, so a background message is handled', async () => {
     const order: string[] = [];
-    jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation((key) => {
+    const tasks = new Map<string, TaskProvider>();
+    jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation((key, provider) => {
       order.push(`task ${key}`);
+      tasks.set(key, provider as TaskProvider);
     });
     jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key) => {
       order.push(`component ${key}`);
@@ -27,11 +24,16 @@ describe('the entry', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../index');
 
-    expect(order[0]).toBe('task ReactNativeFirebaseMessagingHeadlessTask');
+    const messagingTask = 'ReactNativeFirebaseMessagingHeadlessTask';
+    expect(order.indexOf(`task ${messagingTask}`)).toBeLessThan(
+      order.indexOf('component VornicFresh'),
+    );
     expect(order).toContain('component VornicFresh');
-    await expect(
-      firebase.deliverInBackground({ data: { title: 'Offer', body: 'Double points' } }),
-    ).resolves.not.toBe('dropped');
+    // The messaging service starts the task with a message that arrived in the background.
+    const message = firebaseMessaging
+      .current()
+      .backgroundMessage({ data: { title: 'Offer', body: 'Double points' } });
+    await tasks.get(messagingTask)!()(message);
     expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -54,7 +54,6 @@ export function startPushWiring(
   // Messages received in front while this root view lives; nothing lowers it.
   let received = 0;
   let running = true;
-  let giveUpLaunchRoute: () => void = () => undefined;
 
   setUp(services).catch((error) => logFailure('Push set-up stopped', error));
 
@@ -64,9 +63,27 @@ export function startPushWiring(
     await localNotifications.display(summaryNotification(received));
   };
 
+  // Opened notifications, from the background or at launch, follow the same rule: a route of the
+  // signed-in app, once the start-up decision has put the tabs on the root stack, and only while
+  // a session is stored. Anything else leaves the app where it is.
+  const pending = new Set<{ giveUp: () => void }>();
   const openRouteOf = (message: PushMessage | null) => {
     const route = routeOfMessage(message);
-    if (route) navigate(route);
+    if (!running || !route) return;
+    const entry: { giveUp: () => void } = { giveUp: () => undefined };
+    pending.add(entry);
+    entry.giveUp = followAfterStartup(
+      route,
+      (name) => {
+        isSignedIn(services).then(
+          (signedIn) => {
+            if (running && signedIn) navigate(name);
+          },
+          (error) => logFailure('Opened notification not followed', error),
+        );
+      },
+      () => pending.delete(entry),
+    );
   };
 
   const stops = [
@@ -89,17 +106,12 @@ export function startPushWiring(
   // Asked once per root view: the message whose notification launched the app.
   Promise.resolve()
     .then(() => pushMessaging.getInitialNotification())
-    .then(
-      (message) => {
-        const route = routeOfMessage(message);
-        if (running && route) giveUpLaunchRoute = followAfterStartup(route, navigate);
-      },
-      (error) => logFailure('Launching notification not read', error),
-    );
+    .then(openRouteOf, (error) => logFailure('Launching notification not read', error));
 
   return () => {
     running = false;
-    giveUpLaunchRoute();
+    for (const entry of pending) entry.giveUp();
+    pending.clear();
     for (const stop of stops) stop();
   };
 }

@@ -1,5 +1,5 @@
 /**
- * The route named by the notification that launched the app. It waits for the start-up decision
+ * The route named by an opened notification (at launch or from the background). It waits for the start-up decision
  * instead of racing it: while the root shows "Splash" (or "Permission", which hands back to
  * "Splash") it is held; once the decision has landed it is followed when the signed-in app
  * ("MainTabs") is on the root stack, and dropped anywhere else (sign-in, registration, approval,
@@ -20,8 +20,15 @@ function outcomeNow(): Outcome {
   return root.routes.some((r) => r.name === 'MainTabs') ? 'follow' : 'drop';
 }
 
-/** Follows `route` once the start-up decision allows; the returned function gives it up. */
-export function followAfterStartup(route: string, navigate: (route: string) => void): () => void {
+/**
+ * Follows `route` once the start-up decision allows; the returned function gives it up.
+ * `onSettled` runs once it is followed or dropped.
+ */
+export function followAfterStartup(
+  route: string,
+  navigate: (route: string) => void,
+  onSettled: () => void = () => undefined,
+): () => void {
   let settled = false;
   let unsubscribe: () => void = () => undefined;
   const settle = () => {
@@ -30,6 +37,7 @@ export function followAfterStartup(route: string, navigate: (route: string) => v
     if (outcome === 'waiting') return;
     settled = true;
     unsubscribe();
+    onSettled();
     if (outcome === 'follow') navigate(route);
   };
   unsubscribe = navigationRef.addListener('state', settle);

@@ -1,21 +1,18 @@
-import notifee, { AndroidImportance } from '@notifee/react-native';
-import * as messaging from '@react-native-firebase/messaging';
+import { AndroidGroupAlertBehavior, AndroidImportance } from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import App, { registerRootStartup } from '../App';
-import type { FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { firebaseMessaging, type FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { notifee } from '../testing/fakeNotifeeNative';
 import { fakePermissions } from '../testing/fakeServices';
 import { baseServices, focusedPath, renderApp, rootRouteNames } from '../testing/renderApp';
 import { setUpScreenTests, testBed } from '../testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../testing/signedInApp';
 import { startPushWiring } from './index';
 
-jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('../testing/fakeFirebaseMessaging').fakeFirebaseMessagingModule(),
-);
-
-const firebase = (messaging as unknown as { __fake(): FakeFirebaseMessaging }).__fake();
-const shown = jest.mocked(notifee.displayNotification);
+/** The phone's messaging module, as the library's Android side sees it. */
+const firebase = () => firebaseMessaging.current();
+const phone = () => notifee.current();
 
 // As the entry does it: the root view starts the wiring with its own services.
 registerRootStartup((services) => startPushWiring(services));
@@ -23,11 +20,8 @@ registerRootStartup((services) => startPushWiring(services));
 setUpScreenTests();
 
 beforeEach(() => {
-  firebase.device.token = 'fcm-token-1';
-  firebase.device.initialNotification = null;
-  for (const fn of [...Object.values(firebase.module), shown, notifee.createChannel]) {
-    if (jest.isMockFunction(fn)) fn.mockClear();
-  }
+  firebaseMessaging.reset();
+  notifee.reset();
 });
 
 /** Signed in, on Home, with the save-token endpoint answering. */
@@ -38,26 +32,26 @@ async function signedIn() {
 }
 
 async function receive(message: Parameters<FakeFirebaseMessaging['receive']>[0]) {
-  await act(async () => firebase.receive(message));
+  await act(async () => firebase().receive(message));
   await wait(0);
 }
 
 async function open(message: Parameters<FakeFirebaseMessaging['openNotification']>[0]) {
-  await act(async () => firebase.openNotification(message));
+  await act(async () => firebase().openNotification(message));
   await wait(0);
 }
 
-const shownBodies = () => shown.mock.calls.map(([n]) => n.body);
+const shownBodies = () => phone().posted.map((n) => n.bundle.body);
 
 describe('set-up at start', () => {
   it('creates the channel and sends a signed-in user’s push token with the login token', async () => {
     const { network } = await signedIn();
-    expect(notifee.createChannel).toHaveBeenCalledWith({
-      id: 'default',
+    expect([...phone().channels.keys()]).toEqual(['default']);
+    expect(phone().channels.get('default')).toMatchObject({
       name: 'Vornic Notifications',
       importance: AndroidImportance.HIGH,
     });
-    expect(firebase.module.getToken).toHaveBeenCalled();
+    expect(firebase().messaging.getToken).toHaveBeenCalledTimes(1);
     const saved = network.calls('POST /notifications/save-token');
     expect(saved).toHaveLength(1);
     expect(saved[0]!.body).toEqual({ token: 'fcm-token-1' });
@@ -67,22 +61,22 @@ describe('set-up at start', () => {
   it('sends nothing on a first start, before any login', async () => {
     await renderApp();
     expect(rootRouteNames()).toEqual(['Auth']);
-    expect(notifee.createChannel).toHaveBeenCalledTimes(1);
-    expect(firebase.module.getToken).not.toHaveBeenCalled();
+    expect(phone().module.createChannel).toHaveBeenCalledTimes(1);
+    expect(firebase().messaging.getToken).not.toHaveBeenCalled();
     expect(testBed.network.calls('POST /notifications/save-token')).toEqual([]);
   });
 
   it('stops at a failing step: no channel, no token sent', async () => {
-    jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('no channel'));
+    phone().failNext(new Error('no channel'));
     const { network } = await signedIn();
-    expect(firebase.module.getToken).not.toHaveBeenCalled();
+    expect(firebase().messaging.getToken).not.toHaveBeenCalled();
     expect(network.calls('POST /notifications/save-token')).toEqual([]);
     expect(focusedPath()).toEqual(['MainTabs', 'Home']);
   });
 
   it('sends a renewed push token while signed in, and not after the token is gone', async () => {
     const { network } = await signedIn();
-    await act(async () => firebase.refreshToken('fcm-renewed-2'));
+    await act(async () => firebase().refreshToken('fcm-renewed-2'));
     await wait(0);
     expect(network.calls('POST /notifications/save-token').map((r) => r.body)).toEqual([
       { token: 'fcm-token-1' },
@@ -90,7 +84,7 @@ describe('set-up at start', () => {
     ]);
 
     await testBed.session.removeItem('token');
-    await act(async () => firebase.refreshToken('fcm-renewed-3'));
+    await act(async () => firebase().refreshToken('fcm-renewed-3'));
     await wait(0);
     expect(network.calls('POST /notifications/save-token')).toHaveLength(2);
   });
@@ -108,26 +102,34 @@ describe('messages received in front', () => {
       'Body 3',
       '3 new notifications',
     ]);
-    expect(shown.mock.calls[0]![0]).toEqual({
-      title: 'Offer 1',
-      body: 'Body 1',
-      data: { title: 'Offer 1', body: 'Body 1' },
-      android: {
-        channelId: 'default',
-        groupId: 'vornic_notifications',
-        groupSummary: false,
-        pressAction: { id: 'default' },
+    // As the native side receives them, after notifee's own defaults: the monochrome drawable in
+    // the brand colour, not the launcher icon, and only the message itself sounds.
+    const look = {
+      channelId: 'default',
+      groupId: 'vornic_notifications',
+      smallIcon: 'notification_icon',
+      color: '#7c3085',
+      groupAlertBehavior: AndroidGroupAlertBehavior.CHILDREN,
+    };
+    expect(phone().posted[0]).toMatchObject({
+      bundle: {
+        title: 'Offer 1',
+        body: 'Body 1',
+        data: { title: 'Offer 1', body: 'Body 1' },
+        android: { ...look, groupSummary: false, pressAction: { id: 'default' } },
       },
+      smallIcon: { type: 'drawable', name: 'notification_icon' },
     });
-    expect(shown.mock.calls[5]![0]).toEqual({
-      title: 'Vornic Points',
-      body: '3 new notifications',
-      android: {
-        channelId: 'default',
-        groupId: 'vornic_notifications',
-        groupSummary: true,
+    expect(phone().posted[5]).toMatchObject({
+      bundle: {
+        title: 'Vornic Points',
+        body: '3 new notifications',
+        android: { ...look, groupSummary: true },
       },
+      smallIcon: { type: 'drawable', name: 'notification_icon' },
     });
+    expect(phone().posted[5]!.bundle.android.pressAction).toBeUndefined();
+    expect(phone().posted[5]!.bundle.data).toEqual({});
 
     // Opening notifications and reading the inbox does not lower the count.
     await open({ data: { screen: 'Notifications' } });
@@ -151,16 +153,16 @@ describe('messages received in front', () => {
   ])('%s', async (_case, message, [title, body]) => {
     await signedIn();
     await receive(message);
-    expect(shown.mock.calls[0]![0]).toMatchObject({ title, body });
+    expect(phone().posted[0]!.bundle).toMatchObject({ title, body });
   });
 
   it('a notification that cannot be shown gets no summary, and still counts', async () => {
     await signedIn();
-    shown.mockRejectedValueOnce(new Error('notifications off'));
+    phone().failNext(new Error('notifications off'));
     await receive({ data: { body: 'Lost' } });
-    expect(shownBodies()).toEqual(['Lost']);
+    expect(shownBodies()).toEqual([]);
     await receive({ data: { body: 'Next' } });
-    expect(shownBodies()).toEqual(['Lost', 'Next', '2 new notifications']);
+    expect(shownBodies()).toEqual(['Next', '2 new notifications']);
   });
 });
 
@@ -180,6 +182,62 @@ describe('opened notifications', () => {
     expect(screen.queryByTestId('bottom-navigation')).toBeNull();
   });
 
+  it.each([
+    ['that needs parameters', 'OtpVerify'],
+    ['of sign-in', 'Auth'],
+    ['of registration', 'Onboarding'],
+    ['of the approval wait', 'ApprovalPending'],
+    ['of the start-up', 'Splash'],
+    ['unknown', 'Nowhere'],
+  ])('a route %s is not followed', async (_case, screenName) => {
+    await signedIn();
+    await tapTab('Scan');
+    await open({ data: { screen: screenName } });
+    await wait(100);
+    expect(rootRouteNames()).toEqual(['MainTabs']);
+    expect(focusedPath()).toEqual(['MainTabs', 'Scan']);
+  });
+
+  it.each([
+    ['Home', 'Scan'],
+    ['Home', 'Schemes'],
+    ['Profile', 'RedeemHistory'],
+    ['Profile', 'Settings'],
+  ])(
+    'from the %s tab, a parameterless route of the signed-in app, "%s", is followed',
+    async (tab, screenName) => {
+      await signedIn();
+      await tapTab(tab);
+      await open({ data: { screen: screenName } });
+      expect(focusedPath().at(-1)).toBe(screenName);
+    },
+  );
+
+  it.each([
+    ['signed out', null, ['Auth']],
+    ['waiting for approval', 'Pending', ['ApprovalPending']],
+  ])('%s, a tap opens nothing', async (_case, status, front) => {
+    if (status) {
+      await testBed.session.setItem('token', 'tok-1');
+      testBed.network.on('GET /auth/me', {
+        body: { success: true, user: { ...ACTIVE_USER, status } },
+      });
+    }
+    await renderApp();
+    expect(rootRouteNames()).toEqual(front);
+    for (const screenName of ['Notifications', 'MainTabs', 'Home']) {
+      await open({ data: { screen: screenName } });
+    }
+    expect(rootRouteNames()).toEqual(front);
+  });
+
+  it('with the session gone under the tabs, a tap opens nothing', async () => {
+    await signedIn();
+    await testBed.session.clear();
+    await open({ data: { screen: 'Notifications' } });
+    expect(rootRouteNames()).toEqual(['MainTabs']);
+  });
+
   it('inside the Profile tab, "Notifications" is the tab’s own inbox', async () => {
     await signedIn();
     await tapTab('Profile');
@@ -191,7 +249,7 @@ describe('opened notifications', () => {
 
 describe('the notification that launched the app', () => {
   const launchedBy = (screenName: string) => {
-    firebase.device.initialNotification = { data: { screen: screenName } };
+    firebase().device.initialNotification = { data: { screen: screenName } };
   };
 
   it('waits for the start-up decision, then opens its screen over the tabs', async () => {
@@ -203,7 +261,14 @@ describe('the notification that launched the app', () => {
     expect(rootRouteNames()).toEqual(['Splash']);
     await wait(1500);
     expect(rootRouteNames()).toEqual(['MainTabs', 'Notifications']);
-    expect(firebase.module.getInitialNotification).toHaveBeenCalledTimes(1);
+    expect(firebase().messaging.getInitialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('naming a route that needs parameters, is dropped', async () => {
+    launchedBy('OtpVerify');
+    await renderSignedIn();
+    await wait(1000);
+    expect(rootRouteNames()).toEqual(['MainTabs']);
   });
 
   it('is dropped when the decision leads out of the signed-in app', async () => {
@@ -231,9 +296,14 @@ describe('the notification that launched the app', () => {
   });
 });
 
-it('the root view cancels its subscriptions when it goes', async () => {
-  const { view } = await signedIn();
-  expect(firebase.subscriptions()).toBe(3);
+it('the root view cancels its subscriptions when it goes: later events do nothing', async () => {
+  const { view, network } = await signedIn();
   view.unmount();
-  expect(firebase.subscriptions()).toBe(0);
+  await act(async () => {
+    firebase().refreshToken('fcm-after-unmount');
+    firebase().receive({ data: { title: 'Late', body: 'Late' } });
+  });
+  await wait(0);
+  expect(network.calls('POST /notifications/save-token')).toHaveLength(1);
+  expect(shownBodies()).toEqual([]);
 });

@@ -1,115 +1,189 @@
 /**
- * `@react-native-firebase/messaging` as it behaves on Android, for the push port's tests, after
- * the library's lib/index.ts and its Android module:
- * - the messaging module is created by the first `getMessaging()`; its constructor registers the
- *   headless task "ReactNativeFirebaseMessagingHeadlessTask" with AppRegistry, which runs the
- *   background handler set at that moment (or warns and drops the message when none is set);
- * - `requestPermission` answers AUTHORIZED on Android whatever the user chose;
- * - `hasPermission` answers whether the app's notifications are on (1) or off (0);
- * - renewals, messages in front and opened notifications arrive as events.
- * `deliverInBackground` plays the native service: without a registered task the message is lost.
+ * The native side of `@react-native-firebase/messaging` on Android (with the app module it needs),
+ * so that the library's own JavaScript runs in tests. After the library's Android sources:
+ * - NativeRNFBTurboApp: the constants NATIVE_FIREBASE_APPS (the default app, from
+ *   google-services.json) and FIREBASE_RAW_JSON, and the event bridge: the JavaScript side calls
+ *   eventsNotifyReady and eventsAddListener, and ReactNativeFirebaseEventEmitter.java sends each
+ *   event to RCTDeviceEventEmitter as "rnfb_" + its name;
+ * - NativeRNFBTurboMessaging.java: constants isAutoInitEnabled, …; `requestPermission` resolves 1
+ *   (AUTHORIZED) on Android whatever the user chose; `hasPermission` answers whether the app's
+ *   notifications are on (1) or off (0); `getToken` / `deleteToken` run FirebaseMessaging's,
+ *   which need the network (a deleted token is gone; the next getToken makes a new one);
+ *   `getInitialNotification` gives the launching message once, then null;
+ * - ReactNativeFirebaseMessagingSerializer.java: the events "messaging_token_refresh" ({ token }),
+ *   "messaging_message_received" and "messaging_notification_opened" (the message as a map: data,
+ *   notification with its android part, messageId, from, ttl, sentTime, priorities);
+ * - the native messaging service starts the headless task
+ *   "ReactNativeFirebaseMessagingHeadlessTask" for a message that arrives in the background.
  */
-import { AppRegistry } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-type Message = { notification?: object; data?: Record<string, string> };
-type Listener<T> = (value: T) => unknown;
+type Message = { notification?: { title?: string; body?: string }; data?: Record<string, string> };
 
-const TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
+const APP_NAME = '[DEFAULT]';
+let sequence = 0;
 
-export function createFakeFirebaseMessaging() {
-  let instance: object | null = null;
-  let backgroundHandler: ((message: Message) => Promise<unknown>) | null = null;
-  const listeners = {
-    token: new Set<Listener<string>>(),
-    message: new Set<Listener<Message>>(),
-    opened: new Set<Listener<Message>>(),
+/** A message as the serializer hands it to JavaScript. */
+function serialized(message: Message): Record<string, unknown> {
+  sequence += 1;
+  return {
+    messageId: `0:${sequence}%vornic`,
+    from: '1000000000',
+    data: { ...(message.data ?? {}) },
+    ttl: 2419200,
+    sentTime: 1766000000000 + sequence,
+    priority: 1,
+    originalPriority: 1,
+    ...(message.notification ? { notification: { ...message.notification, android: {} } } : {}),
   };
+}
+
+/**
+ * The event bridge lives as long as the JavaScript runtime: the library asks for its events once,
+ * when its first module is made, so the state outlives each test's fake phone.
+ */
+const bridge = { ready: false, listening: new Set<string>() };
+
+function createFakeFirebaseMessaging() {
   const device = {
     token: 'fcm-token-1' as string | null,
+    online: true,
     notificationsEnabled: true,
     initialNotification: null as Message | null,
+    /** Tokens deleted at the service, in order. */
+    deleted: [] as string[],
+  };
+  let minted = 1;
+  let initialGiven = false;
+
+  const offline = () =>
+    Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { code: 'unknown', userInfo: {} });
+
+  const app = {
+    getConstants: () => ({
+      NATIVE_FIREBASE_APPS: [
+        {
+          appConfig: { name: APP_NAME, automaticDataCollectionEnabled: true },
+          options: {
+            apiKey: 'placeholder-key',
+            appId: '1:1000000000:android:0000',
+            projectId: 'vornic-placeholder',
+            messagingSenderId: '1000000000',
+            storageBucket: '',
+            databaseURL: '',
+          },
+        },
+      ],
+      FIREBASE_RAW_JSON: '{}',
+    }),
+    eventsNotifyReady: jest.fn((value: boolean) => {
+      bridge.ready = value;
+    }),
+    eventsAddListener: jest.fn((name: string) => {
+      bridge.listening.add(name);
+    }),
+    eventsRemoveListener: jest.fn((name: string, all: boolean) => {
+      if (all) bridge.listening.delete(name);
+    }),
+    eventsGetListeners: jest.fn(async () => ({})),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+    setAutomaticDataCollectionEnabled: jest.fn(),
+    metaGetAll: jest.fn(async () => ({})),
+    jsonGetAll: jest.fn(async () => ({})),
+    preferencesGetAll: jest.fn(async () => ({})),
+    setLogLevel: jest.fn(),
   };
 
-  // What AppRegistry holds for the native service to start: the task provider, once registered.
-  let headlessTask: (() => (message: Message) => Promise<unknown>) | null = null;
-
-  const getMessaging = () => {
-    if (!instance) {
-      instance = {};
-      headlessTask = () => {
-        const handler = backgroundHandler;
-        if (!handler) {
-          // The library's own warning, which a test looks for.
-          // eslint-disable-next-line no-console
-          console.warn('No background message handler has been set.');
-          return () => Promise.resolve('dropped');
-        }
-        return (message: Message) => Promise.resolve().then(() => handler(message));
-      };
-      AppRegistry.registerHeadlessTask(TASK, headlessTask as never);
-    }
-    return instance;
-  };
-
-  const subscribe =
-    <T>(set: Set<Listener<T>>) =>
-    (_messaging: unknown, listener: Listener<T>) => {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    };
-
-  const module = {
-    __esModule: true,
-    AuthorizationStatus: {
-      NOT_DETERMINED: -1,
-      DENIED: 0,
-      AUTHORIZED: 1,
-      PROVISIONAL: 2,
-      EPHEMERAL: 3,
-    },
-    getMessaging: jest.fn(getMessaging),
+  const messaging = {
+    getConstants: () => ({
+      isAutoInitEnabled: true,
+      isDeliveryMetricsExportToBigQueryEnabled: false,
+      isNotificationDelegationEnabled: false,
+    }),
     requestPermission: jest.fn(async () => 1),
     hasPermission: jest.fn(async () => (device.notificationsEnabled ? 1 : 0)),
-    getToken: jest.fn(async () => device.token),
-    onTokenRefresh: jest.fn(subscribe(listeners.token)),
-    onMessage: jest.fn(subscribe(listeners.message)),
-    onNotificationOpenedApp: jest.fn(subscribe(listeners.opened)),
-    getInitialNotification: jest.fn(async () => device.initialNotification),
-    setBackgroundMessageHandler: jest.fn(
-      (_messaging: unknown, handler: typeof backgroundHandler) => {
-        backgroundHandler = handler;
-      },
-    ),
+    getToken: jest.fn(async (appName: string) => {
+      if (appName !== APP_NAME) throw new Error(`no app ${appName}`);
+      if (!device.online) throw offline();
+      if (device.token === null) device.token = `fcm-token-${++minted}`;
+      return device.token;
+    }),
+    deleteToken: jest.fn(async (appName: string) => {
+      if (appName !== APP_NAME) throw new Error(`no app ${appName}`);
+      if (!device.online) throw offline();
+      if (device.token !== null) device.deleted.push(device.token);
+      device.token = null;
+    }),
+    getInitialNotification: jest.fn(async () => {
+      if (initialGiven || !device.initialNotification) return null;
+      initialGiven = true;
+      return serialized(device.initialNotification);
+    }),
+    getIsHeadless: jest.fn(async () => false),
+    getDidOpenSettingsForNotification: jest.fn(async () => false),
+    setAutoInitEnabled: jest.fn(async () => undefined),
+    signalBackgroundMessageHandlerSet: jest.fn(),
+    completeNotificationProcessing: jest.fn(),
+  };
+
+  /** ReactNativeFirebaseEventEmitter: an event reaches JavaScript once it is ready and listens. */
+  const send = (name: string, body: Record<string, unknown>) => {
+    if (!bridge.ready || !bridge.listening.has(name)) return false;
+    DeviceEventEmitter.emit(`rnfb_${name}`, body);
+    return true;
   };
 
   return {
-    module,
+    modules: { NativeRNFBTurboApp: app, NativeRNFBTurboMessaging: messaging },
+    messaging,
     device,
     refreshToken(token: string) {
       device.token = token;
-      for (const listener of [...listeners.token]) listener(token);
+      send('messaging_token_refresh', { token });
     },
     /** A message that arrives while the app is in front. */
     receive(message: Message) {
-      for (const listener of [...listeners.message]) listener(message);
+      send('messaging_message_received', serialized(message));
     },
     openNotification(message: Message) {
-      for (const listener of [...listeners.opened]) listener(message);
+      send('messaging_notification_opened', serialized(message));
     },
-    /** The native service's delivery while the app is in the background: 'dropped' if no task. */
-    deliverInBackground(message: Message): Promise<unknown> {
-      return headlessTask ? headlessTask()(message) : Promise.resolve('dropped');
-    },
-    subscriptions: () => listeners.token.size + listeners.message.size + listeners.opened.size,
+    /** The message as the native service hands it to the headless task. */
+    backgroundMessage: (message: Message) => serialized(message),
   };
 }
 
 export type FakeFirebaseMessaging = ReturnType<typeof createFakeFirebaseMessaging>;
 
-/** The module for jest.mock; `__fake()` gives the controls of the one fake it was made with. */
-export function fakeFirebaseMessagingModule() {
-  const fake = createFakeFirebaseMessaging();
-  return { ...fake.module, __fake: () => fake };
+/**
+ * The native modules for the whole run: the library reads them through TurboModuleRegistry (which
+ * falls back to NativeModules), so their methods go to the current fake, which `reset()` replaces.
+ */
+function installableFirebaseMessaging() {
+  let fake = createFakeFirebaseMessaging();
+  const modules: Record<string, Record<string, unknown>> = {};
+  for (const [name, module] of Object.entries(fake.modules)) {
+    const methods: Record<string, unknown> = {};
+    for (const key of Object.keys(module)) {
+      methods[key] = (...args: unknown[]) =>
+        (
+          fake.modules[name as keyof typeof fake.modules] as Record<
+            string,
+            (...a: unknown[]) => unknown
+          >
+        )[key]!(...args);
+    }
+    modules[name] = methods;
+  }
+  return {
+    modules,
+    current: () => fake,
+    reset: () => {
+      fake = createFakeFirebaseMessaging();
+    },
+  };
 }
+
+/** The one jest.setup.ts installs; `firebaseMessaging.current()` is the current test's phone. */
+export const firebaseMessaging = installableFirebaseMessaging();

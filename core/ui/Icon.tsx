@@ -5,7 +5,8 @@
  * To add a glyph, add one line to GLYPHS: its name, its family, and its code point as listed in
  * node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/<Family>.json
  * (Icon.test.ts checks every line against those maps). Where two families have a glyph of the same
- * name, the second one is keyed with its family prefix ("mdi-").
+ * name, the second one is keyed with its family prefix ("mdi-"). The fonts hold only these glyphs:
+ * `node scripts/iconFonts.mjs` (run at install and before each build) cuts them again.
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
@@ -101,10 +102,12 @@ export function glyphNameOf(name: IconName): string {
   return name.startsWith('mdi-') ? name.slice('mdi-'.length) : name;
 }
 
+// Cut at build time to the glyphs above, from the families' own fonts (scripts/iconFonts.mjs):
+// about 22 KB in place of 1.75 MB, on the phone and in the browser.
 const FONTS: Record<Family, number> = {
-  ionicons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-  'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-  feather: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+  ionicons: require('../../assets/icon-fonts/Ionicons.ttf'),
+  'material-community': require('../../assets/icon-fonts/MaterialCommunityIcons.ttf'),
+  feather: require('../../assets/icon-fonts/Feather.ttf'),
 };
 
 function iconSetOf(family: Family) {
@@ -112,8 +115,9 @@ function iconSetOf(family: Family) {
   for (const [name, [of, code]] of Object.entries(GLYPHS)) {
     if (of === family) map[name] = code;
   }
-  // The family names are those of @expo/vector-icons, so the font loaded under a name is shared.
-  return createIconSet(map, family, FONTS[family]);
+  // A name of the app's own: a library that loads the family's full font under the family's name
+  // must not take the place of the cut one, nor the cut one of it.
+  return createIconSet(map, `vornic-${family}`, FONTS[family]);
 }
 
 const SETS = {

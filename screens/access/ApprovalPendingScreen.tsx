@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { logFailure } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import { systemBack } from '../../core/platform/systemBack';
+import { logOut } from '../../core/logout';
 import { useServices } from '../../core/services';
 import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
@@ -22,7 +23,8 @@ const BLOCKED_RED = colors.danger;
 const REJECTED_RED = colors.dangerBright;
 
 export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'ApprovalPending'>) {
-  const { api, phoneAuth, session } = useServices();
+  const services = useServices();
+  const { api } = services;
   const current = useStillCurrent();
   const [initial] = useState(() => initialApprovalState(route.params));
   const [view, setView] = useState<ApprovalView>(initial.view);
@@ -71,16 +73,7 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
   async function logout() {
     if (!stays()) return;
     leavingRef.current = true;
-    try {
-      await phoneAuth.signOut();
-    } catch (error) {
-      logFailure('Sign-out at the phone-auth service failed', error);
-    }
-    try {
-      await session.clear();
-    } catch (error) {
-      logFailure('Could not clear the session', error);
-    }
+    await logOut(services);
     navigation.replace('Auth');
   }
 

@@ -16,6 +16,7 @@ import type { ProfileScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
 import { PHOTO_TOO_LARGE, photoTooLargeMessage } from '../../core/platform/imagePicker.types';
+import { logOut } from '../../core/logout';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { colors, spacing, type } from '../../core/ui/theme';
@@ -42,7 +43,8 @@ function userOf(data: unknown): UserData | null {
 }
 
 export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>) {
-  const { alerts, api, imagePicker, links, session } = useServices();
+  const services = useServices();
+  const { alerts, api, imagePicker, links, session } = services;
   const still = useStillCurrent();
   const [user, setUser] = useState<UserData | null>(null);
   // The record as the backend last gave it: it decides which fields are locked.
@@ -176,13 +178,9 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
 
   const confirmLogout = useCallback(async () => {
     setLogoutVisible(false);
-    try {
-      await session.clear();
-    } catch (error) {
-      logFailure('Session clear failed', error);
-    }
+    await logOut(services);
     if (still.isMounted()) navigation.replace('Auth');
-  }, [navigation, session, still]);
+  }, [navigation, services, still]);
 
   const editField = useCallback(
     (field: keyof UserData, value: string) => setUser((u) => ({ ...u, [field]: value })),
