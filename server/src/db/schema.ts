@@ -122,6 +122,19 @@ export interface DevOtpSendsTable {
   at: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  route: string;
+  /** SHA-256 of the route and the request body. */
+  fingerprint: string;
+  status: number;
+  /** JSON of the answer's body. */
+  answer: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -134,4 +147,5 @@ export interface DB {
   dev_id_tokens: DevIdTokensTable;
   dev_otp_limits: DevOtpLimitsTable;
   dev_otp_sends: DevOtpSendsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
