@@ -194,13 +194,16 @@ const schemesMe: Probe = {
     return bed;
   },
   async check(_, bed) {
-    expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*0 pts$/);
+    // No answer to read: the stored record's points, said to be not refreshed.
+    expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*125 pts$/);
+    expect(screen.getByTestId('schemes-balance-stale')).toBeTruthy();
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
     bed.network.on('GET /auth/me', { body: { success: true, user: { points: 900 } } });
     await refocus('Schemes');
     expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*900 pts$/);
+    expect(screen.queryByTestId('schemes-balance-stale')).toBeNull();
   },
 };
 
