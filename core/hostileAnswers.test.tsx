@@ -214,8 +214,15 @@ const profileMe: Probe = {
   open: openSignedInWith('GET /auth/me', () => tapTab('Profile'), CACHED_USER),
   async check(kind, bed) {
     expect(bed.alerts.shown).toEqual([]);
-    if (failed(kind)) {
-      // A failed load signs the user out.
+    if (kind === 'fails') {
+      // No word from the backend on the session: it is kept, and the page says the load failed.
+      expect(screen.getByTestId('profile-load-failed')).toBeTruthy();
+      expect(await testBed.session.getToken()).toBe('tok-1');
+      expect(await storedUser()).toEqual(CACHED_USER);
+      return;
+    }
+    if (kind === 'refused') {
+      // The backend's 401 ends the session.
       expect(rootRouteNames()).toEqual(['Auth']);
       expect(await testBed.session.getToken()).toBeNull();
       expect(await testBed.session.getItem('userData')).toBeNull();

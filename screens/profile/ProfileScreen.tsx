@@ -1,5 +1,5 @@
 /** The partner's profile: card, quick actions, the account menu, the edit sheet and the logout. */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,6 +10,9 @@ import {
   View,
 } from 'react-native';
 
+import { useFocusEffect } from '@react-navigation/native';
+
+import { ApiError } from '../../core/ApiClient';
 import { config } from '../../core/config';
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
@@ -17,6 +20,7 @@ import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
+import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
 import { readRecord } from '../../core/read';
@@ -35,6 +39,22 @@ import { AccountMenu, ProfileCard, QuickActions, type MenuTarget } from './Profi
 const SPRING = { tension: 50, friction: 7 } as const;
 const FADE_MS = 300;
 
+/** A load's outcome: the record, a session the backend no longer takes, or a failure. */
+type ProfileLoad = UserData | 'signedOut' | 'failed';
+
+/** The backend says the session is over: 401, a refusal of the account, or a barred record. */
+function endsSession(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+const BARRED = new Set(['Blocked', 'Rejected']);
+
+/** The fields the edit sheet edits: typed values that an answer for the photo must not undo. */
+function typedFields(user: UserData | null): Partial<UserData> {
+  if (!user) return {};
+  const { name, referral, aadhaar, pan, address } = user;
+  return { name, referral, aadhaar, pan, address };
+}
+
 /** The record of an update's answer; null when the body carries none. */
 function userOf(data: unknown): UserData | null {
   return readUser(readRecord(data)?.user) ?? null;
@@ -47,6 +67,8 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
   // The record as the backend last gave it: it decides which fields are locked.
   const [received, setReceived] = useState<UserData | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
   const [editVisible, setEditVisible] = useState(false);
   const [logoutVisible, setLogoutVisible] = useState(false);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
@@ -59,35 +81,66 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     setReceived(record);
   }, []);
 
-  /** The profile from the backend; null when the session is gone (no token, or a failed load). */
-  const loadProfile = useCallback(async (): Promise<UserData | null> => {
+  /**
+   * The profile from the backend. Only the backend's word that the session is over signs the
+   * partner out (silently); an outage keeps the session and shows on the page.
+   */
+  const loadProfile = useCallback(async (): Promise<ProfileLoad> => {
+    let ended = false;
     try {
       const token = await session.getToken();
-      if (!token) return null;
+      if (!token) return 'signedOut';
       const { data } = await fetchMe(api);
       // Any 2xx is a record: the body's own fields when it has no `user`, else none.
-      return userOf(data) ?? readUser(data) ?? {};
+      const record = userOf(data) ?? readUser(data) ?? {};
+      if (!BARRED.has(record.status ?? '')) return record;
+      ended = true;
     } catch (error) {
-      // A failed load signs the user out, without a message.
       logFailure('Profile load failed', error);
-      await session.clear().catch((e: unknown) => logFailure('Session clear failed', e));
-      return null;
+      if (!endsSession(error)) return 'failed';
+      ended = true;
     }
+    if (ended) await session.clear().catch((e: unknown) => logFailure('Session clear failed', e));
+    return 'signedOut';
   }, [api, session]);
 
   const showProfile = useCallback(
-    (record: UserData | null) => {
+    (load: ProfileLoad) => {
       if (!still.isMounted()) return;
-      if (record) takeRecord(record);
-      else navigation.replace('Auth');
+      if (load === 'signedOut') navigation.replace('Auth');
+      else if (load === 'failed') setLoadFailed(true);
+      else {
+        takeRecord(load);
+        setLoadFailed(false);
+      }
       setLoading(false);
+      setRefreshing(false);
     },
     [navigation, still, takeRecord],
   );
 
+  const fetchProfile = useCallback(
+    () => void loadProfile().then(showProfile),
+    [loadProfile, showProfile],
+  );
+
+  useEffect(fetchProfile, [fetchProfile]);
+
+  // A load that failed is tried again when the page is next focused.
+  const failedRef = useRef(false);
   useEffect(() => {
-    void loadProfile().then(showProfile);
-  }, [loadProfile, showProfile]);
+    failedRef.current = loadFailed;
+  }, [loadFailed]);
+  useFocusEffect(
+    useCallback(() => {
+      if (failedRef.current) fetchProfile();
+    }, [fetchProfile]),
+  );
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    fetchProfile();
+  }, [fetchProfile]);
 
   const openEditModal = useCallback(() => {
     setEditVisible(true);
@@ -149,13 +202,17 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
       });
       if (!still.isMounted()) return;
       const record = userOf(data);
-      if (record) takeRecord(record);
+      if (record) {
+        // The new photo, with what was typed in the sheet kept as typed.
+        setReceived(record);
+        setUser((typed) => ({ ...record, ...typedFields(typed) }));
+      }
       alerts.show('Success', 'Profile photo updated');
     } catch (error) {
       logFailure('Photo update failed', error);
       if (still.isMounted()) alerts.show('Error', 'Failed to update photo');
     }
-  }, [alerts, api, imagePicker, session, still, takeRecord]);
+  }, [alerts, api, imagePicker, session, still]);
 
   const handleShare = useCallback(async () => {
     try {
@@ -220,6 +277,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
         contentContainerStyle={styles.content}
         testID="profile-screen"
         showsVerticalScrollIndicator={false}
+        refreshControl={refreshControl(refreshing, handleRefresh)}
       >
         <BrandHeader row topGap={spacing.md} style={styles.header}>
           <HeaderSpacer />
@@ -231,12 +289,21 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
             testID="profile-logout"
           />
         </BrandHeader>
-        <ProfileCard
-          user={user}
-          photo={photo}
-          onPickPhoto={() => void handleImagePick()}
-          onEdit={openEditModal}
-        />
+        {loadFailed ? (
+          <Text style={styles.failure} testID="profile-load-failed">
+            {user
+              ? 'Your profile could not be refreshed.'
+              : 'Your profile could not be loaded. Pull down to try again.'}
+          </Text>
+        ) : null}
+        {user || !loadFailed ? (
+          <ProfileCard
+            user={user}
+            photo={photo}
+            onPickPhoto={() => void handleImagePick()}
+            onEdit={openEditModal}
+          />
+        ) : null}
         <Text style={styles.sectionTitle}>Quick Actions</Text>
         {renderQuickActions()}
         <Text style={styles.sectionTitle}>Account</Text>
@@ -265,6 +332,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.canvas,
   },
   loadingText: { marginTop: spacing.md, fontSize: type.text, color: colors.textMuted },
+  failure: {
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.xl,
+    fontSize: type.text,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
   sectionTitle: {
     fontSize: type.heading,
     fontWeight: '700',
