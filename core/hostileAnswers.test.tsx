@@ -171,13 +171,16 @@ const homeMe: Probe = {
   shape: SHAPES.me,
   open: openSignedInWith('GET /auth/me', () => refocus('Home')),
   async check(_, bed) {
-    expect(screen.getByTestId('home-points')).toHaveTextContent('0.00 Pt');
+    // No balance to read: the figure shown before stays, said to be not refreshed.
+    expect(screen.getByTestId('home-points')).toHaveTextContent('125.00 Pt');
+    expect(screen.getByTestId('home-points-stale')).toBeTruthy();
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
-    bed.network.on('GET /auth/me', { body: { success: true, user: { points: 125 } } });
+    bed.network.on('GET /auth/me', { body: { success: true, user: { points: 99 } } });
     await refocus('Home');
-    expect(screen.getByTestId('home-points')).toHaveTextContent('125.00 Pt');
+    expect(screen.getByTestId('home-points')).toHaveTextContent('99.00 Pt');
+    expect(screen.queryByTestId('home-points-stale')).toBeNull();
   },
 };
 
@@ -434,13 +437,21 @@ const scanHistory: Probe = {
   shape: SHAPES.scanHistory,
   open: openSignedInWith('GET /scan/history', () => press('home-tile-history')),
   async check(kind, bed) {
-    expectList(kind, screen.queryAllByTestId('history-card'), 'No scan history found');
+    const cards = screen.queryAllByTestId('history-card');
+    if (kind === 'large' || kind === 'wrong-fields') expectList(kind, cards, '');
+    else {
+      // No list to read is no empty history: the failure line, not the empty state.
+      expect(cards).toHaveLength(0);
+      expect(screen.getByTestId('history-failed')).toBeTruthy();
+      expect(screen.queryByText('No scan history found')).toBeNull();
+    }
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
     bed.network.on('GET /scan/history', { body: { success: true, history: [GOOD_SCAN] } });
     await refocus('History', 'Home');
     expect(screen.getByText('QR-GOOD')).toBeTruthy();
+    expect(screen.queryByTestId('history-failed')).toBeNull();
   },
 };
 
