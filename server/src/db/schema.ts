@@ -126,10 +126,10 @@ export interface IdempotencyKeysTable {
   user_id: string;
   key: string;
   route: string;
-  /** SHA-256 of the route and the request body. */
+  /** HMAC-SHA-256 (under the identity key) of the route and the request body. */
   fingerprint: string;
   status: number;
-  /** JSON of the answer's body. */
+  /** The answer's body as JSON, sealed with the identity key. */
   answer: string;
   /** Milliseconds since the epoch. */
   created_at: number;

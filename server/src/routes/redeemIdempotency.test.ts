@@ -66,6 +66,34 @@ describe('a redemption sent again under its Idempotency-Key', () => {
     expect(await requestCount()).toBe(1);
   });
 
+  it('keeps the bank details of a stored answer sealed', async () => {
+    const transfer = (
+      await admin(h.app, 'POST', '/schemes', {
+        name: 'Transfer',
+        type: 'cash',
+        points: 300,
+        amount: 300,
+        stock: 2,
+      })
+    ).body._id;
+    const body = {
+      schemeId: transfer,
+      shippingAddress: undefined,
+      bankDetails: {
+        accountHolder: 'Asha Verma',
+        accountNumber: '123456789012',
+        bankName: 'State Bank of India',
+        ifsc: 'SBIN0001234',
+        panCard: 'ABCDE1234F',
+      },
+    };
+    const first = await redeem('cash-1', body);
+    expect(first.body.request.bankDetails.accountNumber).toBe('123456789012');
+    expect(await redeem('cash-1', body)).toEqual(first);
+    const rows = await h.app.ctx.db.selectFrom('idempotency_keys').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toMatch(/123456789012|ABCDE1234F|Asha/);
+  });
+
   it('keeps keys apart per partner', async () => {
     await redeem('shared');
     const other = await activePartner(h, '+919800000002');

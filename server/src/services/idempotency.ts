@@ -5,7 +5,7 @@
  * `KEPT_FOR_MS`. A repeat with another body is refused. Requests without the header are not
  * affected.
  */
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -15,6 +15,7 @@ import { transaction } from '../db/database';
 import type { DialectName } from '../db/dialect';
 import { dialectTypes } from '../db/dialect';
 import { HttpError } from '../http/errors';
+import { decryptIdentity, encryptIdentity } from '../security/identity';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** How long a key and its answer are kept. */
@@ -50,8 +51,17 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-const fingerprintOf = (route: string, body: unknown) =>
-  createHash('sha256').update(route).update('\n').update(canonical(body)).digest('hex');
+// Keyed, so the stored print of a body (which holds account numbers and a PAN) cannot be checked
+// against guessed bodies without the server's key.
+const fingerprintOf = (key: Buffer, route: string, body: unknown) =>
+  createHmac('sha256', key).update(route).update('\n').update(canonical(body)).digest('hex');
+
+// An answer holds the partner's bank details as given: it is stored sealed, as they are.
+const answerOwner = (claim: Claim) => `${claim.userId}:answer:${claim.key}`;
+const seal = (ctx: AppContext, claim: Claim, body: unknown) =>
+  encryptIdentity(ctx.settings.aadhaarKey, answerOwner(claim), JSON.stringify(body));
+const unseal = (ctx: AppContext, claim: Claim, stored: string): unknown =>
+  JSON.parse(decryptIdentity(ctx.settings.aadhaarKey, answerOwner(claim), stored));
 
 interface Claim {
   userId: string;
@@ -75,7 +85,7 @@ async function storedAnswer(ctx: AppContext, claim: Claim): Promise<StoredAnswer
   if (!row) return null;
   if (row.fingerprint !== claim.fingerprint)
     return { status: 422, body: { success: false, message: REUSED_KEY } };
-  return { status: Number(row.status), body: JSON.parse(row.answer) as unknown };
+  return { status: Number(row.status), body: unseal(ctx, claim, row.answer) };
 }
 
 /** Takes the key for this request; false when another request holds it (or held it). */
@@ -97,7 +107,7 @@ async function claimKey(ctx: AppContext, claim: Claim, answer: StoredAnswer): Pr
       route: claim.route,
       fingerprint: claim.fingerprint,
       status: answer.status,
-      answer: JSON.stringify(answer.body),
+      answer: seal(ctx, claim, answer.body),
       created_at: now,
     })
     .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
@@ -120,7 +130,7 @@ export async function runOnce(
     userId: request.userId,
     key: request.key,
     route: request.route,
-    fingerprint: fingerprintOf(request.route, request.body),
+    fingerprint: fingerprintOf(ctx.settings.aadhaarKey, request.route, request.body),
   };
   const earlier = await storedAnswer(ctx, claim);
   if (earlier) return earlier;
@@ -135,7 +145,7 @@ export async function runOnce(
       const given: StoredAnswer = { status: 200, body: await work(tx) };
       await tx.db
         .updateTable('idempotency_keys')
-        .set({ status: given.status, answer: JSON.stringify(given.body) })
+        .set({ status: given.status, answer: seal(tx, claim, given.body) })
         .where('user_id', '=', claim.userId)
         .where('key', '=', claim.key)
         .execute();
