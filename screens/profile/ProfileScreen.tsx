@@ -1,5 +1,5 @@
 /** The partner's profile: card, quick actions, the account menu, the edit sheet and the logout. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,9 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { useFocusEffect } from '@react-navigation/native';
-
-import { ApiError } from '../../core/ApiClient';
 import { config } from '../../core/config';
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
@@ -24,7 +21,7 @@ import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
 import { readRecord } from '../../core/read';
-import { fetchMe, readUser, type UserData } from '../../core/user';
+import { readUser, type UserData } from '../../core/user';
 import { EditProfileSheet } from './EditProfileSheet';
 import { LogoutDialog } from './LogoutDialog';
 import {
@@ -33,27 +30,13 @@ import {
   lockedFieldsOf,
   photoAddress,
   shareContent,
+  typedFields,
 } from './profile';
 import { AccountMenu, ProfileCard, QuickActions, type MenuTarget } from './ProfileViews';
+import { useProfileLoad } from './useProfileLoad';
 
 const SPRING = { tension: 50, friction: 7 } as const;
 const FADE_MS = 300;
-
-/** A load's outcome: the record, a session the backend no longer takes, or a failure. */
-type ProfileLoad = UserData | 'signedOut' | 'failed';
-
-/** The backend says the session is over: 401, a refusal of the account, or a barred record. */
-function endsSession(error: unknown): boolean {
-  return error instanceof ApiError && (error.status === 401 || error.status === 403);
-}
-const BARRED = new Set(['Blocked', 'Rejected']);
-
-/** The fields the edit sheet edits: typed values that an answer for the photo must not undo. */
-function typedFields(user: UserData | null): Partial<UserData> {
-  if (!user) return {};
-  const { name, referral, aadhaar, pan, address } = user;
-  return { name, referral, aadhaar, pan, address };
-}
 
 /** The record of an update's answer; null when the body carries none. */
 function userOf(data: unknown): UserData | null {
@@ -66,9 +49,6 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
   const [user, setUser] = useState<UserData | null>(null);
   // The record as the backend last gave it: it decides which fields are locked.
   const [received, setReceived] = useState<UserData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [editVisible, setEditVisible] = useState(false);
   const [logoutVisible, setLogoutVisible] = useState(false);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
@@ -81,66 +61,8 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     setReceived(record);
   }, []);
 
-  /**
-   * The profile from the backend. Only the backend's word that the session is over signs the
-   * partner out (silently); an outage keeps the session and shows on the page.
-   */
-  const loadProfile = useCallback(async (): Promise<ProfileLoad> => {
-    let ended = false;
-    try {
-      const token = await session.getToken();
-      if (!token) return 'signedOut';
-      const { data } = await fetchMe(api);
-      // Any 2xx is a record: the body's own fields when it has no `user`, else none.
-      const record = userOf(data) ?? readUser(data) ?? {};
-      if (!BARRED.has(record.status ?? '')) return record;
-      ended = true;
-    } catch (error) {
-      logFailure('Profile load failed', error);
-      if (!endsSession(error)) return 'failed';
-      ended = true;
-    }
-    if (ended) await session.clear().catch((e: unknown) => logFailure('Session clear failed', e));
-    return 'signedOut';
-  }, [api, session]);
-
-  const showProfile = useCallback(
-    (load: ProfileLoad) => {
-      if (!still.isMounted()) return;
-      if (load === 'signedOut') navigation.replace('Auth');
-      else if (load === 'failed') setLoadFailed(true);
-      else {
-        takeRecord(load);
-        setLoadFailed(false);
-      }
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [navigation, still, takeRecord],
-  );
-
-  const fetchProfile = useCallback(
-    () => void loadProfile().then(showProfile),
-    [loadProfile, showProfile],
-  );
-
-  useEffect(fetchProfile, [fetchProfile]);
-
-  // A load that failed is tried again when the page is next focused.
-  const failedRef = useRef(false);
-  useEffect(() => {
-    failedRef.current = loadFailed;
-  }, [loadFailed]);
-  useFocusEffect(
-    useCallback(() => {
-      if (failedRef.current) fetchProfile();
-    }, [fetchProfile]),
-  );
-
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    fetchProfile();
-  }, [fetchProfile]);
+  const { phase, refreshing, handleRefresh } = useProfileLoad(navigation, takeRecord);
+  const loadFailed = phase === 'failed';
 
   const openEditModal = useCallback(() => {
     setEditVisible(true);
@@ -241,7 +163,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     [],
   );
 
-  if (loading) {
+  if (phase === 'loading') {
     return (
       <View style={styles.loading} testID="profile-loading">
         <ActivityIndicator size="large" color={colors.brand} />
