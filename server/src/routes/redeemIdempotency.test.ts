@@ -163,3 +163,21 @@ it('the OpenAPI document states the rule on the redemption', async () => {
     await h.close();
   }
 });
+
+it('a browser build on another origin may send the header', async () => {
+  const h = await makeHarness({ corsOrigins: ['http://localhost:8081'] });
+  try {
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/redeem-requests',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'idempotency-key',
+      },
+    });
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Idempotency-Key/);
+  } finally {
+    await h.close();
+  }
+});
