@@ -1,4 +1,4 @@
-import { formatDateTime } from './format';
+import { formatDateTime, pointsLess } from './format';
 
 describe('formatDateTime', () => {
   it.each([
@@ -33,5 +33,16 @@ describe('formatDateTime', () => {
     expect(perCall).not.toHaveBeenCalled();
     made.mockRestore();
     perCall.mockRestore();
+  });
+});
+
+describe('points in hundredths', () => {
+  it.each([
+    [100.3, 100, 0.3],
+    [0.3, 0.1, 0.2],
+    [1000, 0.01, 999.99],
+    [5, 5, 0],
+  ])('%p less %p is %p', (a, b, difference) => {
+    expect(pointsLess(a, b)).toBe(difference);
   });
 });

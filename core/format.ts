@@ -24,3 +24,16 @@ export function formatDateTime(text: string): string {
   dateTime ??= new Intl.DateTimeFormat(undefined, DATE_TIME);
   return dateTime.format(time);
 }
+
+/**
+ * Points are kept in hundredths by the backend: sums and differences are worked out in whole
+ * hundredths, so 100.3 less 100 is 0.3 and not 0.29999999999999716.
+ */
+export function toHundredths(points: number): number {
+  return Math.round(points * 100);
+}
+
+/** `a - b` in points, exact to the hundredth. */
+export function pointsLess(a: number, b: number): number {
+  return (toHundredths(a) - toHundredths(b)) / 100;
+}

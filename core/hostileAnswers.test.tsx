@@ -166,13 +166,16 @@ const homeMe: Probe = {
   shape: SHAPES.me,
   open: openSignedInWith('GET /auth/me', () => refocus('Home')),
   async check(_, bed) {
-    expect(screen.getByTestId('home-points')).toHaveTextContent('0.00 Pt');
+    // No balance to read: the figure shown before stays, said to be not refreshed.
+    expect(screen.getByTestId('home-points')).toHaveTextContent('125.00 Pt');
+    expect(screen.getByTestId('home-points-stale')).toBeTruthy();
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
-    bed.network.on('GET /auth/me', { body: { success: true, user: { points: 125 } } });
+    bed.network.on('GET /auth/me', { body: { success: true, user: { points: 99 } } });
     await refocus('Home');
-    expect(screen.getByTestId('home-points')).toHaveTextContent('125.00 Pt');
+    expect(screen.getByTestId('home-points')).toHaveTextContent('99.00 Pt');
+    expect(screen.queryByTestId('home-points-stale')).toBeNull();
   },
 };
 
@@ -189,13 +192,16 @@ const schemesMe: Probe = {
     return bed;
   },
   async check(_, bed) {
-    expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*0 pts$/);
+    // No answer to read: the stored record's points, said to be not refreshed.
+    expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*125 pts$/);
+    expect(screen.getByTestId('schemes-balance-stale')).toBeTruthy();
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
     bed.network.on('GET /auth/me', { body: { success: true, user: { points: 900 } } });
     await refocus('Schemes');
     expect(screen.getByTestId('schemes-balance')).toHaveTextContent(/^\W*900 pts$/);
+    expect(screen.queryByTestId('schemes-balance-stale')).toBeNull();
   },
 };
 
@@ -206,8 +212,15 @@ const profileMe: Probe = {
   open: openSignedInWith('GET /auth/me', () => tapTab('Profile'), CACHED_USER),
   async check(kind, bed) {
     expect(bed.alerts.shown).toEqual([]);
-    if (failed(kind)) {
-      // A failed load signs the user out.
+    if (kind === 'fails') {
+      // No word from the backend on the session: it is kept, and the page says the load failed.
+      expect(screen.getByTestId('profile-load-failed')).toBeTruthy();
+      expect(await testBed.session.getToken()).toBe('tok-1');
+      expect(await storedUser()).toEqual(CACHED_USER);
+      return;
+    }
+    if (kind === 'refused') {
+      // The backend's 401 ends the session.
       expect(rootRouteNames()).toEqual(['Auth']);
       expect(await testBed.session.getToken()).toBeNull();
       expect(await testBed.session.getItem('userData')).toBeNull();
@@ -419,13 +432,21 @@ const scanHistory: Probe = {
   shape: SHAPES.scanHistory,
   open: openSignedInWith('GET /scan/history', () => press('home-tile-history')),
   async check(kind, bed) {
-    expectList(kind, screen.queryAllByTestId('history-card'), 'No scan history found');
+    const cards = screen.queryAllByTestId('history-card');
+    if (kind === 'large' || kind === 'wrong-fields') expectList(kind, cards, '');
+    else {
+      // No list to read is no empty history: the failure line, not the empty state.
+      expect(cards).toHaveLength(0);
+      expect(screen.getByTestId('history-failed')).toBeTruthy();
+      expect(screen.queryByText('No scan history found')).toBeNull();
+    }
     expect(bed.alerts.shown).toEqual([]);
   },
   async recover(bed) {
     bed.network.on('GET /scan/history', { body: { success: true, history: [GOOD_SCAN] } });
     await refocus('History', 'Home');
     expect(screen.getByText('QR-GOOD')).toBeTruthy();
+    expect(screen.queryByTestId('history-failed')).toBeNull();
   },
 };
 

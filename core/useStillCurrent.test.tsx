@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { useStillCurrent } from './useStillCurrent';
+import { sessionCheck, useStillCurrent } from './useStillCurrent';
 
 describe('useStillCurrent', () => {
   it('a check turns false when the screen goes', () => {
@@ -28,5 +28,22 @@ describe('useStillCurrent', () => {
     const before = result.current;
     rerender({});
     expect(result.current).toBe(before);
+  });
+});
+
+describe('sessionCheck', () => {
+  it('is false once the token the request went out under is gone or replaced, or the screen is', async () => {
+    let token: string | null = 'tok-1';
+    const session = { getToken: async () => token };
+    const { result, unmount } = renderHook(() => useStillCurrent());
+    const check = sessionCheck(result.current, session, 'tok-1');
+    expect(await check()).toBe(true);
+    token = null;
+    expect(await check()).toBe(false);
+    token = 'tok-2';
+    expect(await check()).toBe(false);
+    token = 'tok-1';
+    unmount();
+    expect(await check()).toBe(false);
   });
 });

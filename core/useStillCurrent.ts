@@ -1,6 +1,7 @@
 /**
  * The one way a screen drops an answer that arrives after it stopped waiting for it: after the
- * screen has gone, or after a newer request of the same kind has replaced it.
+ * screen has gone, after a newer request of the same kind has replaced it, or (`sessionCheck`)
+ * after the session it was sent in has ended.
  */
 import { useEffect, useState } from 'react';
 
@@ -46,4 +47,26 @@ export function useStillCurrent(): StillCurrent {
     return () => current.unmount();
   }, [current]);
   return current;
+}
+
+/** What a session check reads: the stored token. */
+export interface TokenSource {
+  getToken(): Promise<string | null>;
+}
+
+/**
+ * For an answer that writes the session or alerts: true while the screen is mounted and the stored
+ * token is still `token`, the one the request went out under. A logout, or a sign-in since,
+ * drops the answer, so it neither writes into another session's store nor alerts over sign-in.
+ */
+export function sessionCheck(
+  current: Pick<StillCurrent, 'isMounted'>,
+  session: TokenSource,
+  token: string | null,
+): () => Promise<boolean> {
+  return async () => {
+    if (!current.isMounted()) return false;
+    const now = await session.getToken().catch(() => null);
+    return current.isMounted() && now === token;
+  };
 }

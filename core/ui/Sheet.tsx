@@ -18,7 +18,7 @@ import {
 
 import { useNativeDriver } from '../platform/animation';
 import { colors, radii, type } from './theme';
-import { useSystemBack } from './useSystemBack';
+import { useScreenFocused, useSystemBack } from './useSystemBack';
 
 const SLIDE_FROM = 600;
 
@@ -73,7 +73,10 @@ export function Sheet({
   children,
 }: SheetProps) {
   useSystemBack(visible, onClose);
-  if (!visible) return null;
+  // A window of a screen that is covered or left is not drawn over the screen that has the focus;
+  // it is there again when its screen is.
+  const focused = useScreenFocused();
+  if (!visible || !focused) return null;
   const veilPress = onVeilPress === undefined ? onClose : onVeilPress;
   return (
     <Modal

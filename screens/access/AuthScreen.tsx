@@ -72,7 +72,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     <View style={styles.root} testID="auth-screen">
       <ImageBackground
         source={require('../../assets/signin-background.jpg')}
-        style={StyleSheet.absoluteFill}
+        style={styles.background}
         imageStyle={styles.backgroundImage}
         blurRadius={2}
         resizeMode="cover"
@@ -177,7 +177,10 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.signInNight },
+  // The picture is cut to the window: nothing of it may widen the page (the browser would pan).
+  root: { flex: 1, overflow: 'hidden', backgroundColor: colors.signInNight },
+  // A size of its own: without one the picture is drawn at its file's size (540 × 960) on the web.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   flex: { flex: 1 },
   backgroundImage: { opacity: 0.9 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingVertical: 40 },

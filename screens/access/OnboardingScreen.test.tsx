@@ -118,6 +118,34 @@ describe('OnboardingScreen', () => {
     expect(testBed.network.calls('POST /auth/complete-onboarding')).toEqual([]);
   });
 
+  it.each([
+    ['four letters first', 'ABCD12345F', false],
+    ['a digit last', 'ABCDE12345', false],
+    ['nine characters', 'ABCDE1234', false],
+    ['a valid PAN', 'ABCDE1234F', true],
+    ['none', '', true],
+  ])('checks the PAN at its own step: %s', async (_case, pan, passes) => {
+    const { alerts } = await openWizard();
+    await goTo('aadhaar');
+    await typeInto('aadhaar-input', '123456789012');
+    await typeInto('pan-input', pan);
+    const before = title().props.children;
+    await next();
+    if (passes) {
+      expect(alerts.shown).toEqual([]);
+      expect(title()).not.toHaveTextContent(before);
+    } else {
+      expect(alerts.shown).toEqual([
+        {
+          title: 'Invalid PAN',
+          message:
+            'Please enter a valid PAN: five letters, four digits and a letter (e.g. ABCDE1234F)',
+        },
+      ]);
+      expect(title()).toHaveTextContent(before);
+    }
+  });
+
   it('filters what is typed: upper-case referral and PAN, Aadhaar digits only, at most 12', async () => {
     await openWizard();
     await goTo('referral');

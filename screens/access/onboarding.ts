@@ -24,6 +24,10 @@ export function stepCaption(step: Step): string {
 
 export const AADHAAR_LENGTH = 12;
 export const PAN_LENGTH = 10;
+/** The backend's rule: five letters, four digits, a letter. */
+const PAN_FORMAT = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
+export const PAN_MESSAGE =
+  'Please enter a valid PAN: five letters, four digits and a letter (e.g. ABCDE1234F)';
 
 export interface PickedPhoto {
   uri: string;
@@ -86,6 +90,11 @@ export function validateStepValues(step: StepKey, form: OnboardingForm): Validat
           title: 'Invalid Aadhaar',
           message: 'Please enter a valid 12-digit Aadhaar number',
         };
+      }
+      // The PAN is optional; one that is given must pass the backend's rule here, not after the
+      // photo step.
+      if (form.pan.trim() !== '' && !PAN_FORMAT.test(form.pan.trim().toUpperCase())) {
+        return { title: 'Invalid PAN', message: PAN_MESSAGE };
       }
       return null;
     case 'photo':

@@ -70,17 +70,20 @@ function RowsHeight({ shown }: { shown: ShownHistory }) {
   return <View style={{ height: LIST_TOP + ROW_SPAN * count }} />;
 }
 
-function EmptyText({ shown, loading }: { shown: ShownHistory; loading: boolean }) {
+/** Only for a history that is empty, not for one that could not be loaded. */
+function EmptyText({ shown, hidden }: { shown: ShownHistory; hidden: boolean }) {
   const empty = useShownEmpty(shown);
-  return empty && !loading ? <Text style={styles.empty}>No scan history found</Text> : null;
+  return empty && !hidden ? <Text style={styles.empty}>No scan history found</Text> : null;
 }
 
 export const HistoryList = memo(function HistoryList({
   shown,
   loading,
+  failed = false,
 }: {
   shown: ShownHistory;
   loading: boolean;
+  failed?: boolean;
 }) {
   // Until the list has been laid out, the window's height stands for its own.
   const windowHeight = useWindowDimensions().height;
@@ -106,7 +109,7 @@ export const HistoryList = memo(function HistoryList({
       testID="history-list"
     >
       <RowsHeight shown={shown} />
-      <EmptyText shown={shown} loading={loading} />
+      <EmptyText shown={shown} hidden={loading || failed} />
       {cards}
     </ScrollView>
   );

@@ -141,10 +141,23 @@ describe('HistoryScreen', () => {
     ['a failed request', { status: 500, body: { message: 'down' } }],
     ['no answer', 'network-error'],
     ['an answer without a history array', { body: { history: { '0': record('1', 'X') } } }],
-  ])('%s leaves the list empty', async (_, answer) => {
-    await openHistory(answer);
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+  ])('%s says so, keeps the cards shown before, and shows no empty state', async (_, answer) => {
+    const network = await openHistory(answer);
+    expect(screen.getByTestId('history-failed')).toHaveTextContent(
+      'Your scan history could not be refreshed.',
+    );
+    expect(screen.queryByText(EMPTY)).toBeNull();
     expect(screen.queryAllByTestId('history-card')).toHaveLength(0);
+
+    network.on('GET /scan/history', { body: { history: [record('1', 'KEPT')] } });
+    await tapTab('Home');
+    await tapTab('History');
+    expect(screen.queryByTestId('history-failed')).toBeNull();
+    network.on('GET /scan/history', answer);
+    await tapTab('Home');
+    await tapTab('History');
+    expect(screen.getByText('KEPT')).toBeTruthy();
+    expect(screen.getByTestId('history-failed')).toBeTruthy();
   });
 
   it('without a stored token asks nothing and shows the empty text', async () => {

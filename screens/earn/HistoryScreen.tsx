@@ -1,11 +1,12 @@
 /** The partner's past scans, newest as the backend orders them, with a search by code. */
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { whenIdle } from '../../core/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
+import { readRecord } from '../../core/read';
 import { useFieldText } from '../../core/platform/fieldText';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
@@ -30,6 +31,8 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
   // The items, the search text and the rows they leave to show.
   const [shown] = useState(shownHistory);
   const [loading, setLoading] = useState(true);
+  // The last load failed: the cards shown are the earlier ones (or none), not an empty history.
+  const [failed, setFailed] = useState(false);
   const fetchHistory = useCallback(async () => {
     // Only the latest load may set the list, should an earlier one answer after it.
     const isCurrent = loads.begin();
@@ -51,14 +54,20 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
             },
           },
         });
+        // An answer without its list is no empty history.
+        if (!Array.isArray(readRecord(data)?.history)) throw new Error('The answer holds no list');
         rows = toHistoryRows(data);
       }
     } catch (error) {
       logFailure('History fetch failed', error);
-      rows = [];
+      if (!isCurrent()) return;
+      setFailed(true);
+      setLoading(false);
+      return;
     }
     if (!isCurrent()) return;
     shown.setItems(rows);
+    setFailed(false);
     setLoading(false);
     // The codes the search reads are joined once the cards are drawn and the app is idle.
     void whenIdle().then(() => prepareHistorySearch(rows));
@@ -76,7 +85,12 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
     <View style={styles.root} testID="history-screen">
       <HistoryHeader onBack={goBack} />
       <HistorySearch shown={shown} />
-      <HistoryList shown={shown} loading={loading} />
+      {failed && !loading ? (
+        <Text style={styles.failure} testID="history-failed">
+          Your scan history could not be refreshed.
+        </Text>
+      ) : null}
+      <HistoryList shown={shown} loading={loading} failed={failed} />
     </View>
   );
 }
@@ -136,6 +150,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
+  },
+  failure: {
+    textAlign: 'center',
+    color: colors.textMuted,
+    fontSize: 14,
+    paddingVertical: 8,
+    backgroundColor: '#fff',
   },
   searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text, paddingVertical: 0 },
 });

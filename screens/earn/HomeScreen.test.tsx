@@ -1,7 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
 import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
+import {
+  baseServices,
+  focusedPath,
+  installFakeNetwork,
+  renderApp,
+} from '../../core/testing/renderApp';
 import { ACTIVE_USER, press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
 import { holdRequests } from '../../core/testing/holdRequests';
 import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
@@ -16,8 +21,8 @@ describe('HomeScreen points', () => {
   it.each([
     ['a whole total', { success: true, user: { ...ACTIVE_USER, points: 125 } }, '125.00 Pt'],
     ['a fractional total', { success: true, user: { ...ACTIVE_USER, points: 12.5 } }, '12.50 Pt'],
-    ['no points member', { success: true, user: { ...ACTIVE_USER, points: undefined } }, '0.00 Pt'],
-    ['success not true', { success: false, user: { ...ACTIVE_USER, points: 125 } }, '0.00 Pt'],
+    ['a total of nothing', { success: true, user: { ...ACTIVE_USER, points: 0 } }, '0.00 Pt'],
+    ['hundredths', { success: true, user: { ...ACTIVE_USER, points: 0.3 } }, '0.30 Pt'],
   ])('%s', async (_, me, shown) => {
     const network = installFakeNetwork();
     await renderSignedIn(services(), { network });
@@ -28,14 +33,45 @@ describe('HomeScreen points', () => {
     expect(figure()).toHaveTextContent(shown);
   });
 
-  it('a failed load shows 0.00; a lost token shows 0.00 without asking the backend', async () => {
+  it.each([
+    ['a server error', { status: 500, body: { message: 'down' } }],
+    ['no answer', 'network-error' as const],
+    ['success not true', { body: { success: false, user: { ...ACTIVE_USER, points: 5 } } }],
+    ['no points member', { body: { success: true, user: { ...ACTIVE_USER, points: undefined } } }],
+  ])(
+    "%s at first shows the stored record's points, later the last figure, and says so",
+    async (_, answer) => {
+      const network = installFakeNetwork();
+      await testBed.session.setItem('userData', JSON.stringify({ ...ACTIVE_USER, points: 40.5 }));
+      await renderSignedIn(services(), { network });
+      // The start-up's check goes through; Home's first load meets the outage.
+      let asked = 0;
+      network.on('GET /auth/me', () =>
+        asked++ === 0 ? { body: { success: true, user: ACTIVE_USER } } : answer,
+      );
+      screen.unmount();
+      await renderApp(baseServices(services()));
+      expect(figure()).toHaveTextContent('40.50 Pt');
+      expect(screen.getByTestId('home-points-stale')).toHaveTextContent(
+        'Your points could not be refreshed.',
+      );
+      network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
+      await tapTab('Scan');
+      await tapTab('Home');
+      expect(figure()).toHaveTextContent('125.00 Pt');
+      expect(screen.queryByTestId('home-points-stale')).toBeNull();
+      network.on('GET /auth/me', answer);
+      await tapTab('Scan');
+      await tapTab('Home');
+      expect(figure()).toHaveTextContent('125.00 Pt');
+      expect(screen.getByTestId('home-points-stale')).toBeTruthy();
+    },
+  );
+
+  it('a lost token shows 0.00 without asking the backend', async () => {
     const network = installFakeNetwork();
     await renderSignedIn(services(), { network });
     expect(figure()).toHaveTextContent('125.00 Pt');
-    network.on('GET /auth/me', { status: 500, body: { message: 'down' } });
-    await tapTab('Scan');
-    await tapTab('Home');
-    expect(figure()).toHaveTextContent('0.00 Pt');
 
     network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
     await testBed.session.removeItem('token');

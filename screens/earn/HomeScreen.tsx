@@ -98,6 +98,9 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const current = useStillCurrent();
   const [points, setPoints] = useState(0);
   const [loading, setLoading] = useState(true);
+  // The last load failed: the figure shown is an earlier one (or the stored record's).
+  const [stale, setStale] = useState(false);
+  const pointsKnown = useRef(false);
   const [unreadCount, setUnreadCount] = useState(0);
 
   /** `isCurrent` turns false once the focus that started the load is lost: the answer is dropped. */
@@ -110,14 +113,25 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         if (token) {
           const { data } = await fetchMe(api);
           const body = readRecord(data);
-          total = body?.success === true ? (readUser(body.user)?.points ?? 0) : 0;
+          const user = body?.success === true ? readUser(body.user) : undefined;
+          // An answer without a number of points is no balance of 0.
+          if (user?.points === undefined) throw new Error('The answer holds no balance');
+          total = user.points;
         }
       } catch (error) {
         logFailure('Failed to fetch total points', error);
-        total = 0;
+        // An outage is no empty account: the figure shown stays, or the stored record's at first.
+        const stored = pointsKnown.current ? null : await session.getUserData().catch(() => null);
+        if (!isCurrent()) return;
+        if (typeof stored?.points === 'number') setPoints(stored.points);
+        setStale(true);
+        setLoading(false);
+        return;
       }
       if (!isCurrent()) return;
+      pointsKnown.current = true;
       setPoints(total);
+      setStale(false);
       setLoading(false);
     },
     [api, session],
@@ -196,6 +210,11 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
               {loading ? '...' : formatPoints(points)}
               <Text style={styles.pointsUnit}> Pt</Text>
             </Text>
+            {stale && !loading ? (
+              <Text style={styles.stale} testID="home-points-stale">
+                Your points could not be refreshed.
+              </Text>
+            ) : null}
           </View>
           <View style={styles.award}>
             <Icon name="award" size={30} color="#fff" />
@@ -262,6 +281,7 @@ const styles = StyleSheet.create({
   pointsLabel: { color: 'rgba(255,255,255,0.9)', fontSize: 14, marginBottom: 6 },
   pointsFigure: { color: '#fff', fontSize: 34, fontWeight: 'bold' },
   pointsUnit: { fontSize: 18, fontWeight: '600' },
+  stale: { color: '#fff', fontSize: 12, marginTop: 6 },
   award: {
     width: 60,
     height: 60,

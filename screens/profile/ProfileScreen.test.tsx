@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { navigate } from '../../core/navigation/NavigationService';
 import type { PickResult } from '../../core/platform/imagePicker.types';
 import { fakeImagePicker } from '../../core/testing/fakeAccess';
 import type { RecordedRequest } from '../../core/testing/fakeFetch';
@@ -100,8 +101,13 @@ describe('ProfileScreen load', () => {
   });
 
   it.each([
-    ['an error status', { status: 401, body: { message: 'expired' } }],
-    ['no connection', 'network-error' as const],
+    ['a 401', { status: 401, body: { message: 'expired' } }],
+    ['a 403 refusal', { status: 403, body: { message: 'Your account has been blocked' } }],
+    ['a blocked record', { body: { success: true, user: { ...ACTIVE_USER, status: 'Blocked' } } }],
+    [
+      'a rejected record',
+      { body: { success: true, user: { ...ACTIVE_USER, status: 'Rejected' } } },
+    ],
   ])('%s clears every key of the store and lands on "Auth" silently', async (_, answer) => {
     const alerts = fakeAlerts();
     const network = installFakeNetwork();
@@ -118,7 +124,64 @@ describe('ProfileScreen load', () => {
   });
 });
 
+describe('ProfileScreen load failures that keep the session', () => {
+  it.each([
+    ['no connection', 'network-error' as const],
+    ['a server error', { status: 500, body: { message: 'down' } }],
+  ])('%s: the page says so, and loads again on focus and on pull', async (_, answer) => {
+    const alerts = fakeAlerts();
+    const network = installFakeNetwork();
+    await renderSignedIn({ alerts }, { network, user: PARTNER });
+    await testBed.session.setItem('userData', '{"_id":"u1"}');
+    network.on('GET /auth/me', answer);
+    await tapTab('Profile');
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'ProfileMain']);
+    expect(await testBed.session.getItem('token')).toBe('tok-1');
+    expect(await testBed.session.getItem('userData')).toBe('{"_id":"u1"}');
+    expect(screen.getByTestId('profile-load-failed')).toHaveTextContent(
+      'Your profile could not be loaded. Pull down to try again.',
+    );
+    expect(screen.queryByText('John Doe')).toBeNull();
+    expect(alerts.shown).toEqual([]);
+
+    network.on('GET /auth/me', { body: { success: true, user: PARTNER } });
+    await tapTab('Home');
+    await tapTab('Profile');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha Traders');
+    expect(screen.queryByTestId('profile-load-failed')).toBeNull();
+
+    network.on('GET /auth/me', answer);
+    await act(async () => {
+      screen.getByTestId('profile-screen').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha Traders');
+    expect(screen.getByTestId('profile-load-failed')).toHaveTextContent(
+      'Your profile could not be refreshed.',
+    );
+    network.on('GET /auth/me', { body: { success: true, user: PARTNER } });
+    await act(async () => {
+      screen.getByTestId('profile-screen').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.queryByTestId('profile-load-failed')).toBeNull();
+    expect(await testBed.session.getItem('token')).toBe('tok-1');
+  });
+});
+
 describe('ProfileScreen edit sheet', () => {
+  it('covered by the inbox, the sheet neither shows nor takes the back key; it is there on return', async () => {
+    await openProfile();
+    await press('profile-edit');
+    await type('edit-name', 'Half typed');
+    // As an opened notification does.
+    await act(async () => navigate('Notifications'));
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'Notifications']);
+    expect(screen.queryByTestId('edit-sheet')).toBeNull();
+    await pressSystemBack();
+    expect(focusedPath()).toEqual(['MainTabs', 'Profile', 'ProfileMain']);
+    expect(screen.getByTestId('edit-sheet')).toBeTruthy();
+    expect(screen.getByTestId('edit-name').props.value).toBe('Half typed');
+  });
+
   it('locks the fields the backend holds; the save sends every field as held, untrimmed', async () => {
     const { alerts, network } = await openProfile();
     network.on('PUT /auth/update-profile', {
@@ -218,6 +281,7 @@ describe('ProfileScreen photo', () => {
     });
     await press('profile-edit');
     await type('edit-address', 'typed, not saved');
+    await type('edit-name', 'Asha Typed');
     await press('edit-avatar');
 
     expect(imagePicker.pick).toHaveBeenCalledWith('library');
@@ -233,8 +297,9 @@ describe('ProfileScreen photo', () => {
       expect.objectContaining({ title: 'Success', message: 'Profile photo updated' }),
     ]);
     expect(photoUri('edit-avatar-photo')).toMatch(/\/uploads\/new\.webp$/);
-    // The whole record is replaced, so the unsaved address is gone.
-    expect(screen.getByTestId('edit-address').props.value).toBe('Pune');
+    // The answer brings the photo; what was typed stays, unsaved.
+    expect(screen.getByTestId('edit-address').props.value).toBe('typed, not saved');
+    expect(screen.getByTestId('edit-name').props.value).toBe('Asha Typed');
   });
 
   it('a cancelled or failing picker sends nothing and shows nothing', async () => {

@@ -1,5 +1,5 @@
 /** The partner's profile: card, quick actions, the account menu, the edit sheet and the logout. */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,10 +19,11 @@ import { PHOTO_TOO_LARGE, photoTooLargeMessage } from '../../core/platform/image
 import { logOut } from '../../core/logout';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
+import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/useStillCurrent';
 import { readRecord } from '../../core/read';
-import { fetchMe, readUser, type UserData } from '../../core/user';
+import { readUser, type UserData } from '../../core/user';
 import { EditProfileSheet } from './EditProfileSheet';
 import { LogoutDialog } from './LogoutDialog';
 import {
@@ -31,8 +32,10 @@ import {
   lockedFieldsOf,
   photoAddress,
   shareContent,
+  typedFields,
 } from './profile';
 import { AccountMenu, ProfileCard, QuickActions, type MenuTarget } from './ProfileViews';
+import { useProfileLoad } from './useProfileLoad';
 
 const SPRING = { tension: 50, friction: 7 } as const;
 const FADE_MS = 300;
@@ -49,7 +52,6 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
   const [user, setUser] = useState<UserData | null>(null);
   // The record as the backend last gave it: it decides which fields are locked.
   const [received, setReceived] = useState<UserData | null>(null);
-  const [loading, setLoading] = useState(true);
   const [editVisible, setEditVisible] = useState(false);
   const [logoutVisible, setLogoutVisible] = useState(false);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
@@ -62,35 +64,8 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     setReceived(record);
   }, []);
 
-  /** The profile from the backend; null when the session is gone (no token, or a failed load). */
-  const loadProfile = useCallback(async (): Promise<UserData | null> => {
-    try {
-      const token = await session.getToken();
-      if (!token) return null;
-      const { data } = await fetchMe(api);
-      // Any 2xx is a record: the body's own fields when it has no `user`, else none.
-      return userOf(data) ?? readUser(data) ?? {};
-    } catch (error) {
-      // A failed load signs the user out, without a message.
-      logFailure('Profile load failed', error);
-      await session.clear().catch((e: unknown) => logFailure('Session clear failed', e));
-      return null;
-    }
-  }, [api, session]);
-
-  const showProfile = useCallback(
-    (record: UserData | null) => {
-      if (!still.isMounted()) return;
-      if (record) takeRecord(record);
-      else navigation.replace('Auth');
-      setLoading(false);
-    },
-    [navigation, still, takeRecord],
-  );
-
-  useEffect(() => {
-    void loadProfile().then(showProfile);
-  }, [loadProfile, showProfile]);
+  const { phase, refreshing, handleRefresh } = useProfileLoad(navigation, takeRecord);
+  const loadFailed = phase === 'failed';
 
   const openEditModal = useCallback(() => {
     setEditVisible(true);
@@ -156,13 +131,17 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
       });
       if (!still.isMounted()) return;
       const record = userOf(data);
-      if (record) takeRecord(record);
+      if (record) {
+        // The new photo, with what was typed in the sheet kept as typed.
+        setReceived(record);
+        setUser((typed) => ({ ...record, ...typedFields(typed) }));
+      }
       alerts.show('Success', 'Profile photo updated');
     } catch (error) {
       logFailure('Photo update failed', error);
       if (still.isMounted()) alerts.show('Error', 'Failed to update photo');
     }
-  }, [alerts, api, imagePicker, session, still, takeRecord]);
+  }, [alerts, api, imagePicker, session, still]);
 
   const handleShare = useCallback(async () => {
     try {
@@ -187,7 +166,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     [],
   );
 
-  if (loading) {
+  if (phase === 'loading') {
     return (
       <View style={styles.loading} testID="profile-loading">
         <ActivityIndicator size="large" color={colors.brand} />
@@ -223,6 +202,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
         contentContainerStyle={styles.content}
         testID="profile-screen"
         showsVerticalScrollIndicator={false}
+        refreshControl={refreshControl(refreshing, handleRefresh)}
       >
         <BrandHeader row topGap={spacing.md} style={styles.header}>
           <HeaderSpacer />
@@ -234,12 +214,21 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
             testID="profile-logout"
           />
         </BrandHeader>
-        <ProfileCard
-          user={user}
-          photo={photo}
-          onPickPhoto={() => void handleImagePick()}
-          onEdit={openEditModal}
-        />
+        {loadFailed ? (
+          <Text style={styles.failure} testID="profile-load-failed">
+            {user
+              ? 'Your profile could not be refreshed.'
+              : 'Your profile could not be loaded. Pull down to try again.'}
+          </Text>
+        ) : null}
+        {user || !loadFailed ? (
+          <ProfileCard
+            user={user}
+            photo={photo}
+            onPickPhoto={() => void handleImagePick()}
+            onEdit={openEditModal}
+          />
+        ) : null}
         <Text style={styles.sectionTitle}>Quick Actions</Text>
         {renderQuickActions()}
         <Text style={styles.sectionTitle}>Account</Text>
@@ -268,6 +257,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.canvas,
   },
   loadingText: { marginTop: spacing.md, fontSize: type.text, color: colors.textMuted },
+  failure: {
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.xl,
+    fontSize: type.text,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
   sectionTitle: {
     fontSize: type.heading,
     fontWeight: '700',

@@ -1,4 +1,5 @@
 /** The rules of the profile page: what it shows in place of empty values, and its two uploads. */
+import { ApiError } from '../../core/ApiClient';
 import type { AppendPhoto } from '../../core/platform/formData.types';
 import type { PickedImage } from '../../core/platform/imagePicker.types';
 import type { UserData } from '../../core/user';
@@ -76,4 +77,21 @@ export function shareContent(websiteLink: string): { title: string; message: str
 /** A colour's light square behind its icon: the six hex digits followed by alpha 0x15. */
 export function tintOf(color: string): string {
   return `${color}15`;
+}
+
+/** A failed load that means the session is over: 401, or the backend refusing the account. */
+export function endsSession(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+/** A record of an account that may no longer use the app. */
+export function isBarred(user: UserData): boolean {
+  return user.status === 'Blocked' || user.status === 'Rejected';
+}
+
+/** The fields the edit sheet edits: typed values that an answer for the photo must not undo. */
+export function typedFields(user: UserData | null): Partial<UserData> {
+  if (!user) return {};
+  const { name, referral, aadhaar, pan, address } = user;
+  return { name, referral, aadhaar, pan, address };
 }

@@ -14,10 +14,13 @@ import type { RedeemScheme, SchemeKind, SortKey } from './schemes';
 export const SchemesHeader = memo(function SchemesHeader({
   balance,
   loading,
+  stale = false,
   onBack,
 }: {
   balance: number;
   loading: boolean;
+  /** The last load failed: the balance is an earlier one. */
+  stale?: boolean;
   onBack: () => void;
 }) {
   return (
@@ -36,6 +39,11 @@ export const SchemesHeader = memo(function SchemesHeader({
         Redeem Rewards
       </Text>
       <Text style={styles.subtitle}>Earn Points → Redeem Rewards</Text>
+      {stale ? (
+        <Text style={styles.stale} testID="schemes-balance-stale">
+          Your points could not be refreshed.
+        </Text>
+      ) : null}
     </BrandHeader>
   );
 });
@@ -270,6 +278,7 @@ const styles = StyleSheet.create({
   balanceText: { color: colors.white, fontWeight: '700', fontSize: type.body },
   title: { color: colors.white, fontSize: type.large, fontWeight: '800', marginTop: spacing.sm },
   subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: type.small, marginTop: 2 },
+  stale: { color: colors.white, fontSize: type.small, marginTop: 4, fontWeight: '600' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

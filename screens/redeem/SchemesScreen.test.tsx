@@ -555,3 +555,138 @@ describe('SchemesScreen redeem flow', () => {
     expect(focusedPath()).toEqual(['Auth']);
   });
 });
+
+describe('SchemesScreen redemption attempts', () => {
+  async function openTransferSheet(options: Options = {}) {
+    const fakes = await openSchemes(options);
+    await pressRedeem('c1');
+    await wait(400);
+    return fakes;
+  }
+  const keys = (network: Awaited<ReturnType<typeof openSchemes>>['network']) =>
+    network.calls('POST /redeem-requests').map((r) => r.headers['Idempotency-Key']);
+
+  it('sends one Idempotency-Key per attempt: again after no answer, new after an answer or a new sheet', async () => {
+    const { network } = await openTransferSheet();
+    network.on('POST /redeem-requests', 'network-error');
+    await fillBank();
+    await press('redeem-confirm');
+    await press('redeem-confirm');
+    network.on('POST /redeem-requests', { status: 502, body: {} });
+    await press('redeem-confirm');
+    network.on('POST /redeem-requests', { status: 409, body: { message: 'Out of stock' } });
+    await press('redeem-confirm');
+    await press('redeem-confirm');
+    await press('redeem-close');
+    await wait(250);
+    await pressRedeem('c1');
+    await wait(400);
+    await fillBank();
+    await press('redeem-confirm');
+    const [first, again, gateway, refused, afterRefusal, newSheet] = keys(network);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect([again, gateway, refused]).toEqual([first, first, first]);
+    expect(afterRefusal).not.toBe(first);
+    expect(newSheet).toMatch(/^[0-9a-f]{32}$/);
+    expect(newSheet).not.toBe(afterRefusal);
+  });
+
+  it('an answer that arrives after the logout writes nothing and alerts nobody', async () => {
+    const { network, alerts } = await openTransferSheet();
+    await fillBank();
+    const held = holdRequests(network, 'POST /redeem-requests');
+    await press('redeem-confirm');
+    await tapTab('Profile');
+    await press('profile-logout');
+    await press('logout-confirm');
+    await wait(500);
+    expect(focusedPath()).toEqual(['Auth']);
+    const shownBefore = alerts.shown.length;
+    await held[0]!.release();
+    await wait(0);
+    expect(await testBed.session.getItem('userData')).toBeNull();
+    expect(alerts.shown).toHaveLength(shownBefore);
+  });
+
+  it('works fractional points out in hundredths: 100.3 less 100 is 0.3', async () => {
+    await openSchemes({ balance: 100.3, cash: [{ ...TRANSFER, points: 100 }] });
+    await pressRedeem('c1');
+    await wait(400);
+    await fillBank();
+    await press('redeem-confirm');
+    expect(
+      within(screen.getByTestId('redeem-success')).getByText('Remaining Points: 0.3'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('schemes-balance')).getByText('0.3 pts')).toBeTruthy();
+    expect(JSON.parse((await testBed.session.getItem('userData'))!).points).toBe(0.3);
+  });
+
+  it.each([
+    ['no answer', 'network-error' as FakeAnswer],
+    ['a server error', { status: 500, body: {} } as FakeAnswer],
+  ])('%s for the balance keeps the stored points and says so', async (_label, answer) => {
+    const network = installFakeNetwork();
+    network.on('GET /redeem-schemes/app', { body: { success: true, schemes: [TRANSFER] } });
+    await testBed.session.setItem('userData', JSON.stringify(CACHED));
+    await renderSignedIn(
+      { alerts: fakeAlerts() },
+      { network, user: { ...ACTIVE_USER, points: 900 } },
+    );
+    network.on('GET /auth/me', answer);
+    await tapTab('Schemes');
+    expect(within(screen.getByTestId('schemes-balance')).getByText('125 pts')).toBeTruthy();
+    expect(screen.getByTestId('schemes-balance-stale')).toHaveTextContent(
+      'Your points could not be refreshed.',
+    );
+    // A balance once shown stays through a later failure.
+    network.on('GET /auth/me', { body: { success: true, user: { ...ACTIVE_USER, points: 900 } } });
+    await tapTab('Home');
+    await tapTab('Schemes');
+    expect(screen.queryByTestId('schemes-balance-stale')).toBeNull();
+    network.on('GET /auth/me', answer);
+    await tapTab('Home');
+    await tapTab('Schemes');
+    expect(within(screen.getByTestId('schemes-balance')).getByText('900 pts')).toBeTruthy();
+    expect(screen.getByTestId('schemes-balance-stale')).toBeTruthy();
+  });
+
+  it('a transfer opens with the profile PAN and the switch on; it can be turned off', async () => {
+    const network = installFakeNetwork();
+    network.on('GET /redeem-schemes/app', { body: { success: true, schemes: [TRANSFER] } });
+    network.on('POST /redeem-requests', { body: { success: true } });
+    await testBed.session.setItem('userData', JSON.stringify(CACHED));
+    await renderSignedIn(
+      { alerts: fakeAlerts() },
+      { network, user: { ...ACTIVE_USER, points: 900, pan: 'ABCDE1234F' } },
+    );
+    await tapTab('Schemes');
+    await pressRedeem('c1');
+    await wait(400);
+    expect(screen.getByText('PAN Card Provided')).toBeTruthy();
+    expect(screen.getByTestId('redeem-pan').props.value).toBe('ABCDE1234F');
+    expect(screen.getByTestId('redeem-account-holder').props.value).toBe('');
+    await press('redeem-tax-toggle');
+    expect(text('redeem-tax-rate')).toBe('10%');
+    await act(async () => {
+      fireEvent(screen.getByTestId('redeem-pan-switch'), 'valueChange', false);
+    });
+    expect(screen.getByText('No PAN Card')).toBeTruthy();
+    expect(text('redeem-tax-rate')).toBe('30%');
+  });
+
+  it('"Earn More Points" closes the sheet as it opens Scan, so back is not held by it', async () => {
+    const { network } = await openTransferSheet();
+    network.on('GET /auth/me', { body: { success: true, user: { ...ACTIVE_USER, points: 100 } } });
+    await act(async () => {
+      screen.getByTestId('schemes-list').props.refreshControl.props.onRefresh();
+    });
+    await wait(0);
+    await press('redeem-earn-more');
+    expect(focusedPath()).toEqual(['MainTabs', 'Scan']);
+    await pressSystemBack();
+    expect(focusedPath()).not.toEqual(['MainTabs', 'Scan']);
+    await tapTab('Schemes');
+    await wait(250);
+    expect(screen.queryByTestId('redeem-sheet')).toBeNull();
+  });
+});

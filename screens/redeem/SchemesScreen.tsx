@@ -72,7 +72,12 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
 
   return (
     <View style={styles.root} testID="schemes-screen">
-      <SchemesHeader balance={state.balance} loading={state.balanceLoading} onBack={goBack} />
+      <SchemesHeader
+        balance={state.balance}
+        loading={state.balanceLoading}
+        stale={state.balanceStale}
+        onBack={goBack}
+      />
       {state.schemesLoading ? (
         <View style={styles.loading} testID="schemes-loading">
           <ActivityIndicator size="large" color={colors.brand} />
@@ -103,7 +108,11 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
               onToggleTaxDetails={flow.toggleTaxDetails}
               onConfirm={() => void flow.confirmRedeem()}
               onClose={flow.closeModal}
-              onEarnMore={() => navigation.navigate('Scan')}
+              onEarnMore={() => {
+                // The sheet goes with the partner's leaving, so no unseen sheet holds the back key.
+                flow.closeModal();
+                navigation.navigate('Scan');
+              }}
               onTerms={flow.openTerms}
             />
           ) : null}

@@ -9,13 +9,13 @@ import { readText } from '../../core/read';
 let balanceFormat: Intl.NumberFormat | null = null;
 
 const balanceFormatter = () =>
-  (balanceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 20 }));
+  (balanceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 2 }));
 
 // The first number formatter of the app loads the locale's number data, about 30 ms in the
 // browser: it is made while the app is idle, so the header's first balance does not wait for it.
 void whenIdle().then(balanceFormatter);
 
-/** The balance with the device locale's digit grouping. */
+/** The balance with the device locale's digit grouping, to at most two decimals. */
 export function formatBalance(points: number): string {
   return balanceFormatter().format(points);
 }

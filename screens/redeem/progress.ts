@@ -1,4 +1,5 @@
 /** How far the balance is towards a scheme's price, and the colour of that progress. */
+import { pointsLess } from '../../core/format';
 import { roundHalfUp } from './format';
 
 /** A percentage, unrounded: 0 without a balance, 100 once the balance covers the points. */
@@ -17,7 +18,7 @@ export function getProgressColor(progress: number): string {
 
 /** The points still missing; 0 once the balance covers them. */
 export function shortfallOf(balance: number, points: number): number {
-  return Math.max(0, points - balance);
+  return Math.max(0, pointsLess(points, balance));
 }
 
 /** What a card or the sheet shows of the progress. */

@@ -14,6 +14,12 @@ export interface SchemesState {
   refreshing: boolean;
   balance: number;
   balanceLoading: boolean;
+  /** The last balance load failed: the balance shown is an earlier one. */
+  balanceStale: boolean;
+  /** A balance has come from the backend since the screen was made. */
+  balanceKnown: boolean;
+  /** The PAN of the profile, as the last balance load read it ('' when none). */
+  profilePan: string;
   /** The stored user record; its `_id` is the user id. */
   user: UserData | null;
   /** The scheme whose sheet is open; null while the sheet is closed. */
@@ -36,6 +42,9 @@ export const initialSchemesState: SchemesState = {
   refreshing: false,
   balance: 0,
   balanceLoading: true,
+  balanceStale: false,
+  balanceKnown: false,
+  profilePan: '',
   user: null,
   selected: null,
   form: EMPTY_FORM,
@@ -53,7 +62,8 @@ export type SchemesAction =
   | { type: 'refreshStarted' }
   | { type: 'schemesArrived'; schemes: RedeemScheme[] }
   | { type: 'balanceRequested' }
-  | { type: 'balanceArrived'; balance: number }
+  | { type: 'balanceArrived'; balance: number; pan?: string }
+  | { type: 'balanceFailed'; stored: number | null }
   | { type: 'userArrived'; user: UserData }
   | { type: 'sheetOpened'; scheme: RedeemScheme }
   | { type: 'formEdited'; patch: Partial<RedeemForm> }
@@ -83,13 +93,33 @@ export function schemesReducer(state: SchemesState, action: SchemesAction): Sche
     case 'balanceRequested':
       return { ...state, balanceLoading: true };
     case 'balanceArrived':
-      return { ...state, balance: action.balance, balanceLoading: false };
+      return {
+        ...state,
+        balance: action.balance,
+        balanceLoading: false,
+        balanceStale: false,
+        balanceKnown: true,
+        profilePan: action.pan ?? state.profilePan,
+      };
+    case 'balanceFailed':
+      // An outage is no empty account: the balance shown stays, or the stored record's at first.
+      return {
+        ...state,
+        balance: state.balanceKnown ? state.balance : (action.stored ?? state.balance),
+        balanceLoading: false,
+        balanceStale: true,
+      };
     case 'userArrived':
       return { ...state, user: action.user };
     case 'sheetOpened': {
       // A product's sheet clears only the fields it shows; the tax details stay open or closed.
+      // A transfer opens with the profile's PAN, when it holds one.
       const form =
-        action.scheme.type === 'cash' ? EMPTY_FORM : { ...state.form, name: '', address: '' };
+        action.scheme.type !== 'cash'
+          ? { ...state.form, name: '', address: '' }
+          : state.profilePan
+            ? { ...EMPTY_FORM, panSwitch: true, pan: state.profilePan }
+            : EMPTY_FORM;
       return { ...state, selected: action.scheme, form };
     }
     case 'formEdited':

@@ -6,14 +6,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
+import { ApiError } from '../../core/ApiClient';
 import { config } from '../../core/config';
+import { pointsLess } from '../../core/format';
 import { logFailure, logSuccess } from '../../core/log';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
 import { readMessage, readRecord } from '../../core/read';
 import { useServices } from '../../core/services';
 import { fetchMe, readUser, type UserData } from '../../core/user';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { sessionCheck, useStillCurrent } from '../../core/useStillCurrent';
+import { newAttemptKey } from './attemptKey';
 import {
   buildRedeemBody,
   validateBankDetails,
@@ -38,11 +41,23 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
+/**
+ * Whether the backend may have redeemed although no answer says so: no answer at all, or a
+ * failure of the way there (a gateway's 5xx). Such an attempt is sent again under its key.
+ */
+function answerUnknown(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.status === null || error.status >= 500;
+}
+
 export function useSchemesScreen(navigation: Navigation) {
   const { api, session, alerts, links } = useServices();
   const [state, dispatch] = useReducer(schemesReducer, initialSchemesState);
   const schemesLoad = useStillCurrent();
   const balanceLoad = useStillCurrent();
+  const redeemRun = useStillCurrent();
+  // The Idempotency-Key of the redemption whose answer is not known yet, with its scheme: Confirm
+  // on the same sheet sends it again, so a repeat cannot redeem twice.
+  const attempt = useRef<{ schemeId: string; key: string } | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
   const [offset] = useState(() => new Animated.Value(SHEET_OFFSET));
   // Two taps on Confirm can land before the disabled button is drawn: this guard is synchronous.
@@ -70,18 +85,30 @@ export function useSchemesScreen(navigation: Navigation) {
     const isCurrent = balanceLoad.begin();
     dispatch({ type: 'balanceRequested' });
     let balance = 0;
+    let pan: string | undefined;
     try {
       const token = await session.getToken();
       if (token) {
         const { data } = await fetchMe(api);
         const body = readRecord(data);
-        balance = body?.success === true ? (readUser(body.user)?.points ?? 0) : 0;
+        const user = body?.success === true ? readUser(body.user) : undefined;
+        // An answer without a number of points is no balance of 0.
+        if (user?.points === undefined) throw new Error('The answer holds no balance');
+        balance = user.points;
+        pan = user.pan?.trim() ?? '';
       }
     } catch (error) {
       logFailure('Failed to fetch total points', error);
-      balance = 0;
+      const stored = await session.getUserData().catch(() => null);
+      if (isCurrent()) {
+        dispatch({
+          type: 'balanceFailed',
+          stored: typeof stored?.points === 'number' ? stored.points : null,
+        });
+      }
+      return;
     }
-    if (isCurrent()) dispatch({ type: 'balanceArrived', balance });
+    if (isCurrent()) dispatch({ type: 'balanceArrived', balance, pan });
   }, [api, balanceLoad, session]);
 
   // A load that failed while the screen was drawn out of sight (preloaded) has shown no alert: it
@@ -151,7 +178,7 @@ export function useSchemesScreen(navigation: Navigation) {
       if (balance < scheme.points) {
         alerts.show(
           'Insufficient Points',
-          `You need ${scheme.points - balance} more points to redeem this item.`,
+          `You need ${pointsLess(scheme.points, balance)} more points to redeem this item.`,
           [{ text: 'OK' }],
         );
         return;
@@ -160,6 +187,7 @@ export function useSchemesScreen(navigation: Navigation) {
         alerts.show('Out of Stock', 'This item is currently out of stock.', [{ text: 'OK' }]);
         return;
       }
+      attempt.current = null;
       dispatch({ type: 'sheetOpened', scheme });
       opacity.setValue(0);
       offset.setValue(SHEET_OFFSET);
@@ -174,6 +202,7 @@ export function useSchemesScreen(navigation: Navigation) {
   const resetForm = useCallback(() => dispatch({ type: 'formReset' }), []);
 
   const closeModal = useCallback(() => {
+    attempt.current = null;
     resetForm();
     Animated.parallel([
       Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver }),
@@ -199,6 +228,11 @@ export function useSchemesScreen(navigation: Navigation) {
     }
     sending.current = true;
     dispatch({ type: 'submitStarted' });
+    let stillOurs: () => Promise<boolean> = async () => redeemRun.isMounted();
+    const key = attempt.current?.schemeId === scheme._id ? attempt.current.key : newAttemptKey();
+    const known = () => {
+      if (attempt.current?.key === key) attempt.current = null;
+    };
     try {
       const token = await session.getToken();
       if (!token) {
@@ -206,12 +240,23 @@ export function useSchemesScreen(navigation: Navigation) {
         navigation.navigate('Auth');
         return;
       }
+      stillOurs = sessionCheck(redeemRun, session, token);
       const body = buildRedeemBody(scheme, { ...user, _id: user._id }, form, tax);
-      const { data } = await api.post<unknown>('/redeem-requests', { body });
+      attempt.current = { schemeId: scheme._id, key };
+      const { data } = await api.post<unknown>('/redeem-requests', {
+        body,
+        headers: { 'Idempotency-Key': key },
+      });
+      known();
+      // An answer after a logout (or another sign-in) belongs to no one on this phone any more.
+      if (!(await stillOurs())) {
+        logFailure('Dropped a redeem answer of an ended session');
+        return;
+      }
       if (readRecord(data)?.success !== true) {
         throw new Error(readMessage(data) ?? 'Redeem failed');
       }
-      const remainingPoints = balance - scheme.points;
+      const remainingPoints = pointsLess(balance, scheme.points);
       dispatch({ type: 'balanceLowered', balance: remainingPoints });
       const updated: UserData = { ...user, points: remainingPoints };
       await session.setUserData(updated);
@@ -235,6 +280,8 @@ export function useSchemesScreen(navigation: Navigation) {
       logSuccess('Redeem request submitted');
     } catch (error) {
       logFailure('Redeem request failed', error);
+      if (!answerUnknown(error)) known();
+      if (!(await stillOurs())) return;
       alerts.show(
         '❌ Error',
         failureMessage(error) || 'Failed to submit redeem request. Please try again.',
@@ -244,7 +291,7 @@ export function useSchemesScreen(navigation: Navigation) {
       sending.current = false;
       dispatch({ type: 'submitEnded' });
     }
-  }, [alerts, api, navigation, offset, opacity, session, state, tax]);
+  }, [alerts, api, navigation, offset, opacity, redeemRun, session, state, tax]);
 
   const openTerms = useCallback(() => {
     links.openUrl(config.termsUrl).catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { dialectTypes, keyedTable, withInsertionOrder, type DialectName } from './dialect';
+import { idempotencyMigration } from '../services/idempotency';
 import { encryptIdentity, panOwner, sealBankDetails, type BankDetails } from '../security/identity';
 
 // Numbered, append-only: a released migration is never edited, a change gets the next number.
@@ -206,6 +207,9 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
           .execute();
       },
     },
+
+    // The first answer of each request sent with an Idempotency-Key, for repeats of it.
+    '0004_idempotency_keys': idempotencyMigration(dialect),
   };
 };
 

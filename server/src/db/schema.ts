@@ -122,6 +122,19 @@ export interface DevOtpSendsTable {
   at: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  route: string;
+  /** HMAC-SHA-256 (under the identity key) of the route and the request body. */
+  fingerprint: string;
+  status: number;
+  /** The answer's body as JSON, sealed with the identity key. */
+  answer: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -134,4 +147,5 @@ export interface DB {
   dev_id_tokens: DevIdTokensTable;
   dev_otp_limits: DevOtpLimitsTable;
   dev_otp_sends: DevOtpSendsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

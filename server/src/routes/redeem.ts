@@ -12,6 +12,7 @@ import {
   listSchemes,
   toSchemeJson,
 } from '../services/redeem';
+import { idempotencyKeyOf, IDEMPOTENCY_HEADER, runOnce } from '../services/idempotency';
 import { noControls } from '../services/values';
 import { redeemRequest, scheme } from './answers';
 
@@ -80,6 +81,13 @@ const redeemBody = z.object({
   shippingAddress: shippingAddress.optional(),
 });
 
+const redeemHeaders = z.looseObject({
+  [IDEMPOTENCY_HEADER]: z.string().optional().meta({
+    description:
+      'One value per redemption attempt. A repeat within 24 hours gets the first answer again without a second redemption; the same key with a different body is refused with 422.',
+  }),
+});
+
 const schemesQuery = z.object({
   type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }).optional(),
   isActive: z.string().optional(),
@@ -124,14 +132,28 @@ export async function redeemRoutes(
 
   api.post(
     '/redeem-requests',
-    { schema: { security, body: redeemBody, response: answers(redeemAnswer) } },
-    async (request) => {
+    {
+      schema: {
+        security,
+        headers: redeemHeaders,
+        body: redeemBody,
+        response: answers(redeemAnswer),
+      },
+    },
+    async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
       if (body.userId !== user.id)
         throw new HttpError(403, 'You can only redeem points of your own account');
-      const result = await createRedeemRequest(ctx, user, body, originOf(request));
-      return { success: true, message: 'Redeem request submitted successfully', ...result };
+      const redeem = async (c: AppContext) => {
+        const result = await createRedeemRequest(c, user, body, originOf(request));
+        return { success: true, message: 'Redeem request submitted successfully', ...result };
+      };
+      const key = idempotencyKeyOf(request);
+      if (key === null) return redeem(ctx);
+      const route = 'POST /redeem-requests';
+      const answer = await runOnce(ctx, { userId: user.id, key, route, body }, redeem);
+      return reply.code(answer.status).send(answer.body as z.infer<typeof redeemAnswer>);
     },
   );
 
