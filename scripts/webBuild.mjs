@@ -7,6 +7,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
+import { addSplashToIndex } from './webSplash.mjs';
+
 const require = createRequire(import.meta.url);
 const { publicSettings } = require('./publicSettings.js');
 
@@ -108,8 +111,15 @@ export function ensureWebBuild({
   if (build.status !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`the web build failed (exit ${build.status ?? build.signal})`);
   }
+  finishWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify(wanted));
   return true;
+}
+
+/** After the export: the splash's first frame in index.html, then the compressed copies. */
+function finishWebBuild(outDir) {
+  addSplashToIndex(outDir);
+  precompress(outDir);
 }
 
 // `node scripts/webBuild.mjs [--force] [outDir]`: the build of `npm run export:web`.
