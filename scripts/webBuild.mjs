@@ -26,6 +26,9 @@ const SOURCE_FILES = [
   'babel.config.js',
   'package-lock.json',
   'scripts/publicSettings.js',
+  // What finishes the export: the splash in index.html, the compressed copies.
+  'scripts/webSplash.mjs',
+  'scripts/precompress.mjs',
   // Expo reads these into the build's environment itself.
   '.env',
   '.env.local',
