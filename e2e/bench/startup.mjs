@@ -140,9 +140,12 @@ async function visit(context, { cpu = 1, link } = {}) {
     await page.waitForFunction(() => window.__signInFrame !== undefined, null, {
       timeout: 10000,
     });
-    const signIn = await page.evaluate(() => window.__signInFrame);
+    const { signIn, waitEnd } = await page.evaluate(() => ({
+      signIn: window.__signInFrame,
+      waitEnd: performance.getEntriesByName('splash:wait-end')[0]?.startTime,
+    }));
     if (errors.length) throw errors[0];
-    return { fcp, signIn };
+    return { fcp, signIn, afterWait: signIn - waitEnd };
   } finally {
     await page.close();
   }
@@ -170,6 +173,8 @@ try {
 // Part 2: the sign-in screen through the reference backend, cold and warm, 1× and 4×.
 const stack = await startStack({ webDir: appDir });
 const signIn = { cold1: [], warm1: [], cold4: [], warm4: [] };
+// The part of it after the wait ends (the app's `splash:wait-end` mark).
+const afterWait = { cold1: [], warm1: [], cold4: [], warm4: [] };
 let slow;
 try {
   await visit(await newVisitor(browser, stack.baseURL)); // not counted
@@ -177,8 +182,11 @@ try {
     for (const cpu of [1, 4]) {
       const context = await newVisitor(browser, stack.baseURL);
       try {
-        signIn[`cold${cpu}`].push((await visit(context, { cpu })).signIn);
-        signIn[`warm${cpu}`].push((await visit(context, { cpu })).signIn);
+        for (const cache of ['cold', 'warm']) {
+          const times = await visit(context, { cpu });
+          signIn[`${cache}${cpu}`].push(times.signIn);
+          afterWait[`${cache}${cpu}`].push(times.afterWait);
+        }
       } finally {
         await context.close();
       }
@@ -226,8 +234,8 @@ for (const [key, label] of [
   const m = median(signIn[key]);
   added[key] = m - STARTUP_WAIT_MS;
   console.log(
-    `  ${label.padEnd(20)} median ${ms(m).padStart(8)} (${STARTUP_WAIT_MS} ms + ${ms(added[key])})   ` +
-      `runs: ${round(signIn[key])}`,
+    `  ${label.padEnd(20)} median ${ms(m).padStart(8)} (${STARTUP_WAIT_MS} ms + ${ms(added[key])}, ` +
+      `${ms(median(afterWait[key]))} of it after the wait)   runs: ${round(signIn[key])}`,
   );
 }
 
