@@ -124,3 +124,30 @@ test('the page paints the splash before its scripts arrive, and the app takes it
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('under a style policy of the page’s own hashes, the page’s frame keeps its look', async () => {
+  const { page, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
+  const { 'style-src': hashes } = await (await page.request.get('/inline-styles.json')).json();
+  assert.equal(hashes.length, 2, 'the reset and the splash frame');
+  const blocked = [];
+  page.on('console', (m) => /Content Security Policy/.test(m.text()) && blocked.push(m.text()));
+  await page.route('**/*.js', (route) => route.abort());
+  await page.route('/', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'content-security-policy': `default-src 'self'; style-src 'self' ${hashes.join(' ')}`,
+      },
+    });
+  });
+  await page.goto('/');
+  const look = await page.evaluate(() => ({
+    top: getComputedStyle(document.querySelector('.s-top')).backgroundColor,
+    bodyMargin: getComputedStyle(document.body).margin,
+  }));
+  assert.deepEqual(look, { top: 'rgb(124, 48, 133)', bodyMargin: '0px' });
+  assert.deepEqual(blocked, []);
+  await context.close();
+});
