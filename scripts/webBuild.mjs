@@ -7,6 +7,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
+import { addSplashToIndex } from './webSplash.mjs';
+
 const require = createRequire(import.meta.url);
 const { publicSettings } = require('./publicSettings.js');
 
@@ -23,6 +26,9 @@ const SOURCE_FILES = [
   'babel.config.js',
   'package-lock.json',
   'scripts/publicSettings.js',
+  // What finishes the export: the splash in index.html, the compressed copies.
+  'scripts/webSplash.mjs',
+  'scripts/precompress.mjs',
   // Expo reads these into the build's environment itself.
   '.env',
   '.env.local',
@@ -114,8 +120,15 @@ export function ensureWebBuild({
   if (build.status !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`the web build failed (exit ${build.status ?? build.signal})`);
   }
+  finishWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify(wanted));
   return true;
+}
+
+/** After the export: the splash's first frame in index.html, then the compressed copies. */
+function finishWebBuild(outDir) {
+  addSplashToIndex(outDir);
+  precompress(outDir);
 }
 
 // `node scripts/webBuild.mjs [--force] [outDir]`: the build of `npm run export:web`.

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -243,10 +244,44 @@ function installCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
+/**
+ * The web build's own files under /_expo/ and /assets/: their names carry their content's hash,
+ * so they are cached for good, and their brotli or gzip copies made at build time are sent to
+ * browsers that take them.
+ */
+async function registerBuildAssets(app: FastifyInstance, webDir: string): Promise<void> {
+  for (const dir of ['_expo', 'assets']) {
+    const root = path.join(webDir, dir);
+    if (!existsSync(root)) continue;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/${dir}/`,
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      immutable: true,
+      maxAge: '365d',
+      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+    });
+  }
+}
+
 /** The web app (when built), the stand-in website and the uploaded photos, all on this origin. */
 async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
   const roots = settings.webDir ? [settings.webDir, WEBSITE_DIR] : [WEBSITE_DIR];
-  await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    index: ['index.html'],
+    // The page names the build's current scripts: it is asked again on every visit.
+    setHeaders: (res, file) =>
+      res.setHeader(
+        'Cache-Control',
+        path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=0',
+      ),
+    cacheControl: false,
+  });
+  if (settings.webDir) await registerBuildAssets(app, settings.webDir);
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
     prefix: '/uploads/',

@@ -3,17 +3,25 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { call, makeHarness, type Harness } from './testing/harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const INDEX = '<!doctype html><title>fake app</title><div id="root"></div>';
+const BIG_JS = 'console.log("the build");\n'.repeat(200);
 
 function fakeWebDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'vornic-web-'));
   writeFileSync(path.join(dir, 'index.html'), INDEX);
   mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(dir, '_expo', 'static', 'js', 'app-abc.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, '_expo', 'static', 'js', 'big-abc.js'), BIG_JS);
+  writeFileSync(
+    path.join(dir, '_expo', 'static', 'js', 'big-abc.js.br'),
+    brotliCompressSync(BIG_JS),
+  );
+  writeFileSync(path.join(dir, '_expo', 'static', 'js', 'big-abc.js.gz'), gzipSync(BIG_JS));
   return dir;
 }
 
@@ -53,6 +61,32 @@ describe('one origin: app, website, uploads and API', () => {
     expect(res.headers['content-type']).toContain(type);
     if (text) expect(res.body).toContain(text);
   });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(BIG_JS)],
+    ['gzip, deflate', 'gzip', gzipSync(BIG_JS)],
+    ['identity', undefined, Buffer.from(BIG_JS)],
+  ])(
+    'sends a build script as its copy for Accept-Encoding %s, cached for good',
+    async (accept, encoding, body) => {
+      const res = await get('/_expo/static/js/big-abc.js', { 'accept-encoding': accept });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toContain('javascript');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.rawPayload.equals(body)).toBe(true);
+    },
+  );
+
+  it.each(['/', '/index.html', '/Profile/Settings'])(
+    'has the browser ask for %s again on every visit',
+    async (url) => {
+      const res = await get(url, { 'accept-encoding': 'br, gzip' });
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('answers the Metro origin’s preflight and no other origin', async () => {
     const preflight = await h.app.inject({
