@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { dialectTypes, keyedTable, withInsertionOrder, type DialectName } from './dialect';
+import { pushOutboxMigration } from '../push/migration';
 import { encryptIdentity, panOwner, sealBankDetails, type BankDetails } from '../security/identity';
 
 // Numbered, append-only: a released migration is never edited, a change gets the next number.
@@ -206,6 +207,8 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
           .execute();
       },
     },
+
+    '0004_push_outbox': pushOutboxMigration(dialect),
   };
 };
 
