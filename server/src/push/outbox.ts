@@ -205,9 +205,26 @@ export interface PushRecord {
  */
 export async function recordOutcomes(ctx: AppContext, records: PushRecord[]): Promise<void> {
   if (records.length === 0) return;
+  const sent = records.filter((r) => r.state === 'sent' && !r.dropToken);
+  const others = records.filter((r) => !sent.includes(r));
   await transaction(ctx, async (tx) => {
     const at = tx.now().getTime();
-    for (const r of records) {
+    // The answers that say "sent" (nearly all of them) in one statement per 200.
+    for (let i = 0; i < sent.length; i += 200) {
+      const group = sent.slice(i, i + 200);
+      const byId = (value: (r: PushRecord) => number | null) =>
+        sql`case id ${sql.join(
+          group.map(
+            (r) => sql`when ${r.id} then cast(${value(r)} as ${sql.raw(INTEGER[dialectOf(tx)])})`,
+          ),
+          sql` `,
+        )} end`;
+      await sql`update push_outbox set state = 'sent', last_status = ${byId((r) => r.lastStatus)},
+          last_error = null, send_ms = ${byId((r) => r.sendMs)}, updated_at = ${at}
+        where id in (${sql.join(group.map((r) => r.id))}) and state = 'sending'
+          and tries = ${byId((r) => r.tries)}`.execute(tx.db);
+    }
+    for (const r of others) {
       await tx.db
         .updateTable('push_outbox')
         .set({
@@ -233,6 +250,8 @@ export async function recordOutcomes(ctx: AppContext, records: PushRecord[]): Pr
     }
   });
 }
+
+const INTEGER = { sqlite: 'integer', postgres: 'bigint' } as const;
 
 /** Hands back rows taken but not sent (the process is stopping): due now, the try not counted. */
 export async function releaseClaims(ctx: AppContext, claims: ClaimedPush[]): Promise<void> {

@@ -26,8 +26,7 @@ export interface PushLog {
 const MAX_AGE_MS = 24 * 3600_000;
 const MAX_BACKOFF_MS = 10 * 60_000;
 const MAX_RETRY_AFTER_MS = 3600_000;
-const FLUSH_EVERY_MS = 25;
-const FLUSH_AT = 200;
+const FLUSH_AT = 500;
 const LOG_EVERY_MS = 10_000;
 
 export class PushWorker {
@@ -41,7 +40,6 @@ export class PushWorker {
   private idleTimer: NodeJS.Timeout | null = null;
   private results: PushRecord[] = [];
   private flushing: Promise<void> | null = null;
-  private flushTimer: NodeJS.Timeout | null = null;
   private drained: (() => void) | null = null;
   private failures = new Map<string, number>();
   private logTimer: NodeJS.Timeout | null = null;
@@ -74,7 +72,7 @@ export class PushWorker {
     const unsent = this.queue;
     this.queue = [];
     if (this.active > 0) await new Promise<void>((resolve) => (this.drained = resolve));
-    await this.flush();
+    while (this.results.length > 0 || this.flushing) await this.flush();
     await releaseClaims(this.ctx, unsent).catch((e: unknown) =>
       this.log.error(`push: the rows not sent could not be handed back: ${errorText(e)}`),
     );
@@ -142,8 +140,7 @@ export class PushWorker {
     this.active--;
     if (record) {
       this.results.push(record);
-      if (this.results.length >= FLUSH_AT) void this.flush();
-      else this.flushTimer ??= setTimeout(() => void this.flush(), FLUSH_EVERY_MS);
+      void this.flush();
     }
     if (this.stopping) {
       if (this.active === 0) this.drained?.();
@@ -152,24 +149,25 @@ export class PushWorker {
     this.pump();
   }
 
-  private async flush(): Promise<void> {
-    if (this.flushTimer) {
-      clearTimeout(this.flushTimer);
-      this.flushTimer = null;
-    }
-    while (this.flushing) await this.flushing;
-    const batch = this.results;
-    if (batch.length === 0) return;
-    this.results = [];
-    this.flushing = recordOutcomes(this.ctx, batch)
-      .catch((error: unknown) => {
-        // Not recorded: the rows are due again when their lease ends, and are sent again.
-        this.count(`answers not recorded (${errorText(error)})`, batch.length);
-      })
-      .finally(() => {
-        this.flushing = null;
-      });
-    await this.flushing;
+  /**
+   * Records the answers received so far, at once when no record is being written, else right
+   * after it: under load the answers group themselves, and an answer waits for at most one write
+   * before its own (the window in which a kill would have it sent again).
+   */
+  private flush(): Promise<void> {
+    this.flushing ??= (async () => {
+      while (this.results.length > 0) {
+        const batch = this.results.splice(0, FLUSH_AT);
+        await recordOutcomes(this.ctx, batch).catch((error: unknown) => {
+          // Not recorded: the rows are due again when their lease ends, and are sent again.
+          this.count(`answers not recorded (${errorText(error)})`, batch.length);
+        });
+      }
+    })().finally(() => {
+      this.flushing = null;
+      if (this.results.length > 0) void this.flush();
+    });
+    return this.flushing;
   }
 
   /** One row: its token, the send (with one fresh access token after a 401), and what to record. */

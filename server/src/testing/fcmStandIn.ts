@@ -13,6 +13,7 @@ import path from 'node:path';
 import { decodeProtectedHeader, importSPKI, jwtVerify, type JWTPayload } from 'jose';
 
 import { FCM_SCOPE } from '../push/accessToken';
+import type { Db } from '../db/database';
 import type { PushSettings } from '../push/settings';
 
 /** Push settings for tests: sending off unless a service-account file is given, short waits. */
@@ -230,3 +231,32 @@ export async function startFcmStandIn(options: FcmStandInOptions) {
 }
 
 export type FcmStandIn = Awaited<ReturnType<typeof startFcmStandIn>>;
+
+/** `count` approved partners with device tokens "<prefix>-<n>", written straight into the database. */
+export async function seedApprovedPartners(
+  db: Db,
+  count: number,
+  prefix = 'device',
+): Promise<void> {
+  const at = new Date().toISOString();
+  for (let start = 0; start < count; start += 500) {
+    const rows = [];
+    for (let i = start; i < Math.min(count, start + 500); i++) {
+      rows.push({
+        id: `partner-${prefix}-${i}`,
+        mobile: `+9170${String(i).padStart(8, '0')}`,
+        name: `Partner ${i}`,
+        email: '',
+        status: 'Active' as const,
+        is_onboarding_completed: 1,
+        points: 0,
+        total_points_redeemed: 0,
+        qr_code: `qr-${prefix}-${i}`,
+        fcm_token: `${prefix}-${i}`,
+        created_at: at,
+        updated_at: at,
+      });
+    }
+    await db.insertInto('users').values(rows).execute();
+  }
+}
