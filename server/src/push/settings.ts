@@ -42,7 +42,7 @@ export function loadPushSettings(env: Env, cwd: string): PushSettings {
   return {
     serviceAccountFile: file ? path.resolve(cwd, file) : null,
     endpoint,
-    concurrency: Math.round(seconds('PUSH_CONCURRENCY', env.PUSH_CONCURRENCY, 50, 1)),
+    concurrency: Math.round(seconds('PUSH_CONCURRENCY', env.PUSH_CONCURRENCY, 100, 1)),
     sendTimeoutMs,
     maxTries: Math.round(seconds('PUSH_MAX_TRIES', env.PUSH_MAX_TRIES, 6, 1)),
     retryBaseMs: Math.round(

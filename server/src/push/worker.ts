@@ -4,7 +4,10 @@
  * the answers in small groups. A row is marked only with FCM's answer, so after a crash a row is
  * sent again only when no answer of it was recorded.
  */
+import type { Agent } from 'node:http';
+
 import type { AppContext } from '../context';
+import type { NotificationType } from '../db/schema';
 import { AccessTokens, TokenError, type ServiceAccount } from './accessToken';
 import { classifyAnswer, fcmMessage, type SendOutcome } from './fcm';
 import {
@@ -15,6 +18,7 @@ import {
   type PushRecord,
 } from './outbox';
 import type { PushSettings } from './settings';
+import { keepAliveAgent, postJson } from './transport';
 
 export interface PushLog {
   info(message: string): void;
@@ -31,7 +35,8 @@ const LOG_EVERY_MS = 10_000;
 
 export class PushWorker {
   private readonly tokens: AccessTokens;
-  private readonly sendUrl: string;
+  private readonly sendUrl: URL;
+  private readonly agent: Agent;
   private queue: ClaimedPush[] = [];
   private active = 0;
   private claiming: Promise<void> | null = null;
@@ -51,7 +56,10 @@ export class PushWorker {
     private readonly log: PushLog,
   ) {
     this.tokens = new AccessTokens(account, settings.sendTimeoutMs);
-    this.sendUrl = `${settings.endpoint}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
+    this.sendUrl = new URL(
+      `${settings.endpoint}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
+    );
+    this.agent = keepAliveAgent(this.sendUrl.origin, settings.concurrency);
   }
 
   start(): void {
@@ -77,6 +85,7 @@ export class PushWorker {
       this.log.error(`push: the rows not sent could not be handed back: ${errorText(e)}`),
     );
     this.logFailures();
+    this.agent.destroy();
   }
 
   private claim(): Promise<void> {
@@ -131,7 +140,7 @@ export class PushWorker {
       !this.stopping &&
       !this.idleTimer &&
       !this.claiming &&
-      this.queue.length < this.settings.concurrency
+      this.queue.length < this.settings.concurrency / 2
     )
       void this.claim();
   }
@@ -257,25 +266,25 @@ export class PushWorker {
     row: ClaimedPush,
     access: string,
   ): Promise<{ outcome: SendOutcome; sendMs: number }> {
+    const body = JSON.stringify(
+      fcmMessage(row.token!, {
+        notificationId: row.id,
+        title: row.title,
+        body: row.body,
+        type: row.type as NotificationType,
+      }),
+    );
     const started = performance.now();
-    const res = await fetch(this.sendUrl, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
-      body: JSON.stringify(
-        fcmMessage(row.token!, {
-          notificationId: row.id,
-          title: row.title,
-          body: row.body,
-          type: row.type as 'info',
-        }),
-      ),
-      signal: AbortSignal.timeout(this.settings.sendTimeoutMs),
-    });
-    const text = await res.text();
-    const sendMs = Math.round(performance.now() - started);
+    const answer = await postJson(
+      this.sendUrl,
+      this.agent,
+      { authorization: `Bearer ${access}` },
+      body,
+      this.settings.sendTimeoutMs,
+    );
     return {
-      outcome: classifyAnswer(res.status, text, res.headers.get('retry-after'), Date.now()),
-      sendMs,
+      outcome: classifyAnswer(answer.status, answer.text, answer.retryAfter, Date.now()),
+      sendMs: Math.round(performance.now() - started),
     };
   }
 
