@@ -2,7 +2,7 @@
  * The worker in real API processes (`npm run server`): two of them on PostgreSQL, one on the
  * SQLite file, sending a broadcast to the stand-in, and a kill -9 in the middle of one.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -35,23 +35,28 @@ describe('push from API processes', () => {
   let dir: string;
   const children: ChildProcess[] = [];
 
+  /** What the API processes and the admin CLI share. */
+  const sharedEnv = () => ({
+    ...process.env,
+    DATA_DIR: dir,
+    ...(POSTGRES
+      ? { DATABASE_URL: h.settings.databaseUrl!, DATABASE_POOL_SIZE: '4' }
+      : { DATABASE_FILE: h.settings.databaseFile }),
+    JWT_SECRET: h.settings.jwtSecret,
+    ADMIN_KEY,
+    AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
+  });
+
   async function startProcess(name: string): Promise<{ url: string; child: ChildProcess }> {
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
-        ...process.env,
+        ...sharedEnv(),
         PORT: String(port),
         HOST: '127.0.0.1',
-        DATA_DIR: dir,
-        ...(POSTGRES
-          ? { DATABASE_URL: h.settings.databaseUrl!, DATABASE_POOL_SIZE: '4' }
-          : { DATABASE_FILE: h.settings.databaseFile }),
         UPLOADS_DIR: h.settings.uploadsDir,
-        JWT_SECRET: h.settings.jwtSecret,
-        ADMIN_KEY,
-        AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
         NODE_ENV: 'development',
         SEED_DEMO: '0',
         LOG_LEVEL: 'fatal',
@@ -101,7 +106,7 @@ describe('push from API processes', () => {
 
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vornic-push-processes-'));
-    fcm = await startFcmStandIn({ dir, keepMessages: false });
+    fcm = await startFcmStandIn({ dir });
     h = await makeHarness();
     await seedApprovedPartners(h.app.ctx.db, PARTNERS);
   });
@@ -124,6 +129,27 @@ describe('push from API processes', () => {
     expect(rows.filter((r) => r.state === 'sent')).toHaveLength(PARTNERS);
     expect(fcm.perToken.size).toBe(PARTNERS);
     expect([...fcm.perToken.values()].every((n) => n === 1)).toBe(true);
+    if (POSTGRES)
+      expect(new Set(fcm.messages.map((m) => m.prefix))).toEqual(new Set(['/p0', '/p1']));
+
+    // A row the admin CLI writes straight into the database goes out within 5 s of its commit.
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/src/cli.ts',
+          'notify',
+          '+917000000007',
+          'Hello',
+          'From the office',
+        ],
+        { cwd: ROOT, env: sharedEnv() },
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+    await fcm.waitFor(() => fcm.perToken.get('device-7') === 2, 5000);
   }, 60_000);
 
   it('loses no row and resends no recorded one after a kill -9 mid-broadcast', async () => {
