@@ -25,7 +25,9 @@ import {
   upload,
   type Harness,
 } from '../testing/harness';
-import { FCM_SCOPE } from './accessToken';
+import { FCM_SCOPE, readServiceAccount } from './accessToken';
+import { notifyPartner } from './outbox';
+import { PushWorker } from './worker';
 import type { PushSettings } from './settings';
 
 describe('push messages', () => {
@@ -422,6 +424,42 @@ describe('push messages', () => {
     await runAdminCommand(h.app.ctx, ['pushes', '--limit', '3'], (l) => lines.push(l));
     expect(lines[0]).toBe('sent: 9');
     expect(lines).toHaveLength(5);
+  });
+
+  it('logs one line per kind of failure with its count, never a token or a text', async () => {
+    h = await makeHarness();
+    const lines: string[] = [];
+    const log = {
+      info: () => {},
+      warn: (l: string) => lines.push(l),
+      error: (l: string) => lines.push(l),
+    };
+    const worker = new PushWorker(
+      h.app.ctx,
+      testPushSettings({ endpoint: fcm.endpoint, maxTries: 1 }),
+      readServiceAccount(fcm.serviceAccountFile),
+      log,
+    );
+    fcm.answerWith((m) =>
+      m.body.message.token.startsWith('gone')
+        ? { status: 404, body: unregistered }
+        : { status: 503, body: { error: { status: 'UNAVAILABLE' } } },
+    );
+    for (const [i, token] of ['gone-1', 'gone-2', 'busy-1', 'busy-2', 'busy-3'].entries()) {
+      const p = await registered(`+91981110006${i}`, token);
+      await notifyPartner(h.app.ctx, p.id, {
+        title: 'Secret title',
+        message: 'Secret text',
+        type: 'info',
+      });
+    }
+    worker.start();
+    await ended(5);
+    await worker.stop();
+    expect(lines.sort()).toEqual([
+      'push: 2 × token removed (404 UNREGISTERED)',
+      'push: 3 × failed after 1 tries (503 UNAVAILABLE)',
+    ]);
   });
 
   it('records without sending when no service account is configured', async () => {
