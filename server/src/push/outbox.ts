@@ -275,6 +275,16 @@ export async function releaseClaims(ctx: AppContext, claims: ClaimedPush[]): Pro
   });
 }
 
+/** Removes ended rows last changed before `before` (milliseconds); the inbox rows stay. */
+export async function pruneEnded(ctx: AppContext, before: number): Promise<number> {
+  const result = await ctx.db
+    .deleteFrom('push_outbox')
+    .where('state', 'not in', ['pending', 'sending'])
+    .where('updated_at', '<', before)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** The latest deliveries, newest change first, and the count of rows in each state. */
 export async function listDeliveries(ctx: AppContext, limit: number) {
   const rows = await ctx.db

@@ -26,7 +26,7 @@ import {
   type Harness,
 } from '../testing/harness';
 import { FCM_SCOPE, readServiceAccount } from './accessToken';
-import { notifyPartner } from './outbox';
+import { notifyPartner, pruneEnded } from './outbox';
 import { PushWorker } from './worker';
 import type { PushSettings } from './settings';
 
@@ -424,6 +424,7 @@ describe('push messages', () => {
     await runAdminCommand(h.app.ctx, ['pushes', '--limit', '3'], (l) => lines.push(l));
     expect(lines[0]).toBe('sent: 9');
     expect(lines).toHaveLength(5);
+    expect(await pruneEnded(h.app.ctx, Date.now() + 1000)).toBe(9);
   });
 
   it('logs one line per kind of failure with its count, never a token or a text', async () => {
@@ -469,5 +470,8 @@ describe('push messages', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect((await outbox()).map((r) => r.state)).toEqual(['pending']);
     expect(fcm.received()).toBe(0);
+    // Clearing out old rows never takes one still due.
+    expect(await pruneEnded(h.app.ctx, Date.now() + 86_400_000)).toBe(0);
+    expect(await outbox()).toHaveLength(1);
   });
 });

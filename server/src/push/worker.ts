@@ -12,6 +12,7 @@ import { AccessTokens, TokenError, type ServiceAccount } from './accessToken';
 import { classifyAnswer, fcmMessage, type SendOutcome } from './fcm';
 import {
   claimDue,
+  pruneEnded,
   recordOutcomes,
   releaseClaims,
   type ClaimedPush,
@@ -32,6 +33,9 @@ const MAX_BACKOFF_MS = 10 * 60_000;
 const MAX_RETRY_AFTER_MS = 3600_000;
 const FLUSH_AT = 500;
 const LOG_EVERY_MS = 10_000;
+/** Ended rows are kept this long for the delivery list, then removed (hourly). */
+const KEEP_ENDED_MS = 30 * 24 * 3600_000;
+const PRUNE_EVERY_MS = 3600_000;
 
 export class PushWorker {
   private readonly tokens: AccessTokens;
@@ -48,6 +52,7 @@ export class PushWorker {
   private drained: (() => void) | null = null;
   private failures = new Map<string, number>();
   private logTimer: NodeJS.Timeout | null = null;
+  private pruneTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -67,6 +72,12 @@ export class PushWorker {
     this.started = true;
     this.logTimer = setInterval(() => this.logFailures(), LOG_EVERY_MS);
     this.logTimer.unref();
+    this.pruneTimer = setInterval(() => {
+      pruneEnded(this.ctx, this.ctx.now().getTime() - KEEP_ENDED_MS).catch((e: unknown) =>
+        this.count(`old rows not removed (${errorText(e)})`),
+      );
+    }, PRUNE_EVERY_MS);
+    this.pruneTimer.unref();
     void this.claim();
   }
 
@@ -76,6 +87,7 @@ export class PushWorker {
     this.stopping = true;
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.logTimer) clearInterval(this.logTimer);
+    if (this.pruneTimer) clearInterval(this.pruneTimer);
     await this.claiming;
     const unsent = this.queue;
     this.queue = [];
