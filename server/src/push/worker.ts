@@ -49,6 +49,8 @@ export class PushWorker {
   private idleTimer: NodeJS.Timeout | null = null;
   private results: PushRecord[] = [];
   private flushing: Promise<void> | null = null;
+  /** Answers in the record being written. */
+  private writing = 0;
   private drained: (() => void) | null = null;
   private failures = new Map<string, number>();
   private logTimer: NodeJS.Timeout | null = null;
@@ -135,8 +137,18 @@ export class PushWorker {
     this.idleTimer.unref();
   }
 
+  /**
+   * Starts sends while fewer than `concurrency` are in flight and fewer than `concurrency`
+   * answers wait to be recorded: so at most twice `concurrency` messages are ever sent but not
+   * yet recorded, the most a kill can have sent again.
+   */
   private pump(): void {
-    while (!this.stopping && this.active < this.settings.concurrency && this.queue.length > 0) {
+    while (
+      !this.stopping &&
+      this.active < this.settings.concurrency &&
+      this.results.length + this.writing < this.settings.concurrency &&
+      this.queue.length > 0
+    ) {
       const row = this.queue.shift()!;
       this.active++;
       void this.deliver(row).then(
@@ -179,10 +191,13 @@ export class PushWorker {
     this.flushing ??= (async () => {
       while (this.results.length > 0) {
         const batch = this.results.splice(0, FLUSH_AT);
+        this.writing = batch.length;
         await recordOutcomes(this.ctx, batch).catch((error: unknown) => {
           // Not recorded: the rows are due again when their lease ends, and are sent again.
           this.count(`answers not recorded (${errorText(error)})`, batch.length);
         });
+        this.writing = 0;
+        this.pump();
       }
     })().finally(() => {
       this.flushing = null;
