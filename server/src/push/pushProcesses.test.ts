@@ -178,6 +178,7 @@ describe('push from API processes', () => {
     }
     const twice = counts.filter(([, n]) => n > 1);
     expect(twice.every(([, n]) => n === 2)).toBe(true);
-    expect(twice.length).toBeLessThanOrEqual(CONCURRENCY * 2);
+    // In flight, and answered but not yet recorded (the worker's bound).
+    expect(twice.length).toBeLessThanOrEqual(CONCURRENCY * 3);
   }, 90_000);
 });

@@ -138,15 +138,16 @@ export class PushWorker {
   }
 
   /**
-   * Starts sends while fewer than `concurrency` are in flight and fewer than `concurrency`
-   * answers wait to be recorded: so at most twice `concurrency` messages are ever sent but not
-   * yet recorded, the most a kill can have sent again.
+   * Starts sends while fewer than `concurrency` are in flight and fewer than twice `concurrency`
+   * answers wait to be recorded: so at most three times `concurrency` messages are ever sent but
+   * not yet recorded, the most a kill can have sent again. (With one `concurrency` of answers the
+   * sends waited for the writes: a third less on PostgreSQL.)
    */
   private pump(): void {
     while (
       !this.stopping &&
       this.active < this.settings.concurrency &&
-      this.results.length + this.writing < this.settings.concurrency &&
+      this.results.length + this.writing < this.settings.concurrency * 2 &&
       this.queue.length > 0
     ) {
       const row = this.queue.shift()!;
