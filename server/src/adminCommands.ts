@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 
 import type { AppContext } from './context';
 import { HttpError, parseBody } from './http/errors';
+import { broadcast, listDeliveries, notifyPartner } from './push';
 import {
+  broadcastInput,
   codeInput,
   mobileField,
   notificationInput,
@@ -11,7 +13,6 @@ import {
   schemeInput,
 } from './routes/adminSchemas';
 import { createCode, listCodes } from './services/codes';
-import { createNotification } from './services/notifications';
 import {
   createScheme,
   listRedeemRequests,
@@ -38,6 +39,10 @@ export const USAGE = `Usage: npm run admin -- <verb> [arguments]
   schemes                                 list the schemes
   notify <mobile> <title> <message> [--type success|warning|error|info]
                                           put a notification in a partner's inbox
+  broadcast <title> <message> [--type success|warning|error|info]
+                                          put a notification in every approved partner's inbox
+                                          and queue its push message
+  pushes [--limit <n>]                    the latest push deliveries and the count in each state
   requests                                list the redeem requests
   request <id> <pending|processing|completed|rejected>
                                           process a redeem request (rejected gives the points back)
@@ -228,8 +233,54 @@ export async function runAdminCommand(
         type: values.type,
       });
       const user = await requireUserByMobile(ctx, input.mobile);
-      await createNotification(ctx, user.id, input);
+      await notifyPartner(ctx, user.id, input);
       out(`✅ Notification sent to ${user.mobile}`);
+      return;
+    }
+
+    case 'broadcast': {
+      const { values, positionals } = parseArgs({
+        args: rest,
+        allowPositionals: true,
+        options: { type: { type: 'string' } },
+      });
+      need(positionals, 2, 'broadcast <title> <message> [--type success|warning|error|info]');
+      const input = parseBody(broadcastInput, {
+        title: positionals[0],
+        message: positionals.slice(1).join(' '),
+        type: values.type,
+      });
+      const queued = await broadcast(ctx, input);
+      out(
+        `✅ Broadcast ${queued.id}: ${queued.partners} inboxes, ${queued.pushes} push messages queued`,
+      );
+      return;
+    }
+
+    case 'pushes': {
+      const { values } = parseArgs({ args: rest, options: { limit: { type: 'string' } } });
+      const limit = num('limit', values.limit) ?? 20;
+      if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+        throw new UsageError('limit must be a whole number from 1 to 1000');
+      const { counts, deliveries } = await listDeliveries(ctx, limit);
+      out(
+        Object.entries(counts)
+          .map(([state, n]) => `${state}: ${n}`)
+          .join(', ') || 'no push messages yet',
+      );
+      table(
+        deliveries.map((d) => ({
+          updated: d.updatedAt,
+          mobile: d.mobile,
+          title: d.title,
+          state: d.state,
+          tries: d.tries,
+          answer: d.lastStatus,
+          error: d.lastError,
+          ms: d.sendMs,
+        })),
+        out,
+      );
       return;
     }
 

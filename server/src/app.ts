@@ -25,6 +25,7 @@ import { migrate, openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
 import { openApiTransform } from './http/openapi';
 import { makeAuthenticate } from './http/session';
+import { makePushWorker } from './push';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { devOtpRoutes } from './routes/devOtp';
@@ -93,7 +94,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => database.close());
+  const pushWorker = makePushWorker(ctx, app.log);
+  app.addHook('onReady', async () => pushWorker?.start());
+  app.addHook('onClose', async () => {
+    await pushWorker?.stop();
+    await database.close();
+  });
 
   // An empty body with a JSON content type reads as no body, not as an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import path from 'node:path';
 
 import { isPostgresUrl } from './db/dialect';
+import { loadPushSettings, type PushSettings } from './push/settings';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface Settings {
@@ -50,6 +51,8 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** Print the sign-in guide and the demo codes after listening (npm start). */
   printGuide: boolean;
+  /** FCM and the push worker. */
+  push: PushSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -188,6 +191,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       parseNumber('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30, 0.1) * 1000,
     ),
     printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
+    push: loadPushSettings(env, cwd),
   };
 }
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 
 import { dialectTypes, keyedTable, withInsertionOrder, type DialectName } from './dialect';
 import { idempotencyMigration } from '../services/idempotency';
+import { pushOutboxMigration } from '../push/migration';
 import { encryptIdentity, panOwner, sealBankDetails, type BankDetails } from '../security/identity';
 
 // Numbered, append-only: a released migration is never edited, a change gets the next number.
@@ -210,6 +211,7 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
 
     // The first answer of each request sent with an Idempotency-Key, for repeats of it.
     '0004_idempotency_keys': idempotencyMigration(dialect),
+    '0005_push_outbox': pushOutboxMigration(dialect),
   };
 };
 

@@ -133,6 +133,24 @@ export interface IdempotencyKeysTable {
   answer: string;
   /** Milliseconds since the epoch. */
   created_at: number;
+export type PushState =
+  'pending' | 'sending' | 'sent' | 'failed' | 'unregistered' | 'no_token' | 'expired';
+
+/** Times in milliseconds since the epoch. */
+export interface PushOutboxTable {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  type: NotificationType;
+  state: PushState;
+  tries: number;
+  next_at: number;
+  last_status: number | null;
+  last_error: string | null;
+  send_ms: number | null;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface DB {
@@ -148,4 +166,5 @@ export interface DB {
   dev_otp_limits: DevOtpLimitsTable;
   dev_otp_sends: DevOtpSendsTable;
   idempotency_keys: IdempotencyKeysTable;
+  push_outbox: PushOutboxTable;
 }

@@ -5,9 +5,9 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { answers, createdAnswers } from '../http/openapi';
+import { broadcast, listDeliveries, notifyPartner } from '../push';
 import { adminKeyMatches } from '../security/adminKey';
 import { createCode, createCodeBatch, listCodes } from '../services/codes';
-import { createNotification } from '../services/notifications';
 import {
   createScheme,
   listRedeemRequests,
@@ -23,6 +23,7 @@ import {
   toMaskedUserData,
 } from '../services/users';
 import {
+  broadcastInput,
   codeBatchInput,
   codeInput,
   notificationInput,
@@ -35,6 +36,25 @@ import { redeemRequest, scheme, userAnswer, userData } from './answers';
 
 const security = [{ adminKey: [] }];
 const created = z.object({ success: z.boolean(), _id: z.string() });
+const deliveryList = z.object({
+  success: z.boolean(),
+  counts: z.record(z.string(), z.number()),
+  deliveries: z.array(
+    z.object({
+      notificationId: z.string(),
+      mobile: z.string(),
+      title: z.string(),
+      type: z.string(),
+      state: z.string(),
+      tries: z.number(),
+      lastStatus: z.number().nullable(),
+      lastError: z.string().nullable(),
+      sendMs: z.number().nullable(),
+      createdAt: z.string(),
+      updatedAt: z.string(),
+    }),
+  ),
+});
 const codeList = z.object({
   success: z.boolean(),
   codes: z.array(
@@ -175,9 +195,44 @@ export async function adminRoutes(
     async (request, reply) => {
       const input = request.body;
       const user = await requireUserByMobile(ctx, input.mobile);
-      const id = await createNotification(ctx, user.id, input);
+      const id = await notifyPartner(ctx, user.id, input);
       return reply.code(201).send({ success: true, _id: id });
     },
+  );
+
+  // Written in one statement pair; the sending goes on in every process's worker.
+  api.post(
+    '/notifications/broadcast',
+    {
+      schema: {
+        security,
+        body: broadcastInput,
+        response: createdAnswers(
+          z.object({
+            success: z.boolean(),
+            _id: z.string(),
+            partners: z.number(),
+            pushes: z.number(),
+          }),
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { id, partners, pushes } = await broadcast(ctx, request.body);
+      return reply.code(201).send({ success: true, _id: id, partners, pushes });
+    },
+  );
+
+  api.get(
+    '/push-deliveries',
+    {
+      schema: {
+        security,
+        querystring: z.object({ limit: z.coerce.number().int().min(1).max(1000).default(50) }),
+        response: answers(deliveryList),
+      },
+    },
+    async (request) => ({ success: true, ...(await listDeliveries(ctx, request.query.limit)) }),
   );
 
   api.get(

@@ -135,6 +135,9 @@ export const statusInput = z.object({
     .optional(),
 });
 
+/** The programme's message to every approved partner. */
+export const broadcastInput = notificationInput.omit({ mobile: true });
+
 export const redeemStatusInput = z.object({
   status: z.enum(['pending', 'processing', 'completed', 'rejected'], {
     error: 'status must be pending, processing, completed or rejected',

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { lockRows, transaction } from '../db/database';
 import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
+import { notifyPartner } from '../push/outbox';
 import { openBankDetails, sealBankDetails, type StoredBankDetails } from '../security/identity';
 import { createNotification } from './notifications';
 import type { UserRow } from './users';
@@ -379,11 +380,13 @@ export async function setRedeemStatus(
       completed: ['Redeem request completed', 'Your redeem request has been completed.', 'success'],
       rejected: [
         'Redeem request rejected',
-        'Your redeem request was rejected; the points are back in your balance.',
+        `Your redeem request was rejected; ${fromHundredths(request.points_used)} points are back in your balance.`,
         'error',
       ],
     };
     const [title, message, type] = texts[status];
-    await createNotification(tx, request.user_id, { title, message, type });
+    // Back to pending is the office's own correction: the inbox only.
+    const tell = status === 'pending' ? createNotification : notifyPartner;
+    await tell(tx, request.user_id, { title, message, type });
   });
 }

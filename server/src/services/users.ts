@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { lockRows, transaction } from '../db/database';
 import type { UsersTable, UserStatus } from '../db/schema';
 import { HttpError } from '../http/errors';
+import { notifyPartner } from '../push/outbox';
 import {
   decryptIdentity,
   encryptAadhaar,
@@ -14,7 +15,6 @@ import {
   maskPan,
   panOwner,
 } from '../security/identity';
-import { createNotification } from './notifications';
 import {
   AADHAAR_FORMAT,
   checkAmount,
@@ -245,7 +245,7 @@ export async function updateProfile(
   });
 }
 
-/** Approval, rejection and blocking, by the admin; the user hears of the first two in the inbox. */
+/** Approval, rejection and blocking, by the admin; the partner hears of each in the inbox and by push. */
 export async function setUserStatus(
   ctx: AppContext,
   mobile: string,
@@ -268,17 +268,24 @@ export async function setUserStatus(
       .where('id', '=', user.id)
       .execute();
     if (status === 'Active' && user.status !== 'Active') {
-      await createNotification(tx, user.id, {
+      await notifyPartner(tx, user.id, {
         title: 'Account approved',
-        message: 'Your account is active. Scan product codes to earn points.',
+        message: 'You can now scan codes and earn points.',
         type: 'success',
       });
     }
     if (status === 'Rejected') {
-      await createNotification(tx, user.id, {
+      await notifyPartner(tx, user.id, {
         title: 'Registration rejected',
         message: reason?.trim() || DEFAULT_REJECTION,
         type: 'error',
+      });
+    }
+    if (status === 'Blocked' && user.status !== 'Blocked') {
+      await notifyPartner(tx, user.id, {
+        title: 'Account blocked',
+        message: BLOCKED_MESSAGE,
+        type: 'warning',
       });
     }
     return (await findUserById(tx, user.id))!;

@@ -9,6 +9,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload
 
 import { build } from '../app';
 import type { Settings } from '../config';
+import { testPushSettings } from './fcmStandIn';
 
 export const PROJECT_ID = 'vornic-test';
 export const ADMIN_KEY = 'test-admin-key-0123456789';
@@ -113,6 +114,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     pointsLimit: 100_000_000,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
+    push: testPushSettings(),
     ...overrides,
   };
   mkdirSync(settings.uploadsDir, { recursive: true });
