@@ -133,6 +133,8 @@ export interface IdempotencyKeysTable {
   answer: string;
   /** Milliseconds since the epoch. */
   created_at: number;
+}
+
 export type PushState =
   'pending' | 'sending' | 'sent' | 'failed' | 'unregistered' | 'no_token' | 'expired';
 
