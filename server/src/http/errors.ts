@@ -62,6 +62,14 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: num
           : error.message;
       return reply.code(status).send({ success: false, message });
     }
+    // PostgreSQL refuses a character it cannot store (a NUL); the text rule lets none through,
+    // and should one come by another way it is the request's fault, not the server's.
+    const sqlState = (error as { code?: unknown }).code;
+    if (sqlState === '22021' || sqlState === '22P05') {
+      return reply
+        .code(400)
+        .send({ success: false, message: 'The request contains characters that are not allowed' });
+    }
     if (isDatabaseUnavailable(error)) {
       // The pool opens a new connection for the next query; until the database answers, say so.
       request.log.error({ err: error }, 'database unavailable');

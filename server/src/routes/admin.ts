@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { answers, createdAnswers } from '../http/openapi';
+import { idText } from '../http/text';
 import { adminKeyMatches } from '../security/adminKey';
 import { createCode, createCodeBatch, listCodes } from '../services/codes';
 import { createNotification } from '../services/notifications';
@@ -199,7 +200,7 @@ export async function adminRoutes(
     {
       schema: {
         security,
-        params: z.object({ id: z.string() }),
+        params: z.object({ id: idText('The request id') }),
         body: redeemStatusInput,
         response: answers(z.object({ success: z.boolean() })),
       },

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { noControls, normalisePhone, PHONE_FORMAT } from '../services/values';
+import { nameText, text } from '../http/text';
+import { normalisePhone, PHONE_FORMAT } from '../services/values';
 
 /** Inputs of the admin surface, shared by the HTTP routes and the CLI. */
 export const mobileField = z
@@ -28,7 +29,10 @@ const isoTime = z.iso.datetime({
 });
 
 export const codeInput = z.object({
-  value: z.string({ error: 'value is required' }).trim().min(1, 'value is required').max(256),
+  value: nameText('value', { error: 'value is required', blank: 'value is required' })
+    .trim()
+    .min(1, 'value is required')
+    .max(256),
   points: points.refine((n) => n > 0, 'points must be above 0'),
   expiresAt: isoTime.nullish(),
   blocked: z.boolean().optional(),
@@ -46,18 +50,11 @@ export const codeBatchInput = z.object({
 });
 
 export const schemeInput = z.object({
-  name: z
-    .string({ error: 'name is required' })
+  name: nameText('name', { error: 'name is required', blank: 'name is required' })
     .trim()
     .min(1, 'name is required')
-    .max(120)
-    .refine(...noControls('name')),
-  description: z
-    .string()
-    .trim()
-    .max(500)
-    .refine(...noControls('description', { multiline: true }))
-    .optional(),
+    .max(120),
+  description: text('description', { multiline: true }).trim().max(500).optional(),
   type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }),
   points: points.refine((n) => n > 0, 'points must be above 0'),
   amount: z.number().min(0).optional(),
@@ -67,55 +64,33 @@ export const schemeInput = z.object({
     .nullish(),
   stock: z.number().int().min(0).optional(),
   popularity: z.number().min(0).max(100).optional(),
-  details: z
-    .array(
-      z
-        .string()
-        .trim()
-        .min(1)
-        .max(200)
-        .refine(...noControls('details')),
-    )
-    .max(20)
-    .optional(),
-  bankName: z
-    .string()
-    .trim()
-    .min(1)
-    .max(100)
-    .refine(...noControls('bankName'))
-    .nullish(),
-  imageUrl: z
-    .string()
+  details: z.array(nameText('details').trim().min(1).max(200)).max(20).optional(),
+  bankName: nameText('bankName').trim().min(1).max(100).nullish(),
+  imageUrl: text('imageUrl')
     .max(2000)
     .refine(
       (v) => v.startsWith('/') || /^https?:\/\//.test(v),
       'imageUrl must be a web address or a path starting with /',
     )
     .nullish(),
-  validity: z
-    .string()
-    .trim()
-    .max(100)
-    .refine(...noControls('validity'))
-    .nullish(),
+  validity: text('validity').trim().max(100).nullish(),
   isActive: z.boolean().optional(),
 });
 
 export const notificationInput = z.object({
   mobile: mobileField,
-  title: z
-    .string({ error: 'title is required' })
+  title: nameText('title', { error: 'title is required', blank: 'title is required' })
     .trim()
     .min(1, 'title is required')
-    .max(200)
-    .refine(...noControls('title')),
-  message: z
-    .string({ error: 'message is required' })
+    .max(200),
+  message: nameText('message', {
+    error: 'message is required',
+    blank: 'message is required',
+    multiline: true,
+  })
     .trim()
     .min(1, 'message is required')
-    .max(2000)
-    .refine(...noControls('message', { multiline: true })),
+    .max(2000),
   type: z
     .enum(['success', 'warning', 'error', 'info'], {
       error: 'type must be success, warning, error or info',
@@ -127,12 +102,7 @@ export const pointsInput = z.object({ mobile: mobileField, points });
 
 export const statusInput = z.object({
   mobile: mobileField,
-  reason: z
-    .string()
-    .trim()
-    .max(500)
-    .refine(...noControls('reason', { multiline: true }))
-    .optional(),
+  reason: text('reason', { multiline: true }).trim().max(500).optional(),
 });
 
 export const redeemStatusInput = z.object({

@@ -17,13 +17,8 @@ import {
   toUserData,
   updateProfile,
 } from '../services/users';
-import {
-  AADHAAR_FORMAT,
-  noControls,
-  normalisePhone,
-  PAN_FORMAT,
-  PHONE_FORMAT,
-} from '../services/values';
+import { nameText, text, tokenText } from '../http/text';
+import { AADHAAR_FORMAT, normalisePhone, PAN_FORMAT, PHONE_FORMAT } from '../services/values';
 import { userAnswer, userData } from './answers';
 
 const phone = z
@@ -37,37 +32,40 @@ const phone = z
 
 const loginBody = z.object({
   mobile: phone,
-  countryCode: z.string().max(8).optional(),
-  fcmToken: z.string().max(4096).nullish(),
-  idToken: z.string().max(8192).nullish(),
+  countryCode: z
+    .string()
+    .regex(/^\+?[0-9]{1,7}$/, 'The country code must be digits, e.g. +91')
+    .optional(),
+  fcmToken: tokenText('the push token', 4096).nullish(),
+  idToken: tokenText('the verification token', 8192).nullish(),
 });
 
 const upper = (s: string) => s.toUpperCase();
 
 const onboardingFields = z.object({
-  name: z
-    .string({ error: 'Please enter your full name' })
+  name: nameText('Name', {
+    error: 'Please enter your full name',
+    blank: 'Please enter your full name',
+  })
     .trim()
     .min(1, 'Please enter your full name')
     .min(3, 'Name must be at least 3 characters')
-    .max(100, 'Name must be at most 100 characters')
-    .refine(...noControls('Name')),
-  referral: z
-    .string({ error: 'Please enter referral Name' })
+    .max(100, 'Name must be at most 100 characters'),
+  referral: nameText('Referral code', {
+    error: 'Please enter referral Name',
+    blank: 'Please enter referral Name',
+  })
     .trim()
     .min(1, 'Please enter referral Name')
     .min(4, 'Referral code must be at least 4 characters')
     .max(50, 'Referral code must be at most 50 characters')
-    .refine(...noControls('Referral code'))
     .transform(upper),
   aadhaar: z
     .string({ error: 'Please enter a valid 12-digit Aadhaar number' })
     .trim()
     .regex(AADHAAR_FORMAT, 'Please enter a valid 12-digit Aadhaar number'),
-  pan: z
-    .string()
+  pan: text('PAN')
     .trim()
-    .refine(...noControls('PAN'))
     .transform(upper)
     .refine(
       (v) => v === '' || PAN_FORMAT.test(v),
@@ -77,36 +75,21 @@ const onboardingFields = z.object({
 });
 
 const profileFields = z.object({
-  name: z
-    .string()
+  name: nameText('Name', { blank: 'Please enter your full name' })
     .trim()
     .min(1, 'Please enter your full name')
     .max(100, 'Name must be at most 100 characters')
-    .refine(...noControls('Name'))
     .optional(),
-  referral: z
-    .string()
+  referral: text('Referral code')
     .trim()
     .max(50, 'Referral code must be at most 50 characters')
-    .refine(...noControls('Referral code'))
     .transform(upper)
     .optional(),
-  aadhaar: z
-    .string()
-    .trim()
-    .refine(...noControls('Aadhaar number'))
-    .optional(),
-  pan: z
-    .string()
-    .trim()
-    .refine(...noControls('PAN'))
-    .transform(upper)
-    .optional(),
-  address: z
-    .string()
+  aadhaar: text('Aadhaar number').trim().optional(),
+  pan: text('PAN').trim().transform(upper).optional(),
+  address: text('Address', { multiline: true })
     .trim()
     .max(500, 'Address must be at most 500 characters')
-    .refine(...noControls('Address', { multiline: true }))
     .optional(),
 });
 

@@ -228,7 +228,9 @@ describe('redemption', () => {
 
   it('refuses an unknown scheme and a bank form that fails its checks', async () => {
     await admin(h.app, 'POST', '/users/points', { mobile: MOBILE, points: 900 });
-    expect((await redeem({ schemeId: 'nope', bankDetails: bank(null) })).status).toBe(404);
+    const unknown = 'ab'.repeat(12);
+    expect((await redeem({ schemeId: unknown, bankDetails: bank(null) })).status).toBe(404);
+    expect((await redeem({ schemeId: 'nope', bankDetails: bank(null) })).status).toBe(400);
     const schemeId = await cashScheme();
     const short = await redeem({ schemeId, bankDetails: { ...bank(null), ifsc: 'SBIN01' } });
     expect(short.status).toBe(400);

@@ -7,18 +7,21 @@ import { answers } from '../http/openapi';
 import { bearerUserId, currentUser, type Guard } from '../http/session';
 import type { SessionTokens } from '../security/sessionTokens';
 import { scanCode, scanHistory } from '../services/codes';
-import { noControls } from '../services/values';
+import { nameText } from '../http/text';
 
-const place = z
-  .string({ error: 'Send the scan location as { city, country }' })
+const place = nameText('The place name', {
+  error: 'Send the scan location as { city, country }',
+  blank: 'The place name must have at least one visible character',
+})
   .trim()
   .max(120, 'The place name is too long')
-  .refine(...noControls('The place name'))
   .transform((v) => (v === '' ? 'Unknown' : v));
 
 const scanBody = z.object({
-  scannedValue: z
-    .string({ error: 'Send the scanned code as scannedValue' })
+  scannedValue: nameText('The code', {
+    error: 'Send the scanned code as scannedValue',
+    blank: 'The code is empty',
+  })
     .trim()
     .min(1, 'The code is empty')
     .max(256, 'This code is too long'),

@@ -48,17 +48,3 @@ export function absoluteUrl(value: string | null, origin: string): string | unde
   if (!value) return undefined;
   return value.startsWith('/') ? `${origin}${value}` : value;
 }
-
-// C0 controls, DEL and the bidirectional embeddings, overrides and isolates; multi-line fields keep tab and line breaks.
-const CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
-const CONTROLS_BUT_LINES =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
-
-/** A check for zod's refine: the text holds no control or text-direction characters. */
-export function noControls(label: string, options: { multiline?: boolean } = {}) {
-  const pattern = options.multiline ? CONTROLS_BUT_LINES : CONTROLS;
-  return [
-    (value: string | null | undefined) => !value || !pattern.test(value),
-    `${label} contains characters that are not allowed (control or text-direction characters)`,
-  ] as const;
-}
