@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { nameText, text } from '../http/text';
-import { normalisePhone, PHONE_FORMAT } from '../services/values';
+import { hasTwoDecimalsAtMost, normalisePhone, PHONE_FORMAT } from '../services/values';
 
 /** Inputs of the admin surface, shared by the HTTP routes and the CLI. */
 export const mobileField = z
@@ -18,10 +18,7 @@ export const mobileField = z
 
 const points = z
   .number({ error: 'points must be a number' })
-  .refine(
-    (n) => Number.isFinite(n) && Math.abs(Math.round(n * 100) - n * 100) < 1e-6,
-    'points can have at most two decimals',
-  );
+  .refine(hasTwoDecimalsAtMost, 'points can have at most two decimals');
 
 const isoTime = z.iso.datetime({
   offset: true,
@@ -57,7 +54,11 @@ export const schemeInput = z.object({
   description: text('description', { multiline: true }).trim().max(500).optional(),
   type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }),
   points: points.refine((n) => n > 0, 'points must be above 0'),
-  amount: z.number().min(0).optional(),
+  amount: z
+    .number({ error: 'amount must be a number' })
+    .min(0)
+    .refine(hasTwoDecimalsAtMost, 'amount must be in rupees with at most two decimals (paise)')
+    .optional(),
   color: z
     .string()
     .regex(/^#[0-9a-fA-F]{6}$/, 'color must be # and six hex digits')
@@ -98,7 +99,10 @@ export const notificationInput = z.object({
     .default('info'),
 });
 
-export const pointsInput = z.object({ mobile: mobileField, points });
+export const pointsInput = z.object({
+  mobile: mobileField,
+  points: points.refine((n) => n !== 0, 'points must not be 0'),
+});
 
 export const statusInput = z.object({
   mobile: mobileField,

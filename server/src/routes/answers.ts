@@ -62,6 +62,10 @@ export const redeemRequest = z.object({
       tdsAmount: z.number(),
       netAmount: z.number(),
       grossAmount: z.number(),
+      panVerified: z
+        .boolean()
+        .optional()
+        .describe('for a PAN given: false until checked, when the profile held none'),
     })
     .optional(),
   shippingAddress: z

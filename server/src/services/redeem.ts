@@ -5,16 +5,25 @@ import type { AppContext } from '../context';
 import { lockRows, transaction } from '../db/database';
 import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { openBankDetails, sealBankDetails, type StoredBankDetails } from '../security/identity';
+import {
+  decryptIdentity,
+  openBankDetails,
+  panOwner,
+  sealBankDetails,
+  type StoredBankDetails,
+} from '../security/identity';
 import { createNotification } from './notifications';
 import type { UserRow } from './users';
 import {
   absoluteUrl,
   checkAmount,
   fromHundredths,
+  fromPaise,
   newId,
   PAN_FORMAT,
+  roundRupees,
   toHundredths,
+  toPaise,
 } from './values';
 
 type SchemeRow = Selectable<SchemesTable>;
@@ -48,7 +57,7 @@ export async function createScheme(ctx: AppContext, input: SchemeInput): Promise
       description: input.description ?? '',
       type: input.type,
       points: toHundredths(input.points),
-      amount: input.amount ?? 0,
+      amount: roundRupees(input.amount ?? 0),
       color: input.color ?? null,
       stock: input.stock ?? 0,
       popularity: input.popularity ?? 0,
@@ -72,7 +81,7 @@ export function toSchemeJson(row: SchemeRow, origin: string) {
     description: row.description,
     type: row.type,
     points: fromHundredths(row.points),
-    amount: row.amount,
+    amount: roundRupees(row.amount),
     ...(row.color ? { color: row.color } : {}),
     stock: row.stock,
     popularity: row.popularity,
@@ -122,18 +131,50 @@ export interface RedeemInput {
   shippingAddress?: ShippingAddressInput;
 }
 
-/** Tax deducted at source on a bank transfer: 10 % with a well-formed PAN, 30 % without. */
+/**
+ * Tax deducted at source on a bank transfer: 10 % with a well-formed PAN, 30 % without. Worked
+ * out in whole paise: the tax is rounded to the paisa (half up) and the net is the gross less the
+ * tax, exactly; the figures go out as rupees with at most two decimals.
+ */
 export function computeTds(grossAmount: number, panCard: string | null | undefined) {
   const pan = (panCard ?? '').trim().toUpperCase();
   const tdsPercentage = PAN_FORMAT.test(pan) ? 10 : 30;
-  const tdsAmount = (grossAmount * tdsPercentage) / 100;
+  const gross = toPaise(grossAmount);
+  // Half up on whole numbers: floor((gross × rate + 50) / 100).
+  const tds = Math.floor((gross * tdsPercentage + 50) / 100);
   return {
     panCard: pan,
     tdsPercentage,
-    tdsAmount,
-    netAmount: grossAmount - tdsAmount,
-    grossAmount,
+    tdsAmount: fromPaise(tds),
+    netAmount: fromPaise(gross - tds),
+    grossAmount: fromPaise(gross),
   };
+}
+
+/** The PAN on the partner's profile, or null when the profile holds none. */
+function profilePan(ctx: AppContext, user: UserRow): string | null {
+  return user.pan_cipher
+    ? decryptIdentity(ctx.settings.aadhaarKey, panOwner(user.id), user.pan_cipher)
+    : null;
+}
+
+/**
+ * A transfer's PAN must be the partner's own, since it sets the tax rate: with a PAN on the
+ * profile a different one is refused; without one, the PAN given is kept and marked unverified
+ * for the programme's staff to check.
+ */
+function checkTransferPan(ctx: AppContext, user: UserRow, given: string | null | undefined) {
+  const pan = (given ?? '').trim().toUpperCase();
+  if (pan === '') return { panVerified: undefined };
+  const own = profilePan(ctx, user);
+  if (own === null) return { panVerified: false };
+  if (own !== pan) {
+    throw new HttpError(
+      400,
+      'bankDetails.panCard: the PAN must be the one on your profile. Update your profile or leave the PAN out.',
+    );
+  }
+  return { panVerified: true };
 }
 
 export const REDEEM_MESSAGES = {
@@ -184,6 +225,7 @@ export async function createRedeemRequest(
       if (!input.bankDetails)
         throw new HttpError(400, 'Bank details are required for a bank transfer');
       const b = input.bankDetails;
+      const { panVerified } = checkTransferPan(ctx, user, b.panCard);
       const tax = computeTds(scheme.amount, b.panCard);
       bankDetails = JSON.stringify(
         sealBankDetails(ctx.settings.aadhaarKey, id, {
@@ -196,6 +238,7 @@ export async function createRedeemRequest(
           tdsAmount: tax.tdsAmount,
           netAmount: tax.netAmount,
           grossAmount: tax.grossAmount,
+          ...(panVerified === undefined ? {} : { panVerified }),
         }),
       );
     } else {
@@ -303,7 +346,7 @@ export async function listRedeemRequests(
     userId: r.user_id,
     mobile: r.mobile,
     type: r.type,
-    amount: r.amount,
+    amount: roundRupees(r.amount),
     status: r.status,
     pointsUsed: fromHundredths(r.points_used),
     ...(r.bank_details

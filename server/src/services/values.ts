@@ -18,6 +18,25 @@ export function newId(): string {
   return seconds + PROCESS_PART + counter.toString(16).padStart(6, '0');
 }
 
+/** True when the number has at most two decimals (whole hundredths: points, or rupees in paise). */
+export function hasTwoDecimalsAtMost(value: number): boolean {
+  return Number.isFinite(value) && Math.round(value * 100) / 100 === value;
+}
+
+/** Rupees as whole paise; the amounts taken have at most two decimals, so this is exact. */
+export function toPaise(rupees: number): number {
+  return Math.round(rupees * 100);
+}
+
+export function fromPaise(paise: number): number {
+  return paise / 100;
+}
+
+/** A rupee amount as stored (a real number) brought to the nearest paisa. */
+export function roundRupees(rupees: number): number {
+  return fromPaise(toPaise(rupees));
+}
+
 /** Points travel as plain numbers and are stored in hundredths, so sums stay exact. */
 export function toHundredths(points: number): number {
   return Math.round(points * 100);
