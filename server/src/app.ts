@@ -160,6 +160,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     useDevToken: devOtp ? (tokenId) => devOtp.useIdToken(ctx, tokenId) : undefined,
     now,
   });
+  if (devOtp) {
+    print(
+      '⚠️  DEV_OTP is on: /api/dev/otp hands a sign-in code for any number to anyone who asks (development only)',
+    );
+  }
   if (!settings.firebaseProjectId && !settings.devOtp) {
     app.log.warn('neither FIREBASE_PROJECT_ID nor DEV_OTP is set: every login will be refused');
   }

@@ -150,6 +150,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const webDir = env.WEB_DIR?.trim() ? path.resolve(cwd, env.WEB_DIR.trim()) : null;
   const publicUrl = env.PUBLIC_URL?.trim() ? env.PUBLIC_URL.trim().replace(/\/+$/, '') : null;
   const devOtp = parseFlag('DEV_OTP', env.DEV_OTP, false);
+  // The dev issuer signs anyone in as any number: never beside production or the real sign-in.
+  if (devOtp && (env.NODE_ENV?.trim() === 'production' || env.FIREBASE_PROJECT_ID?.trim())) {
+    throw new Error(
+      'DEV_OTP=1 signs anyone in as any number; it is refused with NODE_ENV=production or FIREBASE_PROJECT_ID set',
+    );
+  }
   return {
     port: parseNumber('PORT', env.PORT, 8080, 0),
     host: env.HOST?.trim() || '127.0.0.1',

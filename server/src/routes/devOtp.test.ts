@@ -18,6 +18,16 @@ describe('dev OTP', () => {
     call(h.app, 'POST', '/api/dev/otp/verify', { body: { verificationId, code } });
   const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
+  it('says in one line at start that the dev issuer is on, and nothing when it is off', async () => {
+    expect(h.printed.filter((line) => /DEV_OTP is on/.test(line))).toHaveLength(1);
+    const off = await makeHarness({ devOtp: false });
+    try {
+      expect(off.printed.filter((line) => /DEV_OTP/.test(line))).toHaveLength(0);
+    } finally {
+      await off.close();
+    }
+  });
+
   it('sends a 6-digit code, prints it, and trades it once for an ID token that logs in', async () => {
     const sent = await send();
     expect(sent.status).toBe(200);
