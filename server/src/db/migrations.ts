@@ -206,6 +206,40 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
           .execute();
       },
     },
+
+    // Every change of a balance, written in the same transaction as the change, so a balance is
+    // the sum of its rows. An existing account opens with its balance as it stood.
+    '0004_points_ledger': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('points_ledger')
+          .addColumn('id', t.integer, (c) =>
+            dialect === 'postgres' ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey(),
+          )
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+          .addColumn('kind', 'text', (c) =>
+            c
+              .notNull()
+              .check(sql`kind in ('opening', 'scan', 'redemption', 'refund', 'adjustment')`),
+          )
+          .addColumn('delta', t.integer, (c) => c.notNull())
+          .addColumn('balance', t.integer, (c) => c.notNull())
+          .addColumn('ref', 'text')
+          .addColumn('actor', 'text')
+          .addColumn('reason', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('points_ledger_user')
+          .on('points_ledger')
+          .columns(['user_id', 'id'])
+          .execute();
+        const at = new Date().toISOString();
+        await sql`insert into points_ledger (user_id, kind, delta, balance, actor, reason, created_at)
+        select id, 'opening', points, points, 'system', 'balance when the ledger began', ${at}
+        from users order by created_at, id`.execute(db);
+      },
+    },
   };
 };
 

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Table shapes as SQLite stores them. Points are kept in hundredths (integers) to avoid float drift. */
 export type UserStatus = 'Active' | 'Pending' | 'Blocked' | 'Rejected';
 export type SchemeType = 'cash' | 'product';
@@ -122,6 +124,24 @@ export interface DevOtpSendsTable {
   at: number;
 }
 
+export type LedgerKind = 'opening' | 'scan' | 'redemption' | 'refund' | 'adjustment';
+
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  user_id: string;
+  kind: LedgerKind;
+  /** Hundredths of a point, + credited, - debited. */
+  delta: number;
+  /** The balance after this change, in hundredths. */
+  balance: number;
+  /** The scan or redeem request behind the change. */
+  ref: string | null;
+  /** Who made it: the admin surface, the CLI, or the system. */
+  actor: string | null;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -134,4 +154,5 @@ export interface DB {
   dev_id_tokens: DevIdTokensTable;
   dev_otp_limits: DevOtpLimitsTable;
   dev_otp_sends: DevOtpSendsTable;
+  points_ledger: PointsLedgerTable;
 }

@@ -16,6 +16,7 @@ import {
   setRedeemStatus,
   toSchemeJson,
 } from '../services/redeem';
+import { listLedger } from '../services/ledger';
 import {
   adjustPoints,
   listUsers,
@@ -26,6 +27,7 @@ import {
 import {
   codeBatchInput,
   codeInput,
+  mobileField,
   notificationInput,
   pointsInput,
   redeemStatusInput,
@@ -44,6 +46,25 @@ const codeList = z.object({
       points: z.number(),
       expiresAt: z.string().nullable(),
       state: z.enum(['available', 'scanned', 'expired', 'blocked']),
+    }),
+  ),
+});
+
+const ledgerAnswer = z.object({
+  success: z.boolean(),
+  mobile: z.string(),
+  points: z.number().describe('the balance'),
+  sum: z.number().describe('the sum of every row of the ledger: equal to the balance'),
+  entries: z.array(
+    z.object({
+      _id: z.string(),
+      kind: z.enum(['opening', 'scan', 'redemption', 'refund', 'adjustment']),
+      points: z.number(),
+      balance: z.number().describe('the balance after this change'),
+      ref: z.string().nullable().describe('the scan or redeem request'),
+      by: z.string().nullable(),
+      reason: z.string().nullable(),
+      createdAt: z.string(),
     }),
   ),
 });
@@ -95,10 +116,30 @@ export async function adminRoutes(
   api.post(
     '/users/points',
     { schema: { security, body: pointsInput, response: answers(userAnswer) } },
-    async (request) => ({
-      success: true,
-      user: toMaskedUserData(await adjustPoints(ctx, request.body.mobile, request.body.points)),
-    }),
+    async (request) => {
+      const { mobile, points, reason, by } = request.body;
+      const actor = `${by ? `${by}, ` : ''}admin key from ${request.ip}`;
+      return {
+        success: true,
+        user: toMaskedUserData(await adjustPoints(ctx, mobile, points, { actor, reason })),
+      };
+    },
+  );
+
+  api.get(
+    '/users/:mobile/ledger',
+    {
+      schema: {
+        security,
+        params: z.object({ mobile: mobileField }),
+        response: answers(ledgerAnswer),
+      },
+    },
+    async (request) => {
+      const user = await requireUserByMobile(ctx, request.params.mobile);
+      const ledger = await listLedger(ctx, user.id);
+      return { success: true, mobile: user.mobile, points: user.points / 100, ...ledger };
+    },
   );
 
   api.get('/codes', { schema: { security, response: answers(codeList) } }, async () => ({
@@ -206,7 +247,12 @@ export async function adminRoutes(
       },
     },
     async (request) => {
-      await setRedeemStatus(ctx, request.params.id, request.body.status);
+      await setRedeemStatus(
+        ctx,
+        request.params.id,
+        request.body.status,
+        `admin key from ${request.ip}`,
+      );
       return { success: true };
     },
   );

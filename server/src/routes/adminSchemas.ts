@@ -102,6 +102,10 @@ export const notificationInput = z.object({
 export const pointsInput = z.object({
   mobile: mobileField,
   points: points.refine((n) => n !== 0, 'points must not be 0'),
+  /** Why, for the ledger. */
+  reason: text('reason', { multiline: true }).trim().max(500).optional(),
+  /** Who, for the ledger: the name of the staff member behind the shared key. */
+  by: nameText('by').trim().max(100).optional(),
 });
 
 export const statusInput = z.object({

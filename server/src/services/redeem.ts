@@ -12,6 +12,7 @@ import {
   sealBankDetails,
   type StoredBankDetails,
 } from '../security/identity';
+import { recordPoints } from './ledger';
 import { createNotification } from './notifications';
 import type { UserRow } from './users';
 import {
@@ -276,6 +277,14 @@ export async function createRedeemRequest(
       .executeTakeFirst();
     if (!spent || taken.numUpdatedRows === 0n)
       throw new Error('redeem invariants changed inside the transaction');
+    await recordPoints(tx, {
+      userId: user.id,
+      kind: 'redemption',
+      delta: -scheme.points,
+      balance: spent.points,
+      ref: id,
+      at,
+    });
     await tx.db
       .insertInto('redeem_requests')
       .values({
@@ -382,6 +391,7 @@ export async function setRedeemStatus(
   ctx: AppContext,
   id: string,
   status: RedeemStatus,
+  actor?: string,
 ): Promise<void> {
   await transaction(ctx, async (tx) => {
     // Locked, so two changes of one request (on two processes) take turns and it is refunded once.
@@ -401,7 +411,7 @@ export async function setRedeemStatus(
       .where('id', '=', id)
       .execute();
     if (status === 'rejected') {
-      await tx.db
+      const refunded = await tx.db
         .updateTable('users')
         .set((eb) => ({
           points: eb('points', '+', request.points_used),
@@ -409,7 +419,18 @@ export async function setRedeemStatus(
           updated_at: at,
         }))
         .where('id', '=', request.user_id)
-        .execute();
+        .returning('points')
+        .executeTakeFirstOrThrow();
+      await recordPoints(tx, {
+        userId: request.user_id,
+        kind: 'refund',
+        delta: request.points_used,
+        balance: refunded.points,
+        ref: id,
+        actor: actor ?? null,
+        reason: 'redemption rejected',
+        at,
+      });
       await tx.db
         .updateTable('schemes')
         .set((eb) => ({ stock: eb('stock', '+', 1), updated_at: at }))

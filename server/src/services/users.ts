@@ -14,6 +14,7 @@ import {
   maskPan,
   panOwner,
 } from '../security/identity';
+import { recordPoints } from './ledger';
 import { createNotification } from './notifications';
 import {
   AADHAAR_FORMAT,
@@ -285,11 +286,18 @@ export async function setUserStatus(
   });
 }
 
+/** Who made a hand adjustment, and why; both go into the ledger row. */
+export interface AdjustmentNote {
+  actor: string;
+  reason?: string | null;
+}
+
 /** Credits (or, with a negative number, debits) points by hand; the balance never goes below 0. */
 export async function adjustPoints(
   ctx: AppContext,
   mobile: string,
   points: number,
+  note: AdjustmentNote = { actor: 'admin' },
 ): Promise<UserRow> {
   const limit = ctx.settings.pointsLimit;
   checkAmount(limit, 'points', points);
@@ -305,11 +313,21 @@ export async function adjustPoints(
         `A balance can hold at most ${limit.toLocaleString('en-US')} points; ${mobile} has ${fromHundredths(user.points)}`,
       );
     }
+    const at = ctx.now().toISOString();
     await tx.db
       .updateTable('users')
-      .set({ points: next, updated_at: ctx.now().toISOString() })
+      .set({ points: next, updated_at: at })
       .where('id', '=', user.id)
       .execute();
+    await recordPoints(tx, {
+      userId: user.id,
+      kind: 'adjustment',
+      delta: next - user.points,
+      balance: next,
+      actor: note.actor,
+      reason: note.reason?.trim() || null,
+      at,
+    });
     return (await findUserById(tx, user.id))!;
   });
 }
