@@ -22,6 +22,7 @@ import { databaseLocation, type Settings } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
+import { connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
 import { makeAuthenticate } from './http/session';
 import { adminRoutes } from './routes/admin';
@@ -107,6 +108,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app, settings.uploadLimitBytes);
+  installSecurityHeaders(app, {
+    connectSources: settings.cspConnectSources ?? connectSourcesOf({}, undefined),
+  });
   if (settings.corsOrigins.length > 0) installCors(app, settings.corsOrigins);
 
   await app.register(fastifyMultipart, {

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import path from 'node:path';
 
 import { isPostgresUrl } from './db/dialect';
+import { connectSourcesOf } from './http/headers';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
    * listening address or localhost.
    */
   publicUrl: string | null;
+  /** Origins the browser build may send requests to besides this server (its geocoder), for the content policy. */
+  cspConnectSources?: string[];
   /** NODE_ENV=development, or the dev sign-in on. */
   development: boolean;
   seedDemo: boolean;
@@ -194,6 +197,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       parseNumber('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30, 0.1) * 1000,
     ),
     printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
+    cspConnectSources: connectSourcesOf(env, env.CSP_CONNECT_SRC),
   };
 }
 
