@@ -24,6 +24,7 @@ import { migrate, openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
 import { connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
+import { registerPhotoRoute } from './http/photos';
 import { makeAuthenticate } from './http/session';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -200,6 +201,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  registerPhotoRoute(app, { ctx, tokens });
   await registerWeb(app, settings);
   return app;
 }
@@ -249,19 +251,10 @@ function installCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
-/** The web app (when built), the stand-in website and the uploaded photos, all on this origin. */
+/** The web app (when built) and the stand-in website on this origin (the photos: http/photos.ts). */
 async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
   const roots = settings.webDir ? [settings.webDir, WEBSITE_DIR] : [WEBSITE_DIR];
   await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'] });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    immutable: true,
-    maxAge: '365d',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  });
   for (const [route, file] of Object.entries(LEGAL_PAGES)) {
     app.get(route, async (_request, reply) => reply.sendFile(file, WEBSITE_DIR));
   }

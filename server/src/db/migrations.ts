@@ -234,6 +234,8 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
           .on('points_ledger')
           .columns(['user_id', 'id'])
           .execute();
+        // The photo route finds a photo's owner (and the owner's status) by the photo.
+        await db.schema.createIndex('users_photo').on('users').column('photo').execute();
         const at = new Date().toISOString();
         await sql`insert into points_ledger (user_id, kind, delta, balance, actor, reason, created_at)
         select id, 'opening', points, points, 'system', 'balance when the ledger began', ${at}

@@ -89,7 +89,7 @@ describe('registration and profile', () => {
     );
 
     const photoPath: string = res.body.user.photo;
-    expect(photoPath).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(photoPath).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?expires=[0-9]+&sig=[\w-]+$/);
     const served = await h.app.inject({ method: 'GET', url: photoPath });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -299,9 +299,9 @@ describe('registration and profile', () => {
     expect(res.body.user).toMatchObject({
       name: 'Asha Verma',
       referral: 'RAVI2024',
-      photo: expect.stringMatching(/\.webp$/),
+      photo: expect.stringMatching(/\.webp\?/),
     });
-    expect(uploads()).toEqual([path.basename(res.body.user.photo)]);
+    expect(uploads()).toEqual([path.basename(res.body.user.photo.split('?')[0])]);
     expect(uploads()).not.toContain(oldFile);
     expect(readFileSync(path.join(h.settings.uploadsDir, uploads()[0]!)).equals(WEBP)).toBe(true);
   });

@@ -14,6 +14,7 @@ import {
   maskPan,
   panOwner,
 } from '../security/identity';
+import { signedPhotoPath } from '../security/photoLinks';
 import { recordPoints } from './ledger';
 import { createNotification } from './notifications';
 import {
@@ -38,11 +39,12 @@ export const BLOCKED_MESSAGE =
 export function toUserData(row: UserRow, identityKey: Buffer) {
   return {
     ...toMaskedUserData(row),
+    photo: row.photo ? signedPhotoPath(row.photo, identityKey) : '',
     pan: row.pan_cipher ? decryptIdentity(identityKey, panOwner(row.id), row.pan_cipher) : '',
   };
 }
 
-/** The user record for the admin surface, every identity number masked. */
+/** The user record for the admin surface, every identity number masked; its photo is served for the admin key. */
 export function toMaskedUserData(row: UserRow) {
   return {
     _id: row.id,
