@@ -93,7 +93,7 @@ describe('one origin: app, website, uploads and API', () => {
     it('let the page reach the geocoder the build names, and nothing else', async () => {
       const policy = String((await get('/')).headers['content-security-policy']);
       const connect = policy.split('; ').find((d) => d.startsWith('connect-src'));
-      expect(connect).toBe("connect-src 'self' https://nominatim.openstreetmap.org");
+      expect(connect).toBe("connect-src 'self' blob: data: https://nominatim.openstreetmap.org");
     });
   });
 

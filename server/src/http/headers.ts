@@ -7,8 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * The content policy allows what the pages really load: their own scripts (and WebAssembly, which
  * the browser build's code reader compiles), their own styles and the inline styles React Native
  * Web sets, images of this server, data: and blob: images (the camera, the docs page's icons) and
- * the https images schemes may name, their own fonts and data: fonts, and requests to this server
- * and to the reverse geocoder the browser build calls. No page may be framed, by any origin.
+ * the https images schemes may name, their own fonts and data: fonts, and requests to this server,
+ * to the picked photo's blob: or data: address and to the reverse geocoder the browser build calls. No page may be framed, by any origin.
  */
 export function contentSecurityPolicy(connectSources: readonly string[]): string {
   return [
@@ -17,7 +17,8 @@ export function contentSecurityPolicy(connectSources: readonly string[]): string
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    ["connect-src 'self'", ...connectSources].join(' '),
+    // blob: and data: are the photo the page picked, read back into bytes for the upload form.
+    ["connect-src 'self' blob: data:", ...connectSources].join(' '),
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
     "object-src 'none'",
