@@ -33,6 +33,7 @@ import { notificationRoutes } from './routes/notifications';
 import { redeemRoutes } from './routes/redeem';
 import { scanRoutes } from './routes/scan';
 import { createIdTokenVerifier, deriveDevOtpKey } from './security/idTokens';
+import { RateLimits } from './security/rateLimits';
 import { SessionTokens } from './security/sessionTokens';
 import { seedDemoData } from './seed';
 import { DevOtpService } from './services/devOtp';
@@ -174,6 +175,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     app.log.warn('neither FIREBASE_PROJECT_ID nor DEV_OTP is set: every login will be refused');
   }
   const { authenticate, anyStatus } = makeAuthenticate(ctx, tokens);
+  const limits = new RateLimits(ctx, app.log, settings.rateLimits);
+  const sweep = setInterval(() => void limits.sweep().catch(() => undefined), 10 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const originOf = makeOriginOf(app, settings);
 
   await app.register(
@@ -191,12 +196,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         verifyIdToken,
         authenticate,
         anyStatus,
+        limits,
       });
       await api.register(notificationRoutes, { ctx, authenticate });
-      await api.register(scanRoutes, { ctx, tokens, authenticate });
+      await api.register(scanRoutes, { ctx, tokens, authenticate, limits });
       await api.register(redeemRoutes, { ctx, authenticate, originOf });
       if (devOtp) await api.register(devOtpRoutes, { otp: devOtp });
-      await api.register(adminRoutes, { prefix: '/admin', ctx, originOf });
+      await api.register(adminRoutes, { prefix: '/admin', ctx, originOf, limits });
     },
     { prefix: '/api' },
   );

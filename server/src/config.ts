@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { isPostgresUrl } from './db/dialect';
 import { connectSourcesOf } from './http/headers';
+import type { Limit, LimitName } from './security/rateLimits';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface Settings {
@@ -41,6 +42,8 @@ export interface Settings {
   publicUrl: string | null;
   /** Origins the browser build may send requests to besides this server (its geocoder), for the content policy. */
   cspConnectSources?: string[];
+  /** Changes to the limits on failed logins, scans, admin keys and uploads (tests lower them). */
+  rateLimits?: Partial<Record<LimitName, Partial<Limit>>>;
   /** NODE_ENV=development, or the dev sign-in on. */
   development: boolean;
   seedDemo: boolean;

@@ -234,6 +234,15 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
           .on('points_ledger')
           .columns(['user_id', 'id'])
           .execute();
+        // The counts of the limits on logins, failed scans, admin keys and uploads, shared by
+        // every process; times in milliseconds since the epoch.
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', t.integer, (c) => c.notNull())
+          .addColumn('count', t.integer, (c) => c.notNull())
+          .addColumn('locked_until', t.integer, (c) => c.notNull())
+          .execute();
         // The photo route finds a photo's owner (and the owner's status) by the photo.
         await db.schema.createIndex('users_photo').on('users').column('photo').execute();
         const at = new Date().toISOString();

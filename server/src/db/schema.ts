@@ -142,6 +142,14 @@ export interface PointsLedgerTable {
   created_at: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  /** Milliseconds since the epoch. */
+  window_start: number;
+  count: number;
+  locked_until: number;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -155,4 +163,5 @@ export interface DB {
   dev_otp_limits: DevOtpLimitsTable;
   dev_otp_sends: DevOtpSendsTable;
   points_ledger: PointsLedgerTable;
+  rate_limits: RateLimitsTable;
 }

@@ -30,6 +30,8 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
 export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: number): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      const retryAfter = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
+      if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
       return reply.code(error.statusCode).send({ success: false, message: error.message });
     }
     // A request that failed its route's schema: the first problem, in the words of the schema.

@@ -35,9 +35,15 @@ describe('partners’ photos', () => {
 
   it.each([
     ['no signature', (s: string) => s.split('?')[0]!],
-    ['a signature of another photo', (s: string) => s.replace(/\/uploads\/[0-9a-f]/, '/uploads/0')],
+    [
+      'a signature of another photo',
+      (s: string) => s.replace(/\/uploads\/(.)/, (_m, c) => `/uploads/${c === '0' ? '1' : '0'}`),
+    ],
     ['a forged expiry', (s: string) => s.replace(/expires=\d+/, 'expires=9999999999')],
-    ['a changed signature', (s: string) => s.replace(/sig=./, 'sig=A')],
+    [
+      'a changed signature',
+      (s: string) => s.replace(/sig=(.)/, (_m, c) => `sig=${c === 'A' ? 'B' : 'A'}`),
+    ],
   ])('refuses an address with %s', async (_label, change) => {
     expect((await get(change(signed))).statusCode).toBeGreaterThanOrEqual(403);
   });

@@ -7,6 +7,7 @@ import { HttpError } from '../http/errors';
 import { answers, createdAnswers } from '../http/openapi';
 import { idText } from '../http/text';
 import { adminKeyMatches } from '../security/adminKey';
+import type { RateLimits } from '../security/rateLimits';
 import { createCode, createCodeBatch, listCodes } from '../services/codes';
 import { createNotification } from '../services/notifications';
 import {
@@ -72,14 +73,16 @@ const ledgerAnswer = z.object({
 /** The programme's back office, behind the x-admin-key header; identity numbers show masked. */
 export async function adminRoutes(
   app: FastifyInstance,
-  deps: { ctx: AppContext; originOf: (r: FastifyRequest) => string },
+  deps: { ctx: AppContext; originOf: (r: FastifyRequest) => string; limits: RateLimits },
 ): Promise<void> {
-  const { ctx, originOf } = deps;
+  const { ctx, originOf, limits } = deps;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
   api.addHook('onRequest', async (request) => {
+    await limits.check('adminKey', request.ip);
     const given = request.headers['x-admin-key'];
     if (!adminKeyMatches(ctx.settings.adminKey, typeof given === 'string' ? given : undefined)) {
+      await limits.hit('adminKey', request.ip);
       throw new HttpError(401, 'A valid x-admin-key header is required');
     }
   });

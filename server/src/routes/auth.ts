@@ -8,6 +8,7 @@ import { answers, photoPart } from '../http/openapi';
 import { currentUser, type Guard } from '../http/session';
 import { readForm, removePhoto, storePhoto } from '../http/uploads';
 import { InvalidIdToken, type PhoneIdentity } from '../security/idTokens';
+import type { RateLimits } from '../security/rateLimits';
 import type { SessionTokens } from '../security/sessionTokens';
 import {
   BLOCKED_MESSAGE,
@@ -100,6 +101,7 @@ export interface AuthRouteDeps {
   authenticate: Guard;
   /** Also lets a blocked or rejected account through. */
   anyStatus: Guard;
+  limits: RateLimits;
 }
 
 const loginAnswer = z.object({
@@ -120,7 +122,7 @@ const profileForm = profileFields.extend({ photo: photoPart.optional() });
 const bearer = [{ bearer: [] }];
 
 export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  const { ctx, tokens, verifyIdToken, authenticate, anyStatus } = deps;
+  const { ctx, tokens, verifyIdToken, authenticate, anyStatus, limits } = deps;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
   api.post(
@@ -128,18 +130,24 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
     { schema: { body: loginBody, response: answers(loginAnswer) } },
     async (request) => {
       const body = request.body;
+      await limits.check('login', request.ip, body.mobile);
+      // A refused login counts against the number and the address.
+      const refuse = async (message: string) => {
+        await limits.hit('login', request.ip, body.mobile);
+        return new HttpError(401, message);
+      };
       if (!body.idToken)
-        throw new HttpError(401, 'Phone verification is missing. Please verify your number again.');
+        throw await refuse('Phone verification is missing. Please verify your number again.');
       let identity: PhoneIdentity;
       try {
         identity = await verifyIdToken(body.idToken);
       } catch (error) {
         if (!(error instanceof InvalidIdToken)) throw error;
         request.log.info({ reason: error.message }, 'login refused: id token not accepted');
-        throw new HttpError(401, 'Phone verification failed. Please request a new code.');
+        throw await refuse('Phone verification failed. Please request a new code.');
       }
       if (normalisePhone(identity.phoneNumber) !== body.mobile) {
-        throw new HttpError(401, 'The verified number does not match the number given.');
+        throw await refuse('The verified number does not match the number given.');
       }
       const user = await findOrCreateUser(ctx, body.mobile, body.fcmToken ?? null);
       const isOnboardingCompleted = user.is_onboarding_completed === 1;
@@ -183,6 +191,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.post('/auth/complete-onboarding', upload(onboardingForm), async (request) => {
     const user = currentUser(request);
+    await limits.hit('upload', request.ip, user.id);
     const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan']);
     const fields = parseBody(onboardingFields, form.fields);
     if (!form.photo) throw new HttpError(400, 'Please upload your profile photo');
@@ -202,6 +211,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.put('/auth/update-profile', upload(profileForm), async (request) => {
     const user = currentUser(request);
+    await limits.hit('upload', request.ip, user.id);
     const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan', 'address']);
     const fields = parseBody(profileFields, form.fields);
     const photo = form.photo ? await storePhoto(ctx.settings.uploadsDir, form.photo) : undefined;

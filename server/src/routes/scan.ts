@@ -3,8 +3,10 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
+import { HttpError } from '../http/errors';
 import { answers } from '../http/openapi';
 import { bearerUserId, currentUser, type Guard } from '../http/session';
+import type { RateLimits } from '../security/rateLimits';
 import type { SessionTokens } from '../security/sessionTokens';
 import { scanCode, scanHistory } from '../services/codes';
 import { nameText } from '../http/text';
@@ -31,6 +33,9 @@ const scanBody = z.object({
   ),
 });
 
+/** The answers to an unknown (404), expired (410) and blocked (422) code. */
+const FAILED_SCAN = new Set([404, 410, 422]);
+
 const scanAnswer = z.object({
   success: z.boolean(),
   earnedPoints: z.number(),
@@ -54,9 +59,9 @@ const historyAnswer = z.object({
 
 export async function scanRoutes(
   app: FastifyInstance,
-  deps: { ctx: AppContext; tokens: SessionTokens; authenticate: Guard },
+  deps: { ctx: AppContext; tokens: SessionTokens; authenticate: Guard; limits: RateLimits },
 ): Promise<void> {
-  const { ctx, tokens, authenticate } = deps;
+  const { ctx, tokens, authenticate, limits } = deps;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const security = [{ bearer: [] }];
 
@@ -69,8 +74,19 @@ export async function scanRoutes(
       },
       schema: { security, body: scanBody, response: answers(scanAnswer) },
     },
-    async (request) =>
-      scanCode(ctx, request.scanUserId ?? '', request.body.scannedValue, request.body.location),
+    async (request) => {
+      const userId = request.scanUserId ?? '';
+      limits.checkSeen('scan', request.ip, userId);
+      try {
+        return await scanCode(ctx, userId, request.body.scannedValue, request.body.location);
+      } catch (error) {
+        // Unknown, blocked and expired codes are what a guesser gets: they count.
+        if (error instanceof HttpError && FAILED_SCAN.has(error.statusCode)) {
+          await limits.hit('scan', request.ip, userId);
+        }
+        throw error;
+      }
+    },
   );
 
   api.get(
