@@ -44,6 +44,24 @@ export async function readForm(
 ): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   let photo: MultipartForm['photo'] = null;
+  try {
+    await readParts(request, textFields, fields, (read) => (photo = read));
+  } catch (error) {
+    // The parser's own failures (no boundary, a broken part) are the client's: 400. Limits
+    // (413) and our refusals keep their status; a request the client dropped is handled as such.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+    if (request.raw.socket?.destroyed === true) throw error;
+    throw new HttpError(400, 'The form could not be read. Send it as multipart/form-data.');
+  }
+  return { fields, photo };
+}
+
+async function readParts(
+  request: FastifyRequest,
+  textFields: readonly string[],
+  fields: Record<string, string>,
+  setPhoto: (photo: MultipartForm['photo']) => void,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'photo') {
@@ -53,14 +71,13 @@ export async function readForm(
       const data = await part.toBuffer();
       const kind = sniffImage(data);
       if (!kind) throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image');
-      photo = { data, kind };
+      setPhoto({ data, kind });
     } else if (textFields.includes(part.fieldname)) {
       if (typeof part.value !== 'string')
         throw new HttpError(400, `"${part.fieldname}" must be text`);
       fields[part.fieldname] = part.value;
     }
   }
-  return { fields, photo };
 }
 
 /**
