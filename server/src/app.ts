@@ -21,6 +21,7 @@ import { z } from 'zod';
 import { databaseLocation, type Settings } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
+import { capConnections, defaultConnectionCap } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
@@ -87,12 +88,23 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // A request trickled in slowly, or a connection left open and silent, would hold its socket for ever.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
+    // An idle keep-alive connection is closed well before the connection time-out (Fastify's
+    // default keeps it 72 s).
+    keepAliveTimeout: Math.min(settings.keepAliveTimeoutMs ?? 5_000, settings.connectionTimeoutMs),
     http: {
       headersTimeout: settings.requestTimeoutMs,
       // How often the server looks for requests past their time (Node's default is 30 s).
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.requestTimeoutMs / 4)),
     },
   });
+  capConnections(
+    app.server,
+    {
+      total: settings.maxConnections ?? defaultConnectionCap(),
+      perAddress: settings.maxConnectionsPerAddress ?? 256,
+    },
+    app.log,
+  );
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => database.close());

@@ -42,6 +42,11 @@ export interface Settings {
   publicUrl: string | null;
   /** Origins the browser build may send requests to besides this server (its geocoder), for the content policy. */
   cspConnectSources?: string[];
+  /** Open connections at most (all clients), and from one client address (0: no cap). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** How long an idle keep-alive connection is kept (never longer than connectionTimeoutMs). */
+  keepAliveTimeoutMs?: number;
   /** Changes to the limits on failed logins, scans, admin keys and uploads (tests lower them). */
   rateLimits?: Partial<Record<LimitName, Partial<Limit>>>;
   /** NODE_ENV=development, or the dev sign-in on. */
@@ -200,6 +205,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       parseNumber('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30, 0.1) * 1000,
     ),
     printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
+    maxConnections: env.MAX_CONNECTIONS?.trim()
+      ? parseNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 0, 1)
+      : undefined,
+    maxConnectionsPerAddress: parseNumber(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      0,
+    ),
+    keepAliveTimeoutMs: Math.round(
+      parseNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5, 0.1) * 1000,
+    ),
     cspConnectSources: connectSourcesOf(env, env.CSP_CONNECT_SRC),
   };
 }
