@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -26,6 +27,7 @@ import { installErrorHandling } from './http/errors';
 import { connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
 import { registerPhotoRoute } from './http/photos';
+import { sweepPartials } from './http/uploads';
 import { makeAuthenticate } from './http/session';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -91,6 +93,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // An idle keep-alive connection is closed well before the connection time-out (Fastify's
     // default keeps it 72 s).
     keepAliveTimeout: Math.min(settings.keepAliveTimeoutMs ?? 5_000, settings.connectionTimeoutMs),
+    // Refusals Node makes before a request reaches Fastify (a head too large, a request too slow)
+    // take the API's shape too.
+    clientErrorHandler: answerClientError,
     http: {
       headersTimeout: settings.requestTimeoutMs,
       // How often the server looks for requests past their time (Node's default is 30 s).
@@ -220,8 +225,36 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   registerPhotoRoute(app, { ctx, tokens });
+  await sweepPartials(settings.uploadsDir);
   await registerWeb(app, settings);
   return app;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'The request headers are too large',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+};
+
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'The request could not be read',
+  ];
+  const body = JSON.stringify({ success: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 const LOCAL_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import fsPromises from 'node:fs/promises';
 import path from 'node:path';
 
@@ -47,7 +47,14 @@ describe('registration and profile', () => {
   });
   afterEach(() => h.close());
 
-  const uploads = () => readdirSync(h.settings.uploadsDir);
+  // The photos, and any temporary file left in the folder of writes in progress.
+  const uploads = () => {
+    const partial = path.join(h.settings.uploadsDir, '.partial');
+    return [
+      ...readdirSync(h.settings.uploadsDir).filter((name) => name !== '.partial'),
+      ...(existsSync(partial) ? readdirSync(partial).map((name) => `.partial/${name}`) : []),
+    ];
+  };
   const row = () =>
     h.app.ctx.db
       .selectFrom('users')

@@ -131,7 +131,10 @@ const SCAN_SQL = {
   insertScan:
     'insert into scans (id, code_id, user_id, scanned_value, points, city, country, scanned_at) ' +
     'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (code_id) do nothing',
-  credit: 'update users set points = points + ?, updated_at = ? where id = ? returning points',
+  // The balance stays within POINTS_LIMIT (in hundredths, the last parameter).
+  credit:
+    'update users set points = points + ?, updated_at = ? where id = ? and points + ? <= ? ' +
+    'returning points',
   record:
     'insert into points_ledger (user_id, kind, delta, balance, ref, created_at) ' +
     "values (?, 'scan', ?, ?, ?, ?)",
@@ -143,7 +146,7 @@ const SCAN_SQL = {
  */
 const CREDIT_AND_RECORD_POSTGRES =
   'with credited as (update users set points = points + $1, updated_at = $2 where id = $3 ' +
-  'returning points) ' +
+  'and points + $1 <= $5 returning points) ' +
   'insert into points_ledger (user_id, kind, delta, balance, ref, created_at) ' +
   "select $3, 'scan', $1, points, $4, $2 from credited returning balance as points";
 
@@ -154,7 +157,9 @@ function prepareScan(sqlite: Database.Database) {
     findUser: sqlite.prepare<[string], { status: string }>(SCAN_SQL.findUser),
     findCode: sqlite.prepare<[string], CodeForScan>(SCAN_SQL.findCode),
     insertScan: sqlite.prepare(SCAN_SQL.insertScan),
-    credit: sqlite.prepare<[number, string, string], { points: number }>(SCAN_SQL.credit),
+    credit: sqlite.prepare<[number, string, string, number, number], { points: number }>(
+      SCAN_SQL.credit,
+    ),
     record: sqlite.prepare<[string, number, number, string, string]>(SCAN_SQL.record),
   };
 }
@@ -173,6 +178,15 @@ function checkScan(
   if (code.expires_at && code.expires_at <= now) throw new HttpError(410, SCAN_MESSAGES.expired);
   return code;
 }
+
+/** The largest balance, in hundredths. */
+const limitOf = (ctx: AppContext) => toHundredths(ctx.settings.pointsLimit);
+
+const overLimit = (ctx: AppContext) =>
+  new HttpError(
+    409,
+    `A balance can hold at most ${ctx.settings.pointsLimit.toLocaleString('en-US')} points`,
+  );
 
 /** The values of insertScan's placeholders, in their order. */
 function scanRowValues(
@@ -224,8 +238,9 @@ async function creditOnPostgres(
       now,
       userId,
       scanId,
+      limitOf(ctx),
     ]);
-    if (!balance[0]) throw new Error('the scanning user vanished');
+    if (!balance[0]) throw overLimit(ctx);
     return { points: code.points, balance: balance[0].points };
   });
 }
@@ -261,8 +276,15 @@ export async function scanCode(
             ...scanRowValues(scanId, code, userId, value, location, now),
           );
           if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
-          const balance = statements.credit.get(code.points, now, userId);
-          if (!balance) throw new Error('the scanning user vanished');
+          const balance = statements.credit.get(
+            code.points,
+            now,
+            userId,
+            code.points,
+            limitOf(ctx),
+          );
+          // The account was read in this transaction: no row means the limit held it back.
+          if (!balance) throw overLimit(ctx);
           statements.record.run(userId, code.points, balance.points, scanId, now);
           return { points: code.points, balance: balance.points };
         });
