@@ -91,6 +91,8 @@ export async function startStack({ env = {}, webDir } = {}) {
     DATA_DIR: dataDir,
     DEV_OTP: '1',
     WEB_DIR: webDir ?? WEB_DIR,
+    // The build's geocoder, which the server's content policy lets the page reach.
+    EXPO_PUBLIC_GEOCODER_URL: GEOCODER_URL,
     ...env,
   };
   const output = [];

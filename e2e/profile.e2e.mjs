@@ -101,8 +101,8 @@ test('a partner edits the profile and replaces the photo', async () => {
   await answerAlert(page, 'Success', 'Profile photo updated');
   const { photo } = await me(partner);
   assert.notEqual(photo, firstPhoto);
-  // The page scales the picture and re-encodes it as JPEG (no EXIF) before it goes up.
-  assert.match(photo, /^\/uploads\/[0-9a-f]{32}\.jpg$/);
+  // The owner's address is signed (the image takes no token).
+  assert.match(photo, /^\/uploads\/[0-9a-f]{32}\.jpg\?expires=[0-9]+&sig=[\w-]+$/);
   await page
     .locator(`[data-testid="profile-avatar-photo"] img[src="${shared.stack.baseURL}${photo}"]`)
     .waitFor();

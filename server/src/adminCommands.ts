@@ -1,3 +1,4 @@
+import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 
 import type { AppContext } from './context';
@@ -13,6 +14,7 @@ import {
   schemeInput,
 } from './routes/adminSchemas';
 import { createCode, listCodes } from './services/codes';
+import { listLedger } from './services/ledger';
 import {
   createScheme,
   listRedeemRequests,
@@ -28,7 +30,8 @@ export const USAGE = `Usage: npm run admin -- <verb> [arguments]
   approve <mobile>                        approve a registered account
   reject <mobile> <reason…>               reject a registration, with the reason shown to the partner
   block <mobile>                          block an account
-  points <mobile> <points>                add points to a balance (a negative number takes them off)
+  points <mobile> <points> [reason…]      add points to a balance (a negative number takes them off)
+  ledger <mobile>                         list every change of a partner's points, newest first
   code <value> <points> [--expires <ISO time>] [--blocked]
                                           add a scannable code (QR text or EAN-13 digits)
   codes                                   list the codes and their state
@@ -50,6 +53,17 @@ export const USAGE = `Usage: npm run admin -- <verb> [arguments]
 <mobile> is the full number with its country code, as the app signs in with it: +919876543210.`;
 
 export class UsageError extends Error {}
+
+/** Who runs the CLI, for the ledger: the login name of the shell. */
+function cliActor(): string {
+  let name = 'unknown';
+  try {
+    name = userInfo().username;
+  } catch {
+    // no account name on this system
+  }
+  return `${name} (admin CLI)`;
+}
 
 function num(name: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
@@ -129,10 +143,37 @@ export async function runAdminCommand(
 
     case 'points': {
       // Parsed by hand: a negative amount is not an option.
-      need(rest, 2, 'points <mobile> <points>');
-      const input = parseBody(pointsInput, { mobile: rest[0], points: num('points', rest[1]) });
-      const user = await adjustPoints(ctx, input.mobile, input.points);
+      need(rest, 2, 'points <mobile> <points> [reason…]');
+      const input = parseBody(pointsInput, {
+        mobile: rest[0],
+        points: num('points', rest[1]),
+        ...(rest.length > 2 ? { reason: rest.slice(2).join(' ') } : {}),
+      });
+      const user = await adjustPoints(ctx, input.mobile, input.points, {
+        actor: cliActor(),
+        reason: input.reason,
+      });
       out(`✅ ${user.mobile} now has ${user.points / 100} points`);
+      return;
+    }
+
+    case 'ledger': {
+      need(rest, 1, 'ledger <mobile>');
+      const user = await requireUserByMobile(ctx, parseBody(mobileField, rest[0]));
+      const { sum, entries } = await listLedger(ctx, user.id);
+      out(`${user.mobile}: balance ${user.points / 100}, sum of the ledger ${sum}`);
+      table(
+        entries.map((e) => ({
+          at: e.createdAt,
+          kind: e.kind,
+          points: e.points,
+          balance: e.balance,
+          ref: e.ref,
+          by: e.by,
+          reason: e.reason,
+        })),
+        out,
+      );
       return;
     }
 
@@ -305,7 +346,7 @@ export async function runAdminCommand(
     case 'request': {
       need(rest, 2, 'request <id> <pending|processing|completed|rejected>');
       const { status } = parseBody(redeemStatusInput, { status: rest[1] });
-      await setRedeemStatus(ctx, rest[0]!, status);
+      await setRedeemStatus(ctx, rest[0]!, status, cliActor());
       out(`✅ Request ${rest[0]} is now ${status}`);
       return;
     }

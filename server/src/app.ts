@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -22,8 +23,12 @@ import { z } from 'zod';
 import { databaseLocation, type Settings } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
+import { capConnections, defaultConnectionCap } from './http/connections';
 import { installErrorHandling } from './http/errors';
+import { connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
+import { registerPhotoRoute } from './http/photos';
+import { sweepPartials } from './http/uploads';
 import { makeAuthenticate } from './http/session';
 import { makePushWorker } from './push';
 import { adminRoutes } from './routes/admin';
@@ -33,6 +38,7 @@ import { notificationRoutes } from './routes/notifications';
 import { redeemRoutes } from './routes/redeem';
 import { scanRoutes } from './routes/scan';
 import { createIdTokenVerifier, deriveDevOtpKey } from './security/idTokens';
+import { RateLimits } from './security/rateLimits';
 import { SessionTokens } from './security/sessionTokens';
 import { seedDemoData } from './seed';
 import { DevOtpService } from './services/devOtp';
@@ -86,12 +92,26 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // A request trickled in slowly, or a connection left open and silent, would hold its socket for ever.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
+    // An idle keep-alive connection is closed well before the connection time-out (Fastify's
+    // default keeps it 72 s).
+    keepAliveTimeout: Math.min(settings.keepAliveTimeoutMs ?? 5_000, settings.connectionTimeoutMs),
+    // Refusals Node makes before a request reaches Fastify (a head too large, a request too slow)
+    // take the API's shape too.
+    clientErrorHandler: answerClientError,
     http: {
       headersTimeout: settings.requestTimeoutMs,
       // How often the server looks for requests past their time (Node's default is 30 s).
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.requestTimeoutMs / 4)),
     },
   });
+  capConnections(
+    app.server,
+    {
+      total: settings.maxConnections ?? defaultConnectionCap(),
+      perAddress: settings.maxConnectionsPerAddress ?? 256,
+    },
+    app.log,
+  );
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   const pushWorker = makePushWorker(ctx, app.log);
@@ -114,6 +134,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app, settings.uploadLimitBytes);
+  installSecurityHeaders(app, {
+    connectSources: settings.cspConnectSources ?? connectSourcesOf({}, undefined),
+  });
   if (settings.corsOrigins.length > 0) installCors(app, settings.corsOrigins);
 
   await app.register(fastifyMultipart, {
@@ -167,10 +190,19 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     useDevToken: devOtp ? (tokenId) => devOtp.useIdToken(ctx, tokenId) : undefined,
     now,
   });
+  if (devOtp) {
+    print(
+      '⚠️  DEV_OTP is on: /api/dev/otp hands a sign-in code for any number to anyone who asks (development only)',
+    );
+  }
   if (!settings.firebaseProjectId && !settings.devOtp) {
     app.log.warn('neither FIREBASE_PROJECT_ID nor DEV_OTP is set: every login will be refused');
   }
   const { authenticate, anyStatus } = makeAuthenticate(ctx, tokens);
+  const limits = new RateLimits(ctx, app.log, settings.rateLimits);
+  const sweep = setInterval(() => void limits.sweep().catch(() => undefined), 10 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const originOf = makeOriginOf(app, settings);
 
   await app.register(
@@ -188,18 +220,48 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         verifyIdToken,
         authenticate,
         anyStatus,
+        limits,
       });
       await api.register(notificationRoutes, { ctx, authenticate });
-      await api.register(scanRoutes, { ctx, tokens, authenticate });
+      await api.register(scanRoutes, { ctx, tokens, authenticate, limits });
       await api.register(redeemRoutes, { ctx, authenticate, originOf });
       if (devOtp) await api.register(devOtpRoutes, { otp: devOtp });
-      await api.register(adminRoutes, { prefix: '/admin', ctx, originOf });
+      await api.register(adminRoutes, { prefix: '/admin', ctx, originOf, limits });
     },
     { prefix: '/api' },
   );
 
+  registerPhotoRoute(app, { ctx, tokens });
+  await sweepPartials(settings.uploadsDir);
   await registerWeb(app, settings);
   return app;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'The request headers are too large',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+};
+
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'The request could not be read',
+  ];
+  const body = JSON.stringify({ success: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 const LOCAL_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -272,7 +334,7 @@ async function registerBuildAssets(app: FastifyInstance, webDir: string): Promis
   }
 }
 
-/** The web app (when built), the stand-in website and the uploaded photos, all on this origin. */
+/** The web app (when built) and the stand-in website on this origin (the photos: http/photos.ts). */
 async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
   const roots = settings.webDir ? [settings.webDir, WEBSITE_DIR] : [WEBSITE_DIR];
   await app.register(fastifyStatic, {
@@ -288,15 +350,6 @@ async function registerWeb(app: FastifyInstance, settings: Settings): Promise<vo
     cacheControl: false,
   });
   if (settings.webDir) await registerBuildAssets(app, settings.webDir);
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    immutable: true,
-    maxAge: '365d',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  });
   for (const [route, file] of Object.entries(LEGAL_PAGES)) {
     app.get(route, async (_request, reply) => reply.sendFile(file, WEBSITE_DIR));
   }

@@ -66,6 +66,8 @@ describe('loadSettings', () => {
     ['an AADHAAR_KEY of the wrong size', { AADHAAR_KEY: 'abcd' }],
     ['a DEV_OTP that is not a switch', { DEV_OTP: 'maybe' }],
     ['a PORT that is not a number', { PORT: 'eighty' }],
+    ['the dev sign-in in production', { DEV_OTP: '1', NODE_ENV: 'production' }],
+    ['the dev sign-in beside Firebase', { DEV_OTP: '1', FIREBASE_PROJECT_ID: 'vornic-prod' }],
   ])('refuses %s', (_label, env) => {
     expect(() => loadSettings(env, dir)).toThrow();
   });

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { isPostgresUrl } from './db/dialect';
 import { loadPushSettings, type PushSettings } from './push/settings';
+import { connectSourcesOf } from './http/headers';
+import type { Limit, LimitName } from './security/rateLimits';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface Settings {
@@ -39,6 +41,15 @@ export interface Settings {
    * listening address or localhost.
    */
   publicUrl: string | null;
+  /** Origins the browser build may send requests to besides this server (its geocoder), for the content policy. */
+  cspConnectSources?: string[];
+  /** Open connections at most (all clients), and from one client address (0: no cap). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** How long an idle keep-alive connection is kept (never longer than connectionTimeoutMs). */
+  keepAliveTimeoutMs?: number;
+  /** Changes to the limits on failed logins, scans, admin keys and uploads (tests lower them). */
+  rateLimits?: Partial<Record<LimitName, Partial<Limit>>>;
   /** NODE_ENV=development, or the dev sign-in on. */
   development: boolean;
   seedDemo: boolean;
@@ -153,6 +164,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const webDir = env.WEB_DIR?.trim() ? path.resolve(cwd, env.WEB_DIR.trim()) : null;
   const publicUrl = env.PUBLIC_URL?.trim() ? env.PUBLIC_URL.trim().replace(/\/+$/, '') : null;
   const devOtp = parseFlag('DEV_OTP', env.DEV_OTP, false);
+  // The dev issuer signs anyone in as any number: never beside production or the real sign-in.
+  if (devOtp && (env.NODE_ENV?.trim() === 'production' || env.FIREBASE_PROJECT_ID?.trim())) {
+    throw new Error(
+      'DEV_OTP=1 signs anyone in as any number; it is refused with NODE_ENV=production or FIREBASE_PROJECT_ID set',
+    );
+  }
   return {
     port: parseNumber('PORT', env.PORT, 8080, 0),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -192,6 +209,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     ),
     printGuide: parseFlag('PRINT_GUIDE', env.PRINT_GUIDE, false),
     push: loadPushSettings(env, cwd),
+    maxConnections: env.MAX_CONNECTIONS?.trim()
+      ? parseNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 0, 1)
+      : undefined,
+    maxConnectionsPerAddress: parseNumber(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      0,
+    ),
+    keepAliveTimeoutMs: Math.round(
+      parseNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5, 0.1) * 1000,
+    ),
+    cspConnectSources: connectSourcesOf(env, env.CSP_CONNECT_SRC),
   };
 }
 

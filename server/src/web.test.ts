@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { call, makeHarness, type Harness } from './testing/harness';
+import { ADMIN_KEY, call, login, makeHarness, type Harness } from './testing/harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const INDEX = '<!doctype html><title>fake app</title><div id="root"></div>';
@@ -87,6 +87,48 @@ describe('one origin: app, website, uploads and API', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
     },
   );
+  describe('security headers', () => {
+    const partnerToken = async () => (await login(h, '+919811199001')).body.token as string;
+
+    it.each([
+      ['the app', '/'],
+      ['a client-side route', '/Profile/Settings'],
+      ['a script of the build', '/_expo/static/js/app-abc.js'],
+      ['the docs page', '/api/docs'],
+      ['the API', '/api/health'],
+      ['a refusal', '/api/auth/me'],
+      ['a missing file', '/nowhere.txt'],
+    ])('go with %s', async (_label, url) => {
+      const res = await get(url);
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toMatch(/(^|; )default-src 'self'(;|$)/);
+      expect(policy).toMatch(/frame-ancestors 'none'/);
+      expect(policy).not.toMatch(/'unsafe-eval'/);
+      expect(res.headers).toMatchObject({
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+      });
+    });
+
+    it('keep every authenticated answer out of caches', async () => {
+      const token = await partnerToken();
+      for (const res of [
+        await get('/api/auth/me', { authorization: `Bearer ${token}` }),
+        await get('/api/admin/users', { 'x-admin-key': ADMIN_KEY }),
+        await get('/api/admin/users', { 'x-admin-key': 'wrong' }),
+      ]) {
+        expect(res.headers['cache-control']).toBe('no-store');
+      }
+      expect(String((await get('/')).headers['cache-control'])).not.toMatch(/no-store/);
+    });
+
+    it('let the page reach the geocoder the build names, and nothing else', async () => {
+      const policy = String((await get('/')).headers['content-security-policy']);
+      const connect = policy.split('; ').find((d) => d.startsWith('connect-src'));
+      expect(connect).toBe("connect-src 'self' blob: data: https://nominatim.openstreetmap.org");
+    });
+  });
 
   it('answers the Metro origin’s preflight and no other origin', async () => {
     const preflight = await h.app.inject({

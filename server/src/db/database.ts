@@ -25,6 +25,7 @@ import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  sql,
   Migrator,
   PostgresDialect,
   SqliteAdapter,
@@ -219,11 +220,38 @@ export async function migrate(db: Db, identityKey: Buffer): Promise<void> {
   if (!dialect) throw new Error('the database was not opened by openDatabase');
   // On PostgreSQL the migrator holds a lock, so processes starting together migrate one at a time.
   const migrator = new Migrator({ db, provider: migrationProvider(identityKey, dialect) });
+  // On SQLite what a migration overwrites or deletes (the clear PANs and account numbers that
+  // 0002 seals) is zeroed in the file, not left in its free pages.
+  if (dialect === 'sqlite') await sql`pragma secure_delete = on`.execute(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  if (dialect === 'sqlite') {
+    await scrubFreedPages(db);
+    await sql`pragma secure_delete = off`.execute(db);
+  }
+}
+
+/** user_version of a file scrubbed once (SQLite's own header field; the migrations keep their table). */
+const SCRUBBED_VERSION = 1;
+
+/**
+ * Once per SQLite file, after the migrations: VACUUM rewrites the file without its free pages
+ * (where a database sealed before secure_delete was on still kept the clear values), and a
+ * truncating checkpoint empties the log, which held the old pages too.
+ */
+async function scrubFreedPages(db: Db): Promise<void> {
+  const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(db);
+  if ((rows[0]?.user_version ?? 0) >= SCRUBBED_VERSION) return;
+  await sql`vacuum`.execute(db);
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const result = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(db);
+    if (!result.rows[0] || result.rows[0].busy === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await sql.raw(`pragma user_version = ${SCRUBBED_VERSION}`).execute(db);
 }
 
 const STATEMENT_CACHE_SIZE = 256;

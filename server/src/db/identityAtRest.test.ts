@@ -1,4 +1,11 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -89,6 +96,20 @@ describe('identity numbers at rest', () => {
     copyFileSync(file, again);
     h = await makeHarness({ databaseFile: again, aadhaarKey: FIXTURE_KEY });
     expect((await login(h, MOBILE)).body.user.pan).toBe('ABCDE1234F');
+  });
+
+  it('leaves no clear number in the file or its log, free pages included', async () => {
+    const file = path.join(dir, 'old.db');
+    writeFileSync(
+      file,
+      gunzipSync(readFileSync(path.join(__dirname, 'fixtures', 'landed-0001.db.gz'))),
+    );
+    h = await makeHarness({ databaseFile: file, aadhaarKey: FIXTURE_KEY });
+    const raw = [file, `${file}-wal`]
+      .filter((f) => existsSync(f))
+      .map((f) => readFileSync(f).toString('latin1'))
+      .join('');
+    for (const clear of CLEAR) expect(raw).not.toContain(clear);
   });
 
   it('stores new PANs and account numbers sealed, and masks them for the admin', async () => {

@@ -212,6 +212,50 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
     // The first answer of each request sent with an Idempotency-Key, for repeats of it.
     '0004_idempotency_keys': idempotencyMigration(dialect),
     '0005_push_outbox': pushOutboxMigration(dialect),
+    // Every change of a balance, written in the same transaction as the change, so a balance is
+    // the sum of its rows. An existing account opens with its balance as it stood.
+    '0006_points_ledger': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('points_ledger')
+          .addColumn('id', t.integer, (c) =>
+            dialect === 'postgres' ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey(),
+          )
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+          .addColumn('kind', 'text', (c) =>
+            c
+              .notNull()
+              .check(sql`kind in ('opening', 'scan', 'redemption', 'refund', 'adjustment')`),
+          )
+          .addColumn('delta', t.integer, (c) => c.notNull())
+          .addColumn('balance', t.integer, (c) => c.notNull())
+          .addColumn('ref', 'text')
+          .addColumn('actor', 'text')
+          .addColumn('reason', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('points_ledger_user')
+          .on('points_ledger')
+          .columns(['user_id', 'id'])
+          .execute();
+        // The counts of the limits on logins, failed scans, admin keys and uploads, shared by
+        // every process; times in milliseconds since the epoch.
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', t.integer, (c) => c.notNull())
+          .addColumn('count', t.integer, (c) => c.notNull())
+          .addColumn('locked_until', t.integer, (c) => c.notNull())
+          .execute();
+        // The photo route finds a photo's owner (and the owner's status) by the photo.
+        await db.schema.createIndex('users_photo').on('users').column('photo').execute();
+        const at = new Date().toISOString();
+        await sql`insert into points_ledger (user_id, kind, delta, balance, actor, reason, created_at)
+        select id, 'opening', points, points, 'system', 'balance when the ledger began', ${at}
+        from users order by created_at, id`.execute(db);
+      },
+    },
   };
 };
 

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Table shapes as SQLite stores them. Points are kept in hundredths (integers) to avoid float drift. */
 export type UserStatus = 'Active' | 'Pending' | 'Blocked' | 'Rejected';
 export type SchemeType = 'cash' | 'product';
@@ -155,6 +157,32 @@ export interface PushOutboxTable {
   updated_at: number;
 }
 
+export type LedgerKind = 'opening' | 'scan' | 'redemption' | 'refund' | 'adjustment';
+
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  user_id: string;
+  kind: LedgerKind;
+  /** Hundredths of a point, + credited, - debited. */
+  delta: number;
+  /** The balance after this change, in hundredths. */
+  balance: number;
+  /** The scan or redeem request behind the change. */
+  ref: string | null;
+  /** Who made it: the admin surface, the CLI, or the system. */
+  actor: string | null;
+  reason: string | null;
+  created_at: string;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  /** Milliseconds since the epoch. */
+  window_start: number;
+  count: number;
+  locked_until: number;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -169,4 +197,6 @@ export interface DB {
   dev_otp_sends: DevOtpSendsTable;
   idempotency_keys: IdempotencyKeysTable;
   push_outbox: PushOutboxTable;
+  points_ledger: PointsLedgerTable;
+  rate_limits: RateLimitsTable;
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 
 import { isDatabaseUnavailable } from '../db/dialect';
@@ -27,9 +27,66 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
   throw new HttpError(400, message);
 }
 
+/**
+ * The same failure over and over (a flood, a database that is down) is written once with its
+ * stack; the repeats are counted and written as one line a minute while they go on.
+ */
+export class RepeatedErrors {
+  private readonly seen = new Map<string, number>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    intervalMs = 60_000,
+  ) {
+    this.timer = setInterval(() => this.flush(), intervalMs);
+    this.timer.unref();
+  }
+
+  error(error: unknown, message: string): void {
+    const key = `${message}\0${(error as { code?: unknown })?.code ?? ''}\0${(error as Error)?.message ?? ''}`;
+    const repeats = this.seen.get(key);
+    if (repeats === undefined) {
+      this.seen.set(key, 0);
+      this.log.error({ err: error }, message);
+    } else {
+      this.seen.set(key, repeats + 1);
+    }
+  }
+
+  /** One line per failure that came again since the last flush; the others are forgotten. */
+  flush(): void {
+    for (const [key, repeats] of this.seen) {
+      if (repeats === 0) {
+        this.seen.delete(key);
+        continue;
+      }
+      const [message, code, text] = key.split('\0');
+      this.log.error(
+        { repeated: repeats, code: code || undefined, reason: text },
+        `${message} (again)`,
+      );
+      this.seen.set(key, 0);
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
 export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: number): void {
+  const repeated = new RepeatedErrors(app.log);
+  app.addHook('onClose', async () => repeated.stop());
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // The client went away (an upload dropped half-way): nothing to answer, nothing wrong here.
+    if (request.raw.socket?.destroyed === true) {
+      request.log.debug('the client closed the request');
+      return reply.code(400).send({ success: false, message: 'The request was not completed' });
+    }
     if (error instanceof HttpError) {
+      const retryAfter = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
+      if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
       return reply.code(error.statusCode).send({ success: false, message: error.message });
     }
     // A request that failed its route's schema: the first problem, in the words of the schema.
@@ -62,12 +119,20 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: num
           : error.message;
       return reply.code(status).send({ success: false, message });
     }
+    // PostgreSQL refuses a character it cannot store (a NUL); the text rule lets none through,
+    // and should one come by another way it is the request's fault, not the server's.
+    const sqlState = (error as { code?: unknown }).code;
+    if (sqlState === '22021' || sqlState === '22P05') {
+      return reply
+        .code(400)
+        .send({ success: false, message: 'The request contains characters that are not allowed' });
+    }
     if (isDatabaseUnavailable(error)) {
       // The pool opens a new connection for the next query; until the database answers, say so.
-      request.log.error({ err: error }, 'database unavailable');
+      repeated.error(error, 'database unavailable');
       return reply.code(503).send({ success: false, message: DATABASE_UNAVAILABLE });
     }
-    request.log.error({ err: error }, 'request failed');
+    repeated.error(error, 'request failed');
     return reply
       .code(500)
       .send({ success: false, message: 'Something went wrong. Please try again.' });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
@@ -44,6 +44,24 @@ export async function readForm(
 ): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   let photo: MultipartForm['photo'] = null;
+  try {
+    await readParts(request, textFields, fields, (read) => (photo = read));
+  } catch (error) {
+    // The parser's own failures (no boundary, a broken part) are the client's: 400. Limits
+    // (413) and our refusals keep their status; a request the client dropped is handled as such.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+    if (request.raw.socket?.destroyed === true) throw error;
+    throw new HttpError(400, 'The form could not be read. Send it as multipart/form-data.');
+  }
+  return { fields, photo };
+}
+
+async function readParts(
+  request: FastifyRequest,
+  textFields: readonly string[],
+  fields: Record<string, string>,
+  setPhoto: (photo: MultipartForm['photo']) => void,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'photo') {
@@ -53,14 +71,13 @@ export async function readForm(
       const data = await part.toBuffer();
       const kind = sniffImage(data);
       if (!kind) throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image');
-      photo = { data, kind };
+      setPhoto({ data, kind });
     } else if (textFields.includes(part.fieldname)) {
       if (typeof part.value !== 'string')
         throw new HttpError(400, `"${part.fieldname}" must be text`);
       fields[part.fieldname] = part.value;
     }
   }
-  return { fields, photo };
 }
 
 /**
@@ -73,8 +90,10 @@ export async function storePhoto(
   photo: { data: Buffer; kind: ImageKind },
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}${photo.kind.ext}`;
-  const temporary = path.join(uploadsDir, `.${name}.partial`);
+  // In a folder of its own (on the same disk, for the rename), which is never served.
+  const temporary = path.join(uploadsDir, PARTIAL_DIR, `${name}.partial`);
   try {
+    await mkdir(path.dirname(temporary), { recursive: true });
     await writeFile(temporary, photo.data, { flag: 'wx' });
     await rename(temporary, path.join(uploadsDir, name));
   } catch (error) {
@@ -82,6 +101,35 @@ export async function storePhoto(
     throw error;
   }
   return `/uploads/${name}`;
+}
+
+const PARTIAL_DIR = '.partial';
+
+/**
+ * Removes what writes cut short (a kill -9, a crash) left: temporary files older than
+ * `olderThanMs` (others may be in progress on another process sharing the folder), and the
+ * temporary names of older versions, which were kept beside the photos.
+ */
+export async function sweepPartials(
+  uploadsDir: string,
+  olderThanMs = 10 * 60_000,
+): Promise<number> {
+  const before = Date.now() - olderThanMs;
+  let removed = 0;
+  const sweep = async (dir: string, test: (name: string) => boolean) => {
+    const names = await readdir(dir).catch(() => [] as string[]);
+    for (const name of names.filter(test)) {
+      const file = path.join(dir, name);
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile() && info.mtimeMs < before) {
+        await unlink(file).catch(() => undefined);
+        removed += 1;
+      }
+    }
+  };
+  await sweep(path.join(uploadsDir, PARTIAL_DIR), (name) => name.endsWith('.partial'));
+  await sweep(uploadsDir, (name) => name.startsWith('.') && name.endsWith('.partial'));
+  return removed;
 }
 
 /** Removes a photo that this server stored; any other value is left alone. */

@@ -6,7 +6,9 @@ import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { answers, createdAnswers } from '../http/openapi';
 import { broadcast, listDeliveries, notifyPartner } from '../push';
+import { idText } from '../http/text';
 import { adminKeyMatches } from '../security/adminKey';
+import type { RateLimits } from '../security/rateLimits';
 import { createCode, createCodeBatch, listCodes } from '../services/codes';
 import {
   createScheme,
@@ -15,6 +17,7 @@ import {
   setRedeemStatus,
   toSchemeJson,
 } from '../services/redeem';
+import { listLedger } from '../services/ledger';
 import {
   adjustPoints,
   listUsers,
@@ -26,6 +29,7 @@ import {
   broadcastInput,
   codeBatchInput,
   codeInput,
+  mobileField,
   notificationInput,
   pointsInput,
   redeemStatusInput,
@@ -67,17 +71,38 @@ const codeList = z.object({
   ),
 });
 
+const ledgerAnswer = z.object({
+  success: z.boolean(),
+  mobile: z.string(),
+  points: z.number().describe('the balance'),
+  sum: z.number().describe('the sum of every row of the ledger: equal to the balance'),
+  entries: z.array(
+    z.object({
+      _id: z.string(),
+      kind: z.enum(['opening', 'scan', 'redemption', 'refund', 'adjustment']),
+      points: z.number(),
+      balance: z.number().describe('the balance after this change'),
+      ref: z.string().nullable().describe('the scan or redeem request'),
+      by: z.string().nullable(),
+      reason: z.string().nullable(),
+      createdAt: z.string(),
+    }),
+  ),
+});
+
 /** The programme's back office, behind the x-admin-key header; identity numbers show masked. */
 export async function adminRoutes(
   app: FastifyInstance,
-  deps: { ctx: AppContext; originOf: (r: FastifyRequest) => string },
+  deps: { ctx: AppContext; originOf: (r: FastifyRequest) => string; limits: RateLimits },
 ): Promise<void> {
-  const { ctx, originOf } = deps;
+  const { ctx, originOf, limits } = deps;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
   api.addHook('onRequest', async (request) => {
+    await limits.check('adminKey', request.ip);
     const given = request.headers['x-admin-key'];
     if (!adminKeyMatches(ctx.settings.adminKey, typeof given === 'string' ? given : undefined)) {
+      await limits.hit('adminKey', request.ip);
       throw new HttpError(401, 'A valid x-admin-key header is required');
     }
   });
@@ -114,10 +139,30 @@ export async function adminRoutes(
   api.post(
     '/users/points',
     { schema: { security, body: pointsInput, response: answers(userAnswer) } },
-    async (request) => ({
-      success: true,
-      user: toMaskedUserData(await adjustPoints(ctx, request.body.mobile, request.body.points)),
-    }),
+    async (request) => {
+      const { mobile, points, reason, by } = request.body;
+      const actor = `${by ? `${by}, ` : ''}admin key from ${request.ip}`;
+      return {
+        success: true,
+        user: toMaskedUserData(await adjustPoints(ctx, mobile, points, { actor, reason })),
+      };
+    },
+  );
+
+  api.get(
+    '/users/:mobile/ledger',
+    {
+      schema: {
+        security,
+        params: z.object({ mobile: mobileField }),
+        response: answers(ledgerAnswer),
+      },
+    },
+    async (request) => {
+      const user = await requireUserByMobile(ctx, request.params.mobile);
+      const ledger = await listLedger(ctx, user.id);
+      return { success: true, mobile: user.mobile, points: user.points / 100, ...ledger };
+    },
   );
 
   api.get('/codes', { schema: { security, response: answers(codeList) } }, async () => ({
@@ -254,13 +299,18 @@ export async function adminRoutes(
     {
       schema: {
         security,
-        params: z.object({ id: z.string() }),
+        params: z.object({ id: idText('The request id') }),
         body: redeemStatusInput,
         response: answers(z.object({ success: z.boolean() })),
       },
     },
     async (request) => {
-      await setRedeemStatus(ctx, request.params.id, request.body.status);
+      await setRedeemStatus(
+        ctx,
+        request.params.id,
+        request.body.status,
+        `admin key from ${request.ip}`,
+      );
       return { success: true };
     },
   );

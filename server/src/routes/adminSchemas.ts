@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { noControls, normalisePhone, PHONE_FORMAT } from '../services/values';
+import { nameText, text } from '../http/text';
+import { hasTwoDecimalsAtMost, normalisePhone, PHONE_FORMAT } from '../services/values';
 
 /** Inputs of the admin surface, shared by the HTTP routes and the CLI. */
 export const mobileField = z
@@ -17,10 +18,7 @@ export const mobileField = z
 
 const points = z
   .number({ error: 'points must be a number' })
-  .refine(
-    (n) => Number.isFinite(n) && Math.abs(Math.round(n * 100) - n * 100) < 1e-6,
-    'points can have at most two decimals',
-  );
+  .refine(hasTwoDecimalsAtMost, 'points can have at most two decimals');
 
 const isoTime = z.iso.datetime({
   offset: true,
@@ -28,7 +26,10 @@ const isoTime = z.iso.datetime({
 });
 
 export const codeInput = z.object({
-  value: z.string({ error: 'value is required' }).trim().min(1, 'value is required').max(256),
+  value: nameText('value', { error: 'value is required', blank: 'value is required' })
+    .trim()
+    .min(1, 'value is required')
+    .max(256),
   points: points.refine((n) => n > 0, 'points must be above 0'),
   expiresAt: isoTime.nullish(),
   blocked: z.boolean().optional(),
@@ -46,76 +47,51 @@ export const codeBatchInput = z.object({
 });
 
 export const schemeInput = z.object({
-  name: z
-    .string({ error: 'name is required' })
+  name: nameText('name', { error: 'name is required', blank: 'name is required' })
     .trim()
     .min(1, 'name is required')
-    .max(120)
-    .refine(...noControls('name')),
-  description: z
-    .string()
-    .trim()
-    .max(500)
-    .refine(...noControls('description', { multiline: true }))
-    .optional(),
+    .max(120),
+  description: text('description', { multiline: true }).trim().max(500).optional(),
   type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }),
   points: points.refine((n) => n > 0, 'points must be above 0'),
-  amount: z.number().min(0).optional(),
+  amount: z
+    .number({ error: 'amount must be a number' })
+    .min(0)
+    .refine(hasTwoDecimalsAtMost, 'amount must be in rupees with at most two decimals (paise)')
+    .optional(),
   color: z
     .string()
     .regex(/^#[0-9a-fA-F]{6}$/, 'color must be # and six hex digits')
     .nullish(),
   stock: z.number().int().min(0).optional(),
   popularity: z.number().min(0).max(100).optional(),
-  details: z
-    .array(
-      z
-        .string()
-        .trim()
-        .min(1)
-        .max(200)
-        .refine(...noControls('details')),
-    )
-    .max(20)
-    .optional(),
-  bankName: z
-    .string()
-    .trim()
-    .min(1)
-    .max(100)
-    .refine(...noControls('bankName'))
-    .nullish(),
-  imageUrl: z
-    .string()
+  details: z.array(nameText('details').trim().min(1).max(200)).max(20).optional(),
+  bankName: nameText('bankName').trim().min(1).max(100).nullish(),
+  imageUrl: text('imageUrl')
     .max(2000)
     .refine(
       (v) => v.startsWith('/') || /^https?:\/\//.test(v),
       'imageUrl must be a web address or a path starting with /',
     )
     .nullish(),
-  validity: z
-    .string()
-    .trim()
-    .max(100)
-    .refine(...noControls('validity'))
-    .nullish(),
+  validity: text('validity').trim().max(100).nullish(),
   isActive: z.boolean().optional(),
 });
 
 export const notificationInput = z.object({
   mobile: mobileField,
-  title: z
-    .string({ error: 'title is required' })
+  title: nameText('title', { error: 'title is required', blank: 'title is required' })
     .trim()
     .min(1, 'title is required')
-    .max(200)
-    .refine(...noControls('title')),
-  message: z
-    .string({ error: 'message is required' })
+    .max(200),
+  message: nameText('message', {
+    error: 'message is required',
+    blank: 'message is required',
+    multiline: true,
+  })
     .trim()
     .min(1, 'message is required')
-    .max(2000)
-    .refine(...noControls('message', { multiline: true })),
+    .max(2000),
   type: z
     .enum(['success', 'warning', 'error', 'info'], {
       error: 'type must be success, warning, error or info',
@@ -123,16 +99,18 @@ export const notificationInput = z.object({
     .default('info'),
 });
 
-export const pointsInput = z.object({ mobile: mobileField, points });
+export const pointsInput = z.object({
+  mobile: mobileField,
+  points: points.refine((n) => n !== 0, 'points must not be 0'),
+  /** Why, for the ledger. */
+  reason: text('reason', { multiline: true }).trim().max(500).optional(),
+  /** Who, for the ledger: the name of the staff member behind the shared key. */
+  by: nameText('by').trim().max(100).optional(),
+});
 
 export const statusInput = z.object({
   mobile: mobileField,
-  reason: z
-    .string()
-    .trim()
-    .max(500)
-    .refine(...noControls('reason', { multiline: true }))
-    .optional(),
+  reason: text('reason', { multiline: true }).trim().max(500).optional(),
 });
 
 /** The programme's message to every approved partner. */

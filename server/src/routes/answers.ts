@@ -13,7 +13,11 @@ export const userData = z.object({
   totalPointsRedeemed: z.number(),
   status: z.enum(['Active', 'Pending', 'Blocked', 'Rejected']),
   rejectionReason: z.string(),
-  photo: z.string().describe('path under the server root, e.g. /uploads/<32 hex>.png'),
+  photo: z
+    .string()
+    .describe(
+      'path under the server root, e.g. /uploads/<32 hex>.png; the owner gets it signed (?expires=…&sig=…), good for one to two hours',
+    ),
   referral: z.string(),
   aadhaar: z.string().describe('masked: XXXXXXXX1234'),
   pan: z.string(),
@@ -62,6 +66,10 @@ export const redeemRequest = z.object({
       tdsAmount: z.number(),
       netAmount: z.number(),
       grossAmount: z.number(),
+      panVerified: z
+        .boolean()
+        .optional()
+        .describe('for a PAN given: false until checked, when the profile held none'),
     })
     .optional(),
   shippingAddress: z

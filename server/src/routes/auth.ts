@@ -8,6 +8,7 @@ import { answers, photoPart } from '../http/openapi';
 import { currentUser, type Guard } from '../http/session';
 import { readForm, removePhoto, storePhoto } from '../http/uploads';
 import { InvalidIdToken, type PhoneIdentity } from '../security/idTokens';
+import type { RateLimits } from '../security/rateLimits';
 import type { SessionTokens } from '../security/sessionTokens';
 import {
   BLOCKED_MESSAGE,
@@ -17,13 +18,8 @@ import {
   toUserData,
   updateProfile,
 } from '../services/users';
-import {
-  AADHAAR_FORMAT,
-  noControls,
-  normalisePhone,
-  PAN_FORMAT,
-  PHONE_FORMAT,
-} from '../services/values';
+import { nameText, text, tokenText } from '../http/text';
+import { AADHAAR_FORMAT, normalisePhone, PAN_FORMAT, PHONE_FORMAT } from '../services/values';
 import { userAnswer, userData } from './answers';
 
 const phone = z
@@ -37,37 +33,40 @@ const phone = z
 
 const loginBody = z.object({
   mobile: phone,
-  countryCode: z.string().max(8).optional(),
-  fcmToken: z.string().max(4096).nullish(),
-  idToken: z.string().max(8192).nullish(),
+  countryCode: z
+    .string()
+    .regex(/^\+?[0-9]{1,7}$/, 'The country code must be digits, e.g. +91')
+    .optional(),
+  fcmToken: tokenText('the push token', 4096).nullish(),
+  idToken: tokenText('the verification token', 8192).nullish(),
 });
 
 const upper = (s: string) => s.toUpperCase();
 
 const onboardingFields = z.object({
-  name: z
-    .string({ error: 'Please enter your full name' })
+  name: nameText('Name', {
+    error: 'Please enter your full name',
+    blank: 'Please enter your full name',
+  })
     .trim()
     .min(1, 'Please enter your full name')
     .min(3, 'Name must be at least 3 characters')
-    .max(100, 'Name must be at most 100 characters')
-    .refine(...noControls('Name')),
-  referral: z
-    .string({ error: 'Please enter referral Name' })
+    .max(100, 'Name must be at most 100 characters'),
+  referral: nameText('Referral code', {
+    error: 'Please enter referral Name',
+    blank: 'Please enter referral Name',
+  })
     .trim()
     .min(1, 'Please enter referral Name')
     .min(4, 'Referral code must be at least 4 characters')
     .max(50, 'Referral code must be at most 50 characters')
-    .refine(...noControls('Referral code'))
     .transform(upper),
   aadhaar: z
     .string({ error: 'Please enter a valid 12-digit Aadhaar number' })
     .trim()
     .regex(AADHAAR_FORMAT, 'Please enter a valid 12-digit Aadhaar number'),
-  pan: z
-    .string()
+  pan: text('PAN')
     .trim()
-    .refine(...noControls('PAN'))
     .transform(upper)
     .refine(
       (v) => v === '' || PAN_FORMAT.test(v),
@@ -77,36 +76,21 @@ const onboardingFields = z.object({
 });
 
 const profileFields = z.object({
-  name: z
-    .string()
+  name: nameText('Name', { blank: 'Please enter your full name' })
     .trim()
     .min(1, 'Please enter your full name')
     .max(100, 'Name must be at most 100 characters')
-    .refine(...noControls('Name'))
     .optional(),
-  referral: z
-    .string()
+  referral: text('Referral code')
     .trim()
     .max(50, 'Referral code must be at most 50 characters')
-    .refine(...noControls('Referral code'))
     .transform(upper)
     .optional(),
-  aadhaar: z
-    .string()
-    .trim()
-    .refine(...noControls('Aadhaar number'))
-    .optional(),
-  pan: z
-    .string()
-    .trim()
-    .refine(...noControls('PAN'))
-    .transform(upper)
-    .optional(),
-  address: z
-    .string()
+  aadhaar: text('Aadhaar number').trim().optional(),
+  pan: text('PAN').trim().transform(upper).optional(),
+  address: text('Address', { multiline: true })
     .trim()
     .max(500, 'Address must be at most 500 characters')
-    .refine(...noControls('Address', { multiline: true }))
     .optional(),
 });
 
@@ -117,6 +101,7 @@ export interface AuthRouteDeps {
   authenticate: Guard;
   /** Also lets a blocked or rejected account through. */
   anyStatus: Guard;
+  limits: RateLimits;
 }
 
 const loginAnswer = z.object({
@@ -137,7 +122,7 @@ const profileForm = profileFields.extend({ photo: photoPart.optional() });
 const bearer = [{ bearer: [] }];
 
 export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  const { ctx, tokens, verifyIdToken, authenticate, anyStatus } = deps;
+  const { ctx, tokens, verifyIdToken, authenticate, anyStatus, limits } = deps;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
   api.post(
@@ -145,18 +130,24 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
     { schema: { body: loginBody, response: answers(loginAnswer) } },
     async (request) => {
       const body = request.body;
+      await limits.check('login', request.ip, body.mobile);
+      // A refused login counts against the number and the address.
+      const refuse = async (message: string) => {
+        await limits.hit('login', request.ip, body.mobile);
+        return new HttpError(401, message);
+      };
       if (!body.idToken)
-        throw new HttpError(401, 'Phone verification is missing. Please verify your number again.');
+        throw await refuse('Phone verification is missing. Please verify your number again.');
       let identity: PhoneIdentity;
       try {
         identity = await verifyIdToken(body.idToken);
       } catch (error) {
         if (!(error instanceof InvalidIdToken)) throw error;
         request.log.info({ reason: error.message }, 'login refused: id token not accepted');
-        throw new HttpError(401, 'Phone verification failed. Please request a new code.');
+        throw await refuse('Phone verification failed. Please request a new code.');
       }
       if (normalisePhone(identity.phoneNumber) !== body.mobile) {
-        throw new HttpError(401, 'The verified number does not match the number given.');
+        throw await refuse('The verified number does not match the number given.');
       }
       const user = await findOrCreateUser(ctx, body.mobile, body.fcmToken ?? null);
       const isOnboardingCompleted = user.is_onboarding_completed === 1;
@@ -200,6 +191,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.post('/auth/complete-onboarding', upload(onboardingForm), async (request) => {
     const user = currentUser(request);
+    await limits.hit('upload', request.ip, user.id);
     const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan']);
     const fields = parseBody(onboardingFields, form.fields);
     if (!form.photo) throw new HttpError(400, 'Please upload your profile photo');
@@ -219,6 +211,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
 
   api.put('/auth/update-profile', upload(profileForm), async (request) => {
     const user = currentUser(request);
+    await limits.hit('upload', request.ip, user.id);
     const form = await readForm(request, ['name', 'referral', 'aadhaar', 'pan', 'address']);
     const fields = parseBody(profileFields, form.fields);
     const photo = form.photo ? await storePhoto(ctx.settings.uploadsDir, form.photo) : undefined;

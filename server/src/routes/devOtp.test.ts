@@ -18,6 +18,16 @@ describe('dev OTP', () => {
     call(h.app, 'POST', '/api/dev/otp/verify', { body: { verificationId, code } });
   const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
+  it('says in one line at start that the dev issuer is on, and nothing when it is off', async () => {
+    expect(h.printed.filter((line) => /DEV_OTP is on/.test(line))).toHaveLength(1);
+    const off = await makeHarness({ devOtp: false });
+    try {
+      expect(off.printed.filter((line) => /DEV_OTP/.test(line))).toHaveLength(0);
+    } finally {
+      await off.close();
+    }
+  });
+
   it('sends a 6-digit code, prints it, and trades it once for an ID token that logs in', async () => {
     const sent = await send();
     expect(sent.status).toBe(200);
@@ -96,24 +106,33 @@ describe('dev OTP', () => {
     expect(await sendFrom('10.0.0.2', '+919800000009')).toBe(200);
   });
 
-  it('drops the oldest pending code at the cap instead of refusing new ones', async () => {
+  it('refuses a new code at the cap of pending ones, keeping everyone else’s', async () => {
     const otp = new DevOtpService(
       randomBytes(32),
       { perNumber: 10, perClient: 100, maxPending: 2 },
       () => undefined,
     );
     const { ctx } = h.app;
-    const sent = [];
-    for (const n of ['+919800000001', '+919800000002', '+919800000003']) {
-      sent.push(await otp.send(ctx, n, '10.0.0.1'));
-    }
-    const [oldest, , newest] = sent;
-    await expect(otp.verify(ctx, oldest!.verificationId, oldest!.devCode)).rejects.toThrow(
-      /no longer valid/,
-    );
-    await expect(otp.verify(ctx, newest!.verificationId, newest!.devCode)).resolves.toEqual({
+    const oldest = await otp.send(ctx, '+919800000001', '10.0.0.1');
+    await otp.send(ctx, '+919800000002', '10.0.0.1');
+    await expect(otp.send(ctx, '+919800000003', '10.0.0.1')).rejects.toMatchObject({
+      statusCode: 429,
+    });
+    await expect(otp.verify(ctx, oldest.verificationId, oldest.devCode)).resolves.toEqual({
       idToken: expect.any(String),
     });
+  });
+
+  it('compares at most 5 guesses, however many arrive at once', async () => {
+    const { body } = await send();
+    const guesses = Array.from({ length: 12 }, () =>
+      verify(body.verificationId, wrong(body.devCode)),
+    );
+    // The right code, sent after the others: it finds its tries spent.
+    const right = verify(body.verificationId, body.devCode);
+    const answers = await Promise.all([...guesses, right]);
+    expect(answers.filter((a) => /^Wrong code/.test(a.body.message))).toHaveLength(4);
+    expect(answers[12]!.status).toBe(400);
   });
 
   it('refuses a number without its country code', async () => {

@@ -20,8 +20,7 @@ const sendBody = z.object({
 const verifyBody = z.object({
   verificationId: z
     .string({ error: 'Request a code first' })
-    .min(1, 'Request a code first')
-    .max(100),
+    .regex(/^[A-Za-z0-9_-]{1,100}$/, 'Request a code first'),
   code: z.string({ error: 'Enter the 6-digit code' }).regex(/^[0-9]{6}$/, 'Enter the 6-digit code'),
 });
 

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { answers, done } from '../http/openapi';
 import { currentUser, type Guard } from '../http/session';
+import { idText, tokenText } from '../http/text';
 import {
   deleteNotification,
   listNotifications,
@@ -15,10 +16,7 @@ import {
 import { savePushToken } from '../services/users';
 
 const saveTokenBody = z.object({
-  token: z
-    .string({ error: 'Send the push token as token' })
-    .min(1, 'The push token is empty')
-    .max(4096),
+  token: tokenText('the push token', 4096),
 });
 
 const notification = z.object({
@@ -30,7 +28,7 @@ const notification = z.object({
   createdAt: z.string(),
 });
 
-const byId = z.object({ id: z.string() });
+const byId = z.object({ id: idText('The notification id') });
 
 const NOT_FOUND = 'Notification not found';
 

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import fsPromises from 'node:fs/promises';
 import path from 'node:path';
 
@@ -47,7 +47,14 @@ describe('registration and profile', () => {
   });
   afterEach(() => h.close());
 
-  const uploads = () => readdirSync(h.settings.uploadsDir);
+  // The photos, and any temporary file left in the folder of writes in progress.
+  const uploads = () => {
+    const partial = path.join(h.settings.uploadsDir, '.partial');
+    return [
+      ...readdirSync(h.settings.uploadsDir).filter((name) => name !== '.partial'),
+      ...(existsSync(partial) ? readdirSync(partial).map((name) => `.partial/${name}`) : []),
+    ];
+  };
   const row = () =>
     h.app.ctx.db
       .selectFrom('users')
@@ -89,7 +96,7 @@ describe('registration and profile', () => {
     );
 
     const photoPath: string = res.body.user.photo;
-    expect(photoPath).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(photoPath).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?expires=[0-9]+&sig=[\w-]+$/);
     const served = await h.app.inject({ method: 'GET', url: photoPath });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -299,9 +306,9 @@ describe('registration and profile', () => {
     expect(res.body.user).toMatchObject({
       name: 'Asha Verma',
       referral: 'RAVI2024',
-      photo: expect.stringMatching(/\.webp$/),
+      photo: expect.stringMatching(/\.webp\?/),
     });
-    expect(uploads()).toEqual([path.basename(res.body.user.photo)]);
+    expect(uploads()).toEqual([path.basename(res.body.user.photo.split('?')[0])]);
     expect(uploads()).not.toContain(oldFile);
     expect(readFileSync(path.join(h.settings.uploadsDir, uploads()[0]!)).equals(WEBP)).toBe(true);
   });

@@ -142,8 +142,7 @@ describe('redemption', () => {
   });
 
   it.each([
-    ['a well-formed PAN', 'abcde1234f', 10, 99.9, 899.1],
-    ['a malformed PAN', 'ABCDE12345', 30, 299.7, 699.3],
+    ['the PAN of the profile', 'abcde1234f', 10, 99.9, 899.1],
     ['an empty PAN', '', 30, 299.7, 699.3],
     ['no PAN', null, 30, 299.7, 699.3],
   ])('takes its own tax on a bank transfer with %s', async (_label, pan, rate, tds, net) => {
@@ -176,6 +175,7 @@ describe('redemption', () => {
       tdsAmount: tds,
       netAmount: net,
       grossAmount: 999,
+      ...(pan ? { panVerified: true } : {}),
     });
     expect(request.shippingAddress).toBeUndefined();
     expect(await me()).toMatchObject({ points: 300, totalPointsRedeemed: 600 });
@@ -228,7 +228,9 @@ describe('redemption', () => {
 
   it('refuses an unknown scheme and a bank form that fails its checks', async () => {
     await admin(h.app, 'POST', '/users/points', { mobile: MOBILE, points: 900 });
-    expect((await redeem({ schemeId: 'nope', bankDetails: bank(null) })).status).toBe(404);
+    const unknown = 'ab'.repeat(12);
+    expect((await redeem({ schemeId: unknown, bankDetails: bank(null) })).status).toBe(404);
+    expect((await redeem({ schemeId: 'nope', bankDetails: bank(null) })).status).toBe(400);
     const schemeId = await cashScheme();
     const short = await redeem({ schemeId, bankDetails: { ...bank(null), ifsc: 'SBIN01' } });
     expect(short.status).toBe(400);

@@ -13,35 +13,28 @@ import {
   toSchemeJson,
 } from '../services/redeem';
 import { idempotencyKeyOf, IDEMPOTENCY_HEADER, runOnce } from '../services/idempotency';
-import { noControls } from '../services/values';
+import { ID_FORMAT, idText, nameText, text } from '../http/text';
 import { redeemRequest, scheme } from './answers';
 
 const ACCOUNT_NUMBER_FORMAT = /^[0-9]{9,18}$/;
 const IFSC_FORMAT = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 
-const text = (max: number, missing: string, label: string, multiline = false) =>
-  z
-    .string({ error: missing })
+const required = (max: number, missing: string, label: string, multiline = false) =>
+  nameText(label, { error: missing, blank: missing, multiline })
     .trim()
     .min(1, missing)
-    .max(max, missing)
-    .refine(...noControls(label, { multiline }));
-const optionalText = (max: number, label: string) =>
-  z
-    .string()
-    .max(max)
-    .refine(...noControls(label))
-    .optional();
+    .max(max, missing);
+const optionalText = (max: number, label: string) => text(label).max(max).optional();
 
 const bankDetails = z.object({
-  accountHolder: text(100, 'Please enter account holder name', 'The account holder name'),
+  accountHolder: required(100, 'Please enter account holder name', 'The account holder name'),
   accountNumber: z
     .string({ error: 'Please enter a valid account number (minimum 9 digits)' })
     .trim()
     .min(9, 'Please enter a valid account number (minimum 9 digits)')
     .max(18, 'The account number can have at most 18 digits')
     .regex(ACCOUNT_NUMBER_FORMAT, 'The account number may hold digits only (9 to 18)'),
-  bankName: text(100, 'Please enter bank name', 'The bank name'),
+  bankName: required(100, 'Please enter bank name', 'The bank name'),
   ifsc: z
     .string({ error: 'Please enter a valid 11-character IFSC code' })
     .trim()
@@ -50,11 +43,9 @@ const bankDetails = z.object({
       (v) => IFSC_FORMAT.test(v.toUpperCase()),
       'The IFSC code must be four letters, a zero and six letters or digits (e.g. SBIN0001234)',
     ),
-  panCard: z
-    .string()
+  panCard: text('The PAN')
     .trim()
     .max(10, 'Please enter a valid PAN card number (Format: ABCDE1234F)')
-    .refine(...noControls('The PAN'))
     .nullish(),
   // The client's own tax figures; the server works them out itself.
   tdsPercentage: z.number().optional(),
@@ -64,8 +55,8 @@ const bankDetails = z.object({
 });
 
 const shippingAddress = z.object({
-  recipientName: text(100, 'Please enter recipient name', 'The recipient name'),
-  address: text(500, 'Please enter shipping address', 'The shipping address', true),
+  recipientName: required(100, 'Please enter recipient name', 'The recipient name'),
+  address: required(500, 'Please enter shipping address', 'The shipping address', true),
   city: optionalText(100, 'The city'),
   state: optionalText(100, 'The state'),
   pincode: optionalText(20, 'The pincode'),
@@ -75,8 +66,12 @@ const shippingAddress = z.object({
 const redeemBody = z.object({
   userId: z
     .string({ error: 'Please login again to continue' })
-    .min(1, 'Please login again to continue'),
-  schemeId: z.string({ error: 'Choose a reward to redeem' }).min(1, 'Choose a reward to redeem'),
+    .min(1, 'Please login again to continue')
+    .regex(ID_FORMAT, 'Please login again to continue'),
+  schemeId: z
+    .string({ error: 'Choose a reward to redeem' })
+    .min(1, 'Choose a reward to redeem')
+    .regex(ID_FORMAT, 'Choose a reward to redeem'),
   bankDetails: bankDetails.optional(),
   shippingAddress: shippingAddress.optional(),
 });
@@ -90,7 +85,7 @@ const redeemHeaders = z.looseObject({
 
 const schemesQuery = z.object({
   type: z.enum(['cash', 'product'], { error: 'type must be cash or product' }).optional(),
-  isActive: z.string().optional(),
+  isActive: z.enum(['true', 'false'], { error: 'isActive must be true or false' }).optional(),
 });
 
 const redeemAnswer = z.object({
@@ -162,7 +157,7 @@ export async function redeemRoutes(
     {
       schema: {
         security,
-        params: z.object({ userId: z.string() }),
+        params: z.object({ userId: idText('The user id') }),
         response: answers(z.object({ success: z.boolean(), requests: z.array(redeemRequest) })),
       },
     },

@@ -3,22 +3,27 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
+import { HttpError } from '../http/errors';
 import { answers } from '../http/openapi';
 import { bearerUserId, currentUser, type Guard } from '../http/session';
+import type { RateLimits } from '../security/rateLimits';
 import type { SessionTokens } from '../security/sessionTokens';
 import { scanCode, scanHistory } from '../services/codes';
-import { noControls } from '../services/values';
+import { nameText } from '../http/text';
 
-const place = z
-  .string({ error: 'Send the scan location as { city, country }' })
+const place = nameText('The place name', {
+  error: 'Send the scan location as { city, country }',
+  blank: 'The place name must have at least one visible character',
+})
   .trim()
   .max(120, 'The place name is too long')
-  .refine(...noControls('The place name'))
   .transform((v) => (v === '' ? 'Unknown' : v));
 
 const scanBody = z.object({
-  scannedValue: z
-    .string({ error: 'Send the scanned code as scannedValue' })
+  scannedValue: nameText('The code', {
+    error: 'Send the scanned code as scannedValue',
+    blank: 'The code is empty',
+  })
     .trim()
     .min(1, 'The code is empty')
     .max(256, 'This code is too long'),
@@ -27,6 +32,9 @@ const scanBody = z.object({
     { error: 'Send the scan location as { city, country }' },
   ),
 });
+
+/** The answers to an unknown (404), expired (410) and blocked (422) code. */
+const FAILED_SCAN = new Set([404, 410, 422]);
 
 const scanAnswer = z.object({
   success: z.boolean(),
@@ -51,9 +59,9 @@ const historyAnswer = z.object({
 
 export async function scanRoutes(
   app: FastifyInstance,
-  deps: { ctx: AppContext; tokens: SessionTokens; authenticate: Guard },
+  deps: { ctx: AppContext; tokens: SessionTokens; authenticate: Guard; limits: RateLimits },
 ): Promise<void> {
-  const { ctx, tokens, authenticate } = deps;
+  const { ctx, tokens, authenticate, limits } = deps;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const security = [{ bearer: [] }];
 
@@ -66,8 +74,19 @@ export async function scanRoutes(
       },
       schema: { security, body: scanBody, response: answers(scanAnswer) },
     },
-    async (request) =>
-      scanCode(ctx, request.scanUserId ?? '', request.body.scannedValue, request.body.location),
+    async (request) => {
+      const userId = request.scanUserId ?? '';
+      limits.checkSeen('scan', request.ip, userId);
+      try {
+        return await scanCode(ctx, userId, request.body.scannedValue, request.body.location);
+      } catch (error) {
+        // Unknown, blocked and expired codes are what a guesser gets: they count.
+        if (error instanceof HttpError && FAILED_SCAN.has(error.statusCode)) {
+          await limits.hit('scan', request.ip, userId);
+        }
+        throw error;
+      }
+    },
   );
 
   api.get(

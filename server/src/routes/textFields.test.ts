@@ -1,6 +1,7 @@
 import {
   activePartner,
   admin,
+  ADMIN_KEY,
   call,
   login,
   makeHarness,
@@ -107,6 +108,10 @@ describe('control characters in text fields', () => {
       ['an escape', '\u001b[31m'],
       ['a right-to-left override', '\u202e'],
       ['a direction isolate', '\u2066'],
+      ['a C1 control', '\u0085'],
+      ['a zero-width space', '\u200b'],
+      ['a byte-order mark', '\ufeff'],
+      ['a line separator', '\u2028'],
     ])('refuses %s with a clear message', async (_name, value) => {
       const res = await send(h, token, value);
       expect(res.status).toBe(400);
@@ -124,5 +129,109 @@ describe('control characters in text fields', () => {
     });
     expect(res.status).toBe(200);
     expect(res.body.user.address).toBe('12 MG Road\r\nPune');
+  });
+});
+
+/** Fields that took any string: each with a NUL in it, to be refused before the database sees it. */
+const nulWays: [string, (h: Harness, token: string) => Promise<{ status: number; body: any }>][] = [
+  [
+    'the scanned value',
+    (h, token) =>
+      call(h.app, 'POST', '/api/scan/scan', {
+        token,
+        body: { scannedValue: 'X-\u00001', location: { city: 'Pune', country: 'India' } },
+      }),
+  ],
+  [
+    'the push token',
+    (h, token) =>
+      call(h.app, 'POST', '/api/notifications/save-token', {
+        token,
+        body: { token: 'push\u0000' },
+      }),
+  ],
+  ['the scheme id', (h, token) => redeem(h, token, 'cash', { schemeId: 'a\u0000' })],
+  [
+    'a notification id in the path',
+    (h, token) => call(h.app, 'PUT', '/api/notifications/read/a%00b', { token }),
+  ],
+  [
+    'a redemption id in the path',
+    (h) =>
+      call(h.app, 'PUT', '/api/admin/redeem-requests/a%00b', {
+        body: { status: 'completed' },
+        headers: { 'x-admin-key': ADMIN_KEY },
+      }),
+  ],
+  [
+    'the dev verification id',
+    (h) =>
+      call(h.app, 'POST', '/api/dev/otp/verify', {
+        body: { verificationId: 'a\u0000', code: '123456' },
+      }),
+  ],
+  ['the value of a code', (h) => admin(h.app, 'POST', '/codes', { value: 'V\u0000', points: 1 })],
+  [
+    'the push token of a login',
+    async (h) => {
+      const idToken = await h.firebase.sign({ phone_number: '+919811100003' });
+      return call(h.app, 'POST', '/api/auth/login', {
+        body: { mobile: '+919811100003', fcmToken: 'push\u0000', idToken },
+      });
+    },
+  ],
+];
+
+describe('strings that reach the database', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await makeHarness();
+    token = (await activePartner(h, MOBILE)).token;
+    await admin(h.app, 'POST', '/users/points', { mobile: MOBILE, points: 100 });
+  });
+  afterAll(() => h.close());
+
+  it.each(nulWays)('refuses a NUL in %s with 400', async (_label, send) => {
+    const res = await send(h, token);
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+  });
+
+  it.each([
+    ['a lone high surrogate', 'Pune\ud800'],
+    ['a lone low surrogate', '\udc00Pune'],
+  ])('refuses %s', async (_label, city) => {
+    const res = await call(h.app, 'POST', '/api/scan/scan', {
+      token,
+      body: { scannedValue: 'X-2', location: { city, country: 'India' } },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/not allowed/);
+  });
+
+  it.each([
+    ['the Hangul filler', '\u3164'],
+    ['the halfwidth Hangul filler', '\uffa0\uffa0'],
+    ['a braille blank', '\u2800'],
+    ['a combining mark alone', '\u0301'],
+  ])('takes %s as a blank name', async (_label, name) => {
+    const res = await admin(h.app, 'POST', '/schemes', { name, type: 'cash', points: 1 });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe('name is required');
+  });
+
+  it('stores a text composed (NFC), so both spellings are one code', async () => {
+    const decomposed = 'CAFE\u0301-1';
+    expect((await admin(h.app, 'POST', '/codes', { value: decomposed, points: 1 })).status).toBe(
+      201,
+    );
+    const again = await admin(h.app, 'POST', '/codes', { value: 'CAF\u00c9-1', points: 1 });
+    expect(again.status).toBe(409);
+    const scanned = await call(h.app, 'POST', '/api/scan/scan', {
+      token,
+      body: { scannedValue: decomposed, location: { city: 'Pune', country: 'India' } },
+    });
+    expect(scanned.status).toBe(200);
   });
 });

@@ -63,6 +63,8 @@ export interface StoredBankDetails {
   tdsAmount: number;
   netAmount: number;
   grossAmount: number;
+  /** For a PAN given: true when it is the profile's, false when the profile held none to check it by. */
+  panVerified?: boolean;
 }
 
 export interface BankDetails {
@@ -75,6 +77,8 @@ export interface BankDetails {
   tdsAmount: number;
   netAmount: number;
   grossAmount: number;
+  /** For a PAN given: true when it is the profile's, false when the profile held none to check it by. */
+  panVerified?: boolean;
 }
 
 export function sealBankDetails(
@@ -120,5 +124,6 @@ export function openBankDetails(
     tdsAmount: rest.tdsAmount,
     netAmount: rest.netAmount,
     grossAmount: rest.grossAmount,
+    ...(rest.panVerified === undefined ? {} : { panVerified: rest.panVerified }),
   };
 }

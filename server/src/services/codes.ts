@@ -131,8 +131,24 @@ const SCAN_SQL = {
   insertScan:
     'insert into scans (id, code_id, user_id, scanned_value, points, city, country, scanned_at) ' +
     'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (code_id) do nothing',
-  credit: 'update users set points = points + ?, updated_at = ? where id = ? returning points',
+  // The balance stays within POINTS_LIMIT (in hundredths, the last parameter).
+  credit:
+    'update users set points = points + ?, updated_at = ? where id = ? and points + ? <= ? ' +
+    'returning points',
+  record:
+    'insert into points_ledger (user_id, kind, delta, balance, ref, created_at) ' +
+    "values (?, 'scan', ?, ?, ?, ?)",
 };
+
+/**
+ * PostgreSQL's credit and its ledger row in one statement (one round trip, as the credit alone
+ * took): the balance the update returns goes into the row.
+ */
+const CREDIT_AND_RECORD_POSTGRES =
+  'with credited as (update users set points = points + $1, updated_at = $2 where id = $3 ' +
+  'and points + $1 <= $5 returning points) ' +
+  'insert into points_ledger (user_id, kind, delta, balance, ref, created_at) ' +
+  "select $3, 'scan', $1, points, $4, $2 from credited returning balance as points";
 
 const scanStatements = new WeakMap<Database.Database, ReturnType<typeof prepareScan>>();
 
@@ -141,7 +157,10 @@ function prepareScan(sqlite: Database.Database) {
     findUser: sqlite.prepare<[string], { status: string }>(SCAN_SQL.findUser),
     findCode: sqlite.prepare<[string], CodeForScan>(SCAN_SQL.findCode),
     insertScan: sqlite.prepare(SCAN_SQL.insertScan),
-    credit: sqlite.prepare<[number, string, string], { points: number }>(SCAN_SQL.credit),
+    credit: sqlite.prepare<[number, string, string, number, number], { points: number }>(
+      SCAN_SQL.credit,
+    ),
+    record: sqlite.prepare<[string, number, number, string, string]>(SCAN_SQL.record),
   };
 }
 
@@ -160,15 +179,25 @@ function checkScan(
   return code;
 }
 
+/** The largest balance, in hundredths. */
+const limitOf = (ctx: AppContext) => toHundredths(ctx.settings.pointsLimit);
+
+const overLimit = (ctx: AppContext) =>
+  new HttpError(
+    409,
+    `A balance can hold at most ${ctx.settings.pointsLimit.toLocaleString('en-US')} points`,
+  );
+
 /** The values of insertScan's placeholders, in their order. */
 function scanRowValues(
+  scanId: string,
   code: CodeForScan,
   userId: string,
   value: string,
   location: ScanLocation,
   now: string,
 ): unknown[] {
-  return [newId(), code.id, userId, value, code.points, location.city, location.country, now];
+  return [scanId, code.id, userId, value, code.points, location.city, location.country, now];
 }
 
 /** The same statements with PostgreSQL's numbered placeholders. */
@@ -180,8 +209,8 @@ const SCAN_SQL_POSTGRES = Object.fromEntries(
 ) as typeof SCAN_SQL;
 
 /**
- * On PostgreSQL, where other processes credit at the same moment: the same four statements in
- * one transaction(). A duplicate that passed the lookup alongside another waits at the insert for
+ * On PostgreSQL, where other processes credit at the same moment: the same statements in one
+ * transaction() (the credit and its ledger row as one). A duplicate that passed the lookup alongside another waits at the insert for
  * the other's commit, and the primary key of scans makes it insert nothing; the credit is one
  * atomic `points = points + …`.
  */
@@ -198,24 +227,27 @@ async function creditOnPostgres(
     const { rows: users } = await run<{ status: string }>(SCAN_SQL_POSTGRES.findUser, [userId]);
     const { rows: codes } = await run<CodeForScan>(SCAN_SQL_POSTGRES.findCode, [value]);
     const code = checkScan(users[0], codes[0], now);
+    const scanId = newId();
     const inserted = await run(
       SCAN_SQL_POSTGRES.insertScan,
-      scanRowValues(code, userId, value, location, now),
+      scanRowValues(scanId, code, userId, value, location, now),
     );
     if (!inserted.numAffectedRows) throw new HttpError(409, SCAN_MESSAGES.already);
-    const { rows: balance } = await run<{ points: number }>(SCAN_SQL_POSTGRES.credit, [
+    const { rows: balance } = await run<{ points: number }>(CREDIT_AND_RECORD_POSTGRES, [
       code.points,
       now,
       userId,
+      scanId,
+      limitOf(ctx),
     ]);
-    if (!balance[0]) throw new Error('the scanning user vanished');
+    if (!balance[0]) throw overLimit(ctx);
     return { points: code.points, balance: balance[0].points };
   });
 }
 
 /**
- * Credits one code to the user. The account check, the lookup, the scan row and the credit are
- * done or undone together, and the primary key of scans (the code) refuses a second row for the
+ * Credits one code to the user. The account check, the lookup, the scan row, the credit and its
+ * ledger row are done or undone together, and the primary key of scans (the code) refuses a second row for the
  * same code, so a code pays out at most once, on one process or many. This is the hottest write:
  * on SQLite it is the data layer's one synchronous transaction, a savepoint in the group commit
  * of the scans that arrived in the same turn (see synchronousTransaction for why).
@@ -239,12 +271,21 @@ export async function scanCode(
             statements.findCode.get(value),
             now,
           );
+          const scanId = newId();
           const inserted = statements.insertScan.run(
-            ...scanRowValues(code, userId, value, location, now),
+            ...scanRowValues(scanId, code, userId, value, location, now),
           );
           if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
-          const balance = statements.credit.get(code.points, now, userId);
-          if (!balance) throw new Error('the scanning user vanished');
+          const balance = statements.credit.get(
+            code.points,
+            now,
+            userId,
+            code.points,
+            limitOf(ctx),
+          );
+          // The account was read in this transaction: no row means the limit held it back.
+          if (!balance) throw overLimit(ctx);
+          statements.record.run(userId, code.points, balance.points, scanId, now);
           return { points: code.points, balance: balance.points };
         });
   const earnedPoints = fromHundredths(result.points);

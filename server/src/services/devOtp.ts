@@ -69,7 +69,14 @@ export class DevOtpService {
         .insertInto('dev_otp_sends')
         .values(limits.map(([key]) => ({ key, at: t })))
         .execute();
-      await dropOldest(tx, 'dev_otp_codes', this.limits.maxPending - 1);
+      // At the cap the new code is refused; no one else's waiting code is dropped for it.
+      const { pending } = await tx.db
+        .selectFrom('dev_otp_codes')
+        .select((eb) => eb.fn.countAll<number>().as('pending'))
+        .executeTakeFirstOrThrow();
+      if (Number(pending) >= this.limits.maxPending) {
+        throw new HttpError(429, 'Too many codes are waiting. Please try again in a few minutes.');
+      }
       await tx.db
         .insertInto('dev_otp_codes')
         .values({
@@ -93,12 +100,19 @@ export class DevOtpService {
     const now = ctx.now();
     const byId = (table: 'dev_otp_codes') =>
       ctx.db.deleteFrom(table).where('verification_id', '=', verificationId);
+    // Each comparison spends a try first, in the statement that reads the code, so however many
+    // guesses reach however many processes at once, at most MAX_TRIES are ever compared.
     const session = await ctx.db
-      .selectFrom('dev_otp_codes')
-      .select(['phone_number', 'code', 'expires_at'])
+      .updateTable('dev_otp_codes')
+      .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
       .where('verification_id', '=', verificationId)
+      .where('tries_left', '>', 0)
+      .returning(['phone_number', 'code', 'expires_at', 'tries_left'])
       .executeTakeFirst();
-    if (!session) throw new HttpError(400, NO_LONGER_VALID);
+    if (!session) {
+      await byId('dev_otp_codes').execute();
+      throw new HttpError(400, NO_LONGER_VALID);
+    }
     if (session.expires_at <= now.getTime()) {
       await byId('dev_otp_codes').execute();
       throw new HttpError(400, 'The code has timed out. Please request a new one.');
@@ -107,15 +121,7 @@ export class DevOtpService {
     const wanted = Buffer.from(session.code.padEnd(6).slice(0, 16));
     const matches = given.length === wanted.length && timingSafeEqual(given, wanted);
     if (!matches) {
-      // One try is spent per wrong code, whichever process it reaches.
-      const spent = await ctx.db
-        .updateTable('dev_otp_codes')
-        .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
-        .where('verification_id', '=', verificationId)
-        .where('tries_left', '>', 0)
-        .returning('tries_left')
-        .executeTakeFirst();
-      if (!spent || spent.tries_left <= 0) {
+      if (session.tries_left <= 0) {
         await byId('dev_otp_codes').execute();
         throw new HttpError(400, 'Too many wrong codes. Please request a new one.');
       }

@@ -6,16 +6,26 @@ import { lockRows, transaction } from '../db/database';
 import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { notifyPartner } from '../push/outbox';
-import { openBankDetails, sealBankDetails, type StoredBankDetails } from '../security/identity';
+import {
+  decryptIdentity,
+  openBankDetails,
+  panOwner,
+  sealBankDetails,
+  type StoredBankDetails,
+} from '../security/identity';
+import { recordPoints } from './ledger';
 import { createNotification } from './notifications';
 import type { UserRow } from './users';
 import {
   absoluteUrl,
   checkAmount,
   fromHundredths,
+  fromPaise,
   newId,
   PAN_FORMAT,
+  roundRupees,
   toHundredths,
+  toPaise,
 } from './values';
 
 type SchemeRow = Selectable<SchemesTable>;
@@ -49,7 +59,7 @@ export async function createScheme(ctx: AppContext, input: SchemeInput): Promise
       description: input.description ?? '',
       type: input.type,
       points: toHundredths(input.points),
-      amount: input.amount ?? 0,
+      amount: roundRupees(input.amount ?? 0),
       color: input.color ?? null,
       stock: input.stock ?? 0,
       popularity: input.popularity ?? 0,
@@ -73,7 +83,7 @@ export function toSchemeJson(row: SchemeRow, origin: string) {
     description: row.description,
     type: row.type,
     points: fromHundredths(row.points),
-    amount: row.amount,
+    amount: roundRupees(row.amount),
     ...(row.color ? { color: row.color } : {}),
     stock: row.stock,
     popularity: row.popularity,
@@ -123,18 +133,50 @@ export interface RedeemInput {
   shippingAddress?: ShippingAddressInput;
 }
 
-/** Tax deducted at source on a bank transfer: 10 % with a well-formed PAN, 30 % without. */
+/**
+ * Tax deducted at source on a bank transfer: 10 % with a well-formed PAN, 30 % without. Worked
+ * out in whole paise: the tax is rounded to the paisa (half up) and the net is the gross less the
+ * tax, exactly; the figures go out as rupees with at most two decimals.
+ */
 export function computeTds(grossAmount: number, panCard: string | null | undefined) {
   const pan = (panCard ?? '').trim().toUpperCase();
   const tdsPercentage = PAN_FORMAT.test(pan) ? 10 : 30;
-  const tdsAmount = (grossAmount * tdsPercentage) / 100;
+  const gross = toPaise(grossAmount);
+  // Half up on whole numbers: floor((gross × rate + 50) / 100).
+  const tds = Math.floor((gross * tdsPercentage + 50) / 100);
   return {
     panCard: pan,
     tdsPercentage,
-    tdsAmount,
-    netAmount: grossAmount - tdsAmount,
-    grossAmount,
+    tdsAmount: fromPaise(tds),
+    netAmount: fromPaise(gross - tds),
+    grossAmount: fromPaise(gross),
   };
+}
+
+/** The PAN on the partner's profile, or null when the profile holds none. */
+function profilePan(ctx: AppContext, user: UserRow): string | null {
+  return user.pan_cipher
+    ? decryptIdentity(ctx.settings.aadhaarKey, panOwner(user.id), user.pan_cipher)
+    : null;
+}
+
+/**
+ * A transfer's PAN must be the partner's own, since it sets the tax rate: with a PAN on the
+ * profile a different one is refused; without one, the PAN given is kept and marked unverified
+ * for the programme's staff to check.
+ */
+function checkTransferPan(ctx: AppContext, user: UserRow, given: string | null | undefined) {
+  const pan = (given ?? '').trim().toUpperCase();
+  if (pan === '') return { panVerified: undefined };
+  const own = profilePan(ctx, user);
+  if (own === null) return { panVerified: false };
+  if (own !== pan) {
+    throw new HttpError(
+      400,
+      'bankDetails.panCard: the PAN must be the one on your profile. Update your profile or leave the PAN out.',
+    );
+  }
+  return { panVerified: true };
 }
 
 export const REDEEM_MESSAGES = {
@@ -185,6 +227,7 @@ export async function createRedeemRequest(
       if (!input.bankDetails)
         throw new HttpError(400, 'Bank details are required for a bank transfer');
       const b = input.bankDetails;
+      const { panVerified } = checkTransferPan(ctx, user, b.panCard);
       const tax = computeTds(scheme.amount, b.panCard);
       bankDetails = JSON.stringify(
         sealBankDetails(ctx.settings.aadhaarKey, id, {
@@ -197,6 +240,7 @@ export async function createRedeemRequest(
           tdsAmount: tax.tdsAmount,
           netAmount: tax.netAmount,
           grossAmount: tax.grossAmount,
+          ...(panVerified === undefined ? {} : { panVerified }),
         }),
       );
     } else {
@@ -234,6 +278,14 @@ export async function createRedeemRequest(
       .executeTakeFirst();
     if (!spent || taken.numUpdatedRows === 0n)
       throw new Error('redeem invariants changed inside the transaction');
+    await recordPoints(tx, {
+      userId: user.id,
+      kind: 'redemption',
+      delta: -scheme.points,
+      balance: spent.points,
+      ref: id,
+      at,
+    });
     await tx.db
       .insertInto('redeem_requests')
       .values({
@@ -304,7 +356,7 @@ export async function listRedeemRequests(
     userId: r.user_id,
     mobile: r.mobile,
     type: r.type,
-    amount: r.amount,
+    amount: roundRupees(r.amount),
     status: r.status,
     pointsUsed: fromHundredths(r.points_used),
     ...(r.bank_details
@@ -340,6 +392,7 @@ export async function setRedeemStatus(
   ctx: AppContext,
   id: string,
   status: RedeemStatus,
+  actor?: string,
 ): Promise<void> {
   await transaction(ctx, async (tx) => {
     // Locked, so two changes of one request (on two processes) take turns and it is refunded once.
@@ -359,7 +412,7 @@ export async function setRedeemStatus(
       .where('id', '=', id)
       .execute();
     if (status === 'rejected') {
-      await tx.db
+      const refunded = await tx.db
         .updateTable('users')
         .set((eb) => ({
           points: eb('points', '+', request.points_used),
@@ -367,7 +420,18 @@ export async function setRedeemStatus(
           updated_at: at,
         }))
         .where('id', '=', request.user_id)
-        .execute();
+        .returning('points')
+        .executeTakeFirstOrThrow();
+      await recordPoints(tx, {
+        userId: request.user_id,
+        kind: 'refund',
+        delta: request.points_used,
+        balance: refunded.points,
+        ref: id,
+        actor: actor ?? null,
+        reason: 'redemption rejected',
+        at,
+      });
       await tx.db
         .updateTable('schemes')
         .set((eb) => ({ stock: eb('stock', '+', 1), updated_at: at }))

@@ -15,6 +15,8 @@ import {
   maskPan,
   panOwner,
 } from '../security/identity';
+import { signedPhotoPath } from '../security/photoLinks';
+import { recordPoints } from './ledger';
 import {
   AADHAAR_FORMAT,
   checkAmount,
@@ -37,11 +39,12 @@ export const BLOCKED_MESSAGE =
 export function toUserData(row: UserRow, identityKey: Buffer) {
   return {
     ...toMaskedUserData(row),
+    photo: row.photo ? signedPhotoPath(row.photo, identityKey) : '',
     pan: row.pan_cipher ? decryptIdentity(identityKey, panOwner(row.id), row.pan_cipher) : '',
   };
 }
 
-/** The user record for the admin surface, every identity number masked. */
+/** The user record for the admin surface, every identity number masked; its photo is served for the admin key. */
 export function toMaskedUserData(row: UserRow) {
   return {
     _id: row.id,
@@ -292,11 +295,18 @@ export async function setUserStatus(
   });
 }
 
+/** Who made a hand adjustment, and why; both go into the ledger row. */
+export interface AdjustmentNote {
+  actor: string;
+  reason?: string | null;
+}
+
 /** Credits (or, with a negative number, debits) points by hand; the balance never goes below 0. */
 export async function adjustPoints(
   ctx: AppContext,
   mobile: string,
   points: number,
+  note: AdjustmentNote = { actor: 'admin' },
 ): Promise<UserRow> {
   const limit = ctx.settings.pointsLimit;
   checkAmount(limit, 'points', points);
@@ -312,11 +322,21 @@ export async function adjustPoints(
         `A balance can hold at most ${limit.toLocaleString('en-US')} points; ${mobile} has ${fromHundredths(user.points)}`,
       );
     }
+    const at = ctx.now().toISOString();
     await tx.db
       .updateTable('users')
-      .set({ points: next, updated_at: ctx.now().toISOString() })
+      .set({ points: next, updated_at: at })
       .where('id', '=', user.id)
       .execute();
+    await recordPoints(tx, {
+      userId: user.id,
+      kind: 'adjustment',
+      delta: next - user.points,
+      balance: next,
+      actor: note.actor,
+      reason: note.reason?.trim() || null,
+      at,
+    });
     return (await findUserById(tx, user.id))!;
   });
 }

@@ -18,6 +18,25 @@ export function newId(): string {
   return seconds + PROCESS_PART + counter.toString(16).padStart(6, '0');
 }
 
+/** True when the number has at most two decimals (whole hundredths: points, or rupees in paise). */
+export function hasTwoDecimalsAtMost(value: number): boolean {
+  return Number.isFinite(value) && Math.round(value * 100) / 100 === value;
+}
+
+/** Rupees as whole paise; the amounts taken have at most two decimals, so this is exact. */
+export function toPaise(rupees: number): number {
+  return Math.round(rupees * 100);
+}
+
+export function fromPaise(paise: number): number {
+  return paise / 100;
+}
+
+/** A rupee amount as stored (a real number) brought to the nearest paisa. */
+export function roundRupees(rupees: number): number {
+  return fromPaise(toPaise(rupees));
+}
+
 /** Points travel as plain numbers and are stored in hundredths, so sums stay exact. */
 export function toHundredths(points: number): number {
   return Math.round(points * 100);
@@ -47,18 +66,4 @@ export function normalisePhone(value: string): string {
 export function absoluteUrl(value: string | null, origin: string): string | undefined {
   if (!value) return undefined;
   return value.startsWith('/') ? `${origin}${value}` : value;
-}
-
-// C0 controls, DEL and the bidirectional embeddings, overrides and isolates; multi-line fields keep tab and line breaks.
-const CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
-const CONTROLS_BUT_LINES =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
-
-/** A check for zod's refine: the text holds no control or text-direction characters. */
-export function noControls(label: string, options: { multiline?: boolean } = {}) {
-  const pattern = options.multiline ? CONTROLS_BUT_LINES : CONTROLS;
-  return [
-    (value: string | null | undefined) => !value || !pattern.test(value),
-    `${label} contains characters that are not allowed (control or text-direction characters)`,
-  ] as const;
 }

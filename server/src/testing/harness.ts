@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 
-import { build } from '../app';
+import { build, type BuildOptions } from '../app';
 import type { Settings } from '../config';
 import { testPushSettings } from './fcmStandIn';
 
@@ -82,7 +82,10 @@ export async function makeTestDatabase(): Promise<{ url: string; drop(): Promise
 }
 
 /** The real app on a fresh SQLite file in a temp folder, or a fresh PostgreSQL database when the tests run on one. */
-export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
+export async function makeHarness(
+  overrides: Partial<Settings> = {},
+  extra: { logger?: BuildOptions['logger'] } = {},
+): Promise<Harness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vornic-server-'));
   const database =
     TEST_POSTGRES_URL && !overrides.databaseFile && overrides.databaseUrl === undefined
@@ -126,6 +129,7 @@ export async function makeHarness(overrides: Partial<Settings> = {}): Promise<Ha
     firebaseKeys: firebase.keys,
     now: () => new Date(Date.now() + clock.offsetMs),
     print: (line) => printed.push(line),
+    logger: extra.logger,
   });
   return {
     app,

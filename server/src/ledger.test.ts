@@ -1,0 +1,305 @@
+/**
+ * Every change of a balance leaves a ledger row in its own transaction: after any load, and after
+ * a process is killed in the middle of one, each balance is the sum of its rows.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { Migrator, sql } from 'kysely';
+
+import { runAdminCommand } from './adminCommands';
+import { migrate, openDatabase } from './db/database';
+import { migrationProvider } from './db/migrations';
+import {
+  activePartner,
+  ADMIN_KEY,
+  admin,
+  call,
+  makeHarness,
+  makeTestDatabase,
+  TEST_POSTGRES_URL,
+  type Harness,
+} from './testing/harness';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** Each user's balance beside the sum of their ledger, for the users whose two differ. */
+async function mismatches(h: Harness) {
+  const rows = await sql<{ id: string; points: number; sum: number | string | null }>`
+    select u.id, u.points, (select sum(l.delta) from points_ledger l where l.user_id = u.id) as sum
+    from users u`.execute(h.app.ctx.db);
+  return rows.rows.filter((r) => Number(r.sum ?? 0) !== Number(r.points));
+}
+
+const place = { city: 'Pune', country: 'India' };
+
+describe('the points ledger', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await makeHarness();
+  });
+  afterEach(() => h.close());
+
+  it('explains every balance after a mixed concurrent load', async () => {
+    const mobiles = ['+919800000201', '+919800000202', '+919800000203'];
+    const partners = await Promise.all(mobiles.map((m) => activePartner(h, m)));
+    await Promise.all(
+      mobiles.map((mobile) => admin(h.app, 'POST', '/users/points', { mobile, points: 200 })),
+    );
+    const codes = Array.from({ length: 30 }, (_, i) => `VF-LEDGER-${i}`);
+    for (const value of codes) await admin(h.app, 'POST', '/codes', { value, points: 2.5 });
+    const scheme = await admin(h.app, 'POST', '/schemes', {
+      name: 'Wall clock',
+      type: 'product',
+      points: 40,
+      stock: 100,
+    });
+    const redeem = (i: number) =>
+      call(h.app, 'POST', '/api/redeem-requests', {
+        token: partners[i % 3]!.token,
+        body: {
+          userId: partners[i % 3]!.id,
+          schemeId: scheme.body._id,
+          shippingAddress: { recipientName: 'Asha Verma', address: '12 MG Road' },
+        },
+      });
+    const work = [
+      // Each code twice, by different partners: one credit each.
+      ...codes.flatMap((value, i) =>
+        [i, i + 1].map((p) =>
+          call(h.app, 'POST', '/api/scan/scan', {
+            token: partners[p % 3]!.token,
+            body: { scannedValue: value, location: place },
+          }),
+        ),
+      ),
+      ...Array.from({ length: 12 }, (_, i) => redeem(i)),
+      ...Array.from({ length: 12 }, (_, i) =>
+        admin(h.app, 'POST', '/users/points', {
+          mobile: mobiles[i % 3],
+          points: i % 2 ? -7.25 : 3.5,
+          reason: 'goodwill',
+        }),
+      ),
+    ];
+    const answers = await Promise.all(work);
+    expect(answers.filter((a) => a.status >= 500)).toEqual([]);
+    // Some of the redemptions rejected (refunds), while more load arrives.
+    const requests = answers
+      .map((a) => a.body?.request?._id as string | undefined)
+      .filter((id): id is string => Boolean(id));
+    expect(requests.length).toBeGreaterThan(3);
+    await Promise.all([
+      ...requests
+        .slice(0, 4)
+        .map((id) => admin(h.app, 'PUT', `/redeem-requests/${id}`, { status: 'rejected' })),
+      ...Array.from({ length: 6 }, (_, i) => redeem(i)),
+    ]);
+
+    expect(await mismatches(h)).toEqual([]);
+    const kinds = await h.app.ctx.db
+      .selectFrom('points_ledger')
+      .select('kind')
+      .distinct()
+      .execute();
+    expect(kinds.map((k) => k.kind).sort()).toEqual(['adjustment', 'redemption', 'refund', 'scan']);
+    const scans = await h.app.ctx.db.selectFrom('scans').selectAll().execute();
+    expect(scans).toHaveLength(30);
+  }, 60_000);
+
+  it('lists a partner’s ledger with who and why, on the admin surface and in the CLI', async () => {
+    const mobile = '+919800000211';
+    const partner = await activePartner(h, mobile);
+    await admin(h.app, 'POST', '/codes', { value: 'VF-L-1', points: 12.5 });
+    await call(h.app, 'POST', '/api/scan/scan', {
+      token: partner.token,
+      body: { scannedValue: 'VF-L-1', location: place },
+    });
+    const adjusted = await admin(h.app, 'POST', '/users/points', {
+      mobile,
+      points: 5,
+      reason: 'missed scan at the counter',
+      by: 'Meera',
+    });
+    expect(adjusted.status).toBe(200);
+
+    const res = await admin(h.app, 'GET', `/users/${encodeURIComponent(mobile)}/ledger`);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ mobile, points: 17.5, sum: 17.5 });
+    expect(res.body.entries).toEqual([
+      expect.objectContaining({
+        kind: 'adjustment',
+        points: 5,
+        balance: 17.5,
+        reason: 'missed scan at the counter',
+        by: expect.stringMatching(/^Meera, admin key from /),
+      }),
+      expect.objectContaining({
+        kind: 'scan',
+        points: 12.5,
+        balance: 12.5,
+        ref: expect.any(String),
+      }),
+    ]);
+    const unauthorised = await call(h.app, 'GET', `/api/admin/users/${mobile}/ledger`);
+    expect(unauthorised.status).toBe(401);
+
+    const lines: string[] = [];
+    await runAdminCommand(h.app.ctx, ['points', mobile, '-2', 'typo', 'fixed'], (l) =>
+      lines.push(l),
+    );
+    await runAdminCommand(h.app.ctx, ['ledger', mobile], (l) => lines.push(l));
+    const text = lines.join('\n');
+    expect(text).toMatch(/balance 15.5, sum of the ledger 15.5/);
+    expect(text).toMatch(/adjustment\s+-2\s+15.5\s+.*\(admin CLI\)\s+typo fixed/);
+  });
+});
+
+describe('an existing database', () => {
+  it('opens a ledger row per partner with the balance it had', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vornic-ledger-'));
+    const database = TEST_POSTGRES_URL ? await makeTestDatabase() : null;
+    const key = randomBytes(32);
+    const opened = openDatabase(database?.url ?? path.join(dir, 'old.db'));
+    try {
+      const migrator = new Migrator({
+        db: opened.db,
+        provider: migrationProvider(key, opened.dialect),
+      });
+      const before = await migrator.migrateTo('0003_dev_otp');
+      expect(before.error).toBeUndefined();
+      const at = new Date().toISOString();
+      for (const [id, mobile, points] of [
+        ['a'.repeat(24), '+919800000221', 12_345],
+        ['b'.repeat(24), '+919800000222', 0],
+      ] as const) {
+        await sql`insert into users (id, mobile, status, points, qr_code, created_at, updated_at)
+          values (${id}, ${mobile}, 'Active', ${points}, ${`QR${id}`}, ${at}, ${at})`.execute(
+          opened.db,
+        );
+      }
+      await migrate(opened.db, key);
+      const rows = await opened.db
+        .selectFrom('points_ledger')
+        .select(['user_id', 'kind', 'delta', 'balance'])
+        .orderBy('user_id')
+        .execute();
+      expect(rows).toEqual([
+        { user_id: 'a'.repeat(24), kind: 'opening', delta: 12_345, balance: 12_345 },
+        { user_id: 'b'.repeat(24), kind: 'opening', delta: 0, balance: 0 },
+      ]);
+    } finally {
+      await opened.close();
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+describe('a process killed under load', () => {
+  it('leaves every balance equal to the sum of its ledger', async () => {
+    const h = await makeHarness();
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-kill-'));
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'ignore'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        ...(h.settings.databaseUrl
+          ? { DATABASE_URL: h.settings.databaseUrl }
+          : { DATABASE_FILE: h.settings.databaseFile }),
+        UPLOADS_DIR: h.settings.uploadsDir,
+        JWT_SECRET: h.settings.jwtSecret,
+        ADMIN_KEY,
+        AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
+        NODE_ENV: 'development',
+        SEED_DEMO: '0',
+        LOG_LEVEL: 'fatal',
+      },
+    });
+    try {
+      const mobiles = ['+919800000231', '+919800000232'];
+      const partners = await Promise.all(mobiles.map((m) => activePartner(h, m)));
+      const values = Array.from({ length: 300 }, (_, i) => `VF-KILL9-${i}`);
+      for (let i = 0; i < values.length; i += 50) {
+        await Promise.all(
+          values
+            .slice(i, i + 50)
+            .map((value) => admin(h.app, 'POST', '/codes', { value, points: 1.5 })),
+        );
+      }
+      const url = `http://127.0.0.1:${port}`;
+      const deadline = Date.now() + 30_000;
+      while (
+        !(await fetch(`${url}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        ))
+      ) {
+        if (Date.now() > deadline) throw new Error('the API process did not start');
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      const post = (route: string, body: unknown, headers: Record<string, string>) =>
+        fetch(`${url}/api${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        }).then(
+          (r) => r.status,
+          () => 0,
+        );
+      let answered = 0;
+      const work = [
+        ...values.map((value, i) =>
+          post(
+            '/scan/scan',
+            { scannedValue: value, location: place },
+            { authorization: `Bearer ${partners[i % 2]!.token}` },
+          ).then((s) => {
+            answered += 1;
+            return s;
+          }),
+        ),
+        ...Array.from({ length: 40 }, (_, i) =>
+          post(
+            '/admin/users/points',
+            { mobile: mobiles[i % 2], points: 2, reason: 'load' },
+            { 'x-admin-key': ADMIN_KEY },
+          ),
+        ),
+      ];
+      while (answered < 30) await new Promise((r) => setTimeout(r, 5));
+      child.kill('SIGKILL');
+      const statuses = await Promise.all(work);
+      expect(statuses.filter((s) => s === 0).length).toBeGreaterThan(0);
+      expect(await mismatches(h)).toEqual([]);
+      // Nothing answered is lost.
+      const credited = await h.app.ctx.db.selectFrom('scans').selectAll().execute();
+      const acknowledged = statuses.slice(0, values.length).filter((s) => s === 200).length;
+      expect(credited.length).toBeGreaterThanOrEqual(acknowledged);
+    } finally {
+      child.kill('SIGKILL');
+      await h.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
