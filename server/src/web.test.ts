@@ -91,24 +91,29 @@ describe('one origin: app, website, uploads and API', () => {
     const partnerToken = async () => (await login(h, '+919811199001')).body.token as string;
 
     it.each([
-      ['the app', '/'],
-      ['a client-side route', '/Profile/Settings'],
-      ['a script of the build', '/_expo/static/js/app-abc.js'],
-      ['the docs page', '/api/docs'],
-      ['the API', '/api/health'],
-      ['a refusal', '/api/auth/me'],
-      ['a missing file', '/nowhere.txt'],
-    ])('go with %s', async (_label, url) => {
+      ['the app', '/', true],
+      ['a client-side route', '/Profile/Settings', true],
+      ['a script of the build', '/_expo/static/js/app-abc.js', true],
+      ['the docs page', '/api/docs', true],
+      ['a missing file', '/nowhere.txt', true],
+      ['the API', '/api/health', false],
+      ['a refusal', '/api/auth/me', false],
+    ])('go with %s', async (_label, url, isPage) => {
       const res = await get(url);
       const policy = String(res.headers['content-security-policy']);
-      expect(policy).toMatch(/(^|; )default-src 'self'(;|$)/);
       expect(policy).toMatch(/frame-ancestors 'none'/);
       expect(policy).not.toMatch(/'unsafe-eval'/);
       expect(res.headers).toMatchObject({
         'referrer-policy': 'no-referrer',
         'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
       });
+      if (isPage) {
+        expect(policy).toMatch(/(^|; )default-src 'self'(;|$)/);
+        expect(res.headers['x-frame-options']).toBe('DENY');
+      } else {
+        expect(policy).toBe("default-src 'none'; frame-ancestors 'none'");
+        expect(res.headers['cache-control']).toBe('no-store');
+      }
     });
 
     it('keep every authenticated answer out of caches', async () => {

@@ -221,7 +221,8 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
           .addColumn('id', t.integer, (c) =>
             dialect === 'postgres' ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey(),
           )
-          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+          // No foreign key: accounts are never deleted, and the check would cost every scan a lookup.
+          .addColumn('user_id', 'text', (c) => c.notNull())
           .addColumn('kind', 'text', (c) =>
             c
               .notNull()

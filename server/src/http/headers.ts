@@ -37,21 +37,36 @@ export function installSecurityHeaders(
   app: FastifyInstance,
   options: { connectSources: readonly string[] },
 ): void {
-  const policy = contentSecurityPolicy(options.connectSources);
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', policy);
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    // What carries a PAN, an account number or a balance is never stored by a cache.
+  // Pages (the web app, the docs page, the website) get the whole policy; API answers, which a
+  // browser never renders, a short one that allows nothing and no framing (the scan's answer is
+  // the hot path, and every byte of every header is written each time).
+  const page = {
+    'content-security-policy': contentSecurityPolicy(options.connectSources),
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+  const privatePage = { ...page, 'cache-control': 'no-store' };
+  const api = {
+    'content-security-policy': API_POLICY,
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  };
+  // Set as the request arrives (a plain callback), so every answer carries them, refusals and
+  // files included; a route may still set its own caching.
+  app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
-    if (isAuthenticated(request) || url === '/api' || url.startsWith('/api/')) {
-      if (!url.startsWith('/api/docs/static/')) reply.header('Cache-Control', 'no-store');
-    }
-    return payload;
+    const isApi = (url === '/api' || url.startsWith('/api/')) && !url.startsWith('/api/docs');
+    // What carries a PAN, an account number or a balance is never stored by a cache.
+    reply.headers(isApi ? api : isAuthenticated(request) ? privatePage : page);
+    done();
   });
 }
+
+/** The policy of an API answer: nothing to load, no framing. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** The origins the browser build sends requests to besides this server (its reverse geocoder). */
 export function connectSourcesOf(env: NodeJS.ProcessEnv, extra: string | undefined): string[] {

@@ -22,13 +22,19 @@ const BLANK = /^[\p{White_Space}\p{M}\p{Default_Ignorable_Code_Point}\p{Cf}\u280
 
 export const NOT_ALLOWED = 'contains characters that are not allowed';
 
+// Printable ASCII, the usual case: already NFC, no format character, no surrogate.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+const ASCII_VISIBLE = /[\x21-\x7e]/;
+
 /** True when the text holds nothing the rule refuses (a multi-line text may hold tab and line breaks). */
 export function isCleanText(value: string, multiline = false): boolean {
+  if (PRINTABLE_ASCII.test(value)) return true;
   return !(multiline ? FORBIDDEN_BUT_LINES : FORBIDDEN).test(value) && !LONE_SURROGATE.test(value);
 }
 
 /** True when the text shows at least one character. */
 export function hasVisible(value: string): boolean {
+  if (PRINTABLE_ASCII.test(value)) return ASCII_VISIBLE.test(value);
   return !BLANK.test(value);
 }
 

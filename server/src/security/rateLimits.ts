@@ -101,6 +101,7 @@ export class RateLimits {
 
   /** Refuses with 429 while a lock this process has seen holds; reads nothing. */
   checkSeen(name: LimitName, address: string, account?: string | null): void {
+    if (this.seen.size === 0) return;
     const now = Date.now();
     for (const { key } of this.keys(name, address, account)) {
       const until = this.seen.get(key);
