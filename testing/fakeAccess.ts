@@ -1,11 +1,11 @@
 /** Fakes for the sign-in edges this machine lacks: the SMS service, the push service, the picker. */
-import type { PickResult, PhotoSource, ImagePickerPort } from '../platform/imagePicker.types';
+import type { PickResult, PhotoSource, ImagePickerPort } from '../core/platform/imagePicker.types';
 import type {
   PhoneAuthPort,
   PhoneConfirmation,
   PhoneSignInOptions,
-} from '../platform/phoneAuth.types';
-import type { PushAuthorization, PushTokenPort } from '../platform/pushToken.types';
+} from '../core/platform/phoneAuth.types';
+import type { PushAuthorization, PushTokenPort } from '../core/platform/pushToken.types';
 
 export interface FakeConfirmation extends PhoneConfirmation {
   /** The number it was started for. */

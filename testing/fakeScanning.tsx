@@ -3,9 +3,9 @@ import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { CodeScannerPort, CodeScannerViewProps } from '../platform/codeScanner.types';
-import type { GeoPosition, LocationPort, PositionOptions } from '../platform/location.types';
-import type { PermissionResult } from '../platform/permissions.types';
+import type { CodeScannerPort, CodeScannerViewProps } from '../core/platform/codeScanner.types';
+import type { GeoPosition, LocationPort, PositionOptions } from '../core/platform/location.types';
+import type { PermissionResult } from '../core/platform/permissions.types';
 
 export interface FakeCamera extends CodeScannerPort {
   /** The props of the preview while it is mounted; null while it is not. */

@@ -1,9 +1,9 @@
 /** Fakes for the phone capabilities this machine lacks. */
-import type { AlertButton, AlertsPort } from '../platform/alerts.types';
-import type { ConnectivityPort } from '../platform/connectivity.types';
-import type { ImagesPort } from '../platform/images.types';
-import type { LinksPort, ShareContent } from '../platform/links.types';
-import type { PermissionsPort, RuntimePermission } from '../platform/permissions.types';
+import type { AlertButton, AlertsPort } from '../core/platform/alerts.types';
+import type { ConnectivityPort } from '../core/platform/connectivity.types';
+import type { ImagesPort } from '../core/platform/images.types';
+import type { LinksPort, ShareContent } from '../core/platform/links.types';
+import type { PermissionsPort, RuntimePermission } from '../core/platform/permissions.types';
 
 export function fakeConnectivity(connected: boolean): ConnectivityPort {
   return { isConnected: jest.fn(async () => connected) };

@@ -3,12 +3,12 @@
  * over a fake network, and its own geocoder over a fake transport, handed to the app through its
  * services; fake timers; and a quiet log.
  */
-import type { ApiClient } from '../ApiClient';
-import { createApi } from '../api';
-import type { ReverseGeocoder } from '../geocoder';
-import { createGeocoder } from '../platform/geocoder';
-import type { Services } from '../services';
-import type { SessionStore } from '../SessionStore';
+import type { ApiClient } from '../core/ApiClient';
+import { createApi } from '../core/api';
+import type { ReverseGeocoder } from '../core/geocoder';
+import { createGeocoder } from '../core/platform/geocoder';
+import type { Services } from '../core/services';
+import type { SessionStore } from '../core/SessionStore';
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
 
 interface Bed {

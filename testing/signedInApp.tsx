@@ -1,8 +1,8 @@
 /** The whole app started with a stored session of an approved partner, on the tabs. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Services } from '../services';
-import type { UserData } from '../user';
+import type { Services } from '../core/services';
+import type { UserData } from '../core/user';
 import type { FakeFetch } from './fakeFetch';
 import { baseServices, renderApp, installFakeNetwork } from './renderApp';
 import { testBed } from './screenTest';

@@ -2,9 +2,9 @@
 import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import App from '../App';
-import { navigationRef } from '../navigation/NavigationService';
-import type { Services } from '../services';
+import App from '../core/App';
+import { navigationRef } from '../core/navigation/NavigationService';
+import type { Services } from '../core/services';
 import { fakeAlerts, fakeConnectivity, fakeImages, fakePermissions } from './fakeServices';
 import { bedServices } from './screenTest';
 
