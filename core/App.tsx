@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { preloadOfflineVideo } from '../screens/access/NoInternetScreen';
-import { whenIdle } from './idle';
+import { whenIdle } from './time/idle';
 import { AppNavigator } from './navigation/AppNavigator';
 import { backNavigator, navigationRef } from './navigation/NavigationService';
 import { preloadScreens } from './navigation/screens';

@@ -6,8 +6,8 @@ import { useNativeDriver } from './platform/animation';
 import { useServices } from './services';
 import { contentStyle, ENTRANCE_START, SplashFrame } from './SplashFrame';
 import { decideNextScreen } from './startup';
-import { markTime, SPLASH_WAIT_END } from './timing';
-import { useStillCurrent } from './useStillCurrent';
+import { markTime, SPLASH_WAIT_END } from './time/timing';
+import { useStillCurrent } from './time/useStillCurrent';
 
 export const PROGRESS_TICK_MS = 40;
 

@@ -9,7 +9,7 @@
 import type { FetchLike } from './ApiClient';
 import { UNKNOWN, type Geocoder, type ScanLocation } from './place';
 import { readRecord } from './read';
-import { withTimeout } from './timeout';
+import { withTimeout } from './time/timeout';
 
 export { UNKNOWN, type Geocoder, type ScanLocation };
 

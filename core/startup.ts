@@ -4,7 +4,7 @@ import { logoUrl } from './config';
 import type { RuntimePermission } from './platform/permissions.types';
 import type { SessionStore } from './SessionStore';
 import type { Services } from './services';
-import { withTimeout } from './timeout';
+import { withTimeout } from './time/timeout';
 import { readRecord } from './read';
 import { fetchMe, readUser } from './user';
 

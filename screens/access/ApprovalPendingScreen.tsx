@@ -12,7 +12,7 @@ import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { readRecord } from '../../core/read';
 import { fetchMe, readUser } from '../../core/user';
 import { approvalOutcome, initialApprovalState, type ApprovalView } from './approval';

@@ -21,7 +21,7 @@ import { logFailure } from '../../core/log';
 import { useServices } from '../../core/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { CountrySheet } from './CountrySheet';
 import { fullNumber, isValidNumber, numberInput, showsNumberHint } from './signIn';
 import { Icon } from '../../core/ui/Icon';

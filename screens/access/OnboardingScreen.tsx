@@ -28,7 +28,7 @@ import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import {
   buildOnboardingForm,
   EMPTY_FORM,

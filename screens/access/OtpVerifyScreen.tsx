@@ -9,7 +9,7 @@ import { formKeyboardBehavior, oneTimeCodeAutoComplete } from '../../core/platfo
 import { useServices } from '../../core/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import {
   acceptCodeInput,
   buildCachedUser,

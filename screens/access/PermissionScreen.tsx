@@ -13,7 +13,7 @@ import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 
 const NOTIFICATIONS_FROM_API = 33;
 

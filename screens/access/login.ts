@@ -4,7 +4,7 @@ import { logFailure } from '../../core/log';
 import { readFlag, readMessage, readNumber, readRecord, readText } from '../../core/read';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import type { PushTokenPort } from '../../core/platform/pushToken.types';
-import { withTimeout } from '../../core/timeout';
+import { withTimeout } from '../../core/time/timeout';
 import type { UserData } from '../../core/user';
 
 export const CODE_LENGTH = 6;

@@ -19,7 +19,7 @@ import type { ApiClient } from '../../core/ApiClient';
 import { useServices } from '../../core/services';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, type } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import {
   applyFilter,
   EMPTY_INBOX,

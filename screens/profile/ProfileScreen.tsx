@@ -21,7 +21,7 @@ import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { readRecord } from '../../core/read';
 import { readUser, type UserData } from '../../core/user';
 import { EditProfileSheet } from './EditProfileSheet';

@@ -11,7 +11,7 @@ import type { ProfileScreenProps } from '../../core/navigation/types';
 import { readRecord } from '../../core/read';
 import { useServices } from '../../core/services';
 import { fetchMe, readUser, type UserData } from '../../core/user';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { endsSession, isBarred } from './profile';
 
 export type ProfileLoadPhase = 'loading' | 'shown' | 'failed';

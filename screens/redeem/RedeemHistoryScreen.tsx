@@ -19,7 +19,7 @@ import { Icon } from '../../core/ui/Icon';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, inkOn, radii, raised, spacing, type } from '../../core/ui/theme';
 import type { UserData } from '../../core/user';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { formatDateTime } from './format';
 import {
   toRequestRows,

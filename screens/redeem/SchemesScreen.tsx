@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { whenIdle } from '../../core/idle';
+import { whenIdle } from '../../core/time/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { shownRows } from '../../core/shownRows';
 import { colors, spacing, type } from '../../core/ui/theme';

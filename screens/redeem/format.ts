@@ -3,7 +3,7 @@
  * row: building an Intl object per row is what makes long lists slow to prepare.
  */
 import { formatDateTime as formatSharedDateTime } from '../../core/format';
-import { whenIdle } from '../../core/idle';
+import { whenIdle } from '../../core/time/idle';
 import { readText } from '../../core/read';
 
 let balanceFormat: Intl.NumberFormat | null = null;

@@ -15,7 +15,7 @@ import { useNativeDriver } from '../../core/platform/animation';
 import { readMessage, readRecord } from '../../core/read';
 import { useServices } from '../../core/services';
 import { fetchMe, readUser, type UserData } from '../../core/user';
-import { sessionCheck, useStillCurrent } from '../../core/useStillCurrent';
+import { sessionCheck, useStillCurrent } from '../../core/time/useStillCurrent';
 import { newAttemptKey } from './attemptKey';
 import {
   buildRedeemBody,

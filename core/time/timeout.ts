@@ -1,3 +1,4 @@
+// core/time: bounds on waits, the next idle moment, timeline marks, dropping late answers.
 /** Bounds on waits for things outside the app (a service, the network, a phone capability). */
 
 export class TimeoutError extends Error {
