@@ -6,7 +6,7 @@ import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
 import { focusedPath, installFakeNetwork } from '../../testing/renderApp';
 import { press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
 import { holdRequests } from '../../testing/holdRequests';
-import { formatDateTime } from '../../core/format';
+import { formatDateTime } from '../../core/lists/format';
 import { filterHistory, historySearch, shownHistory, toHistoryRows } from './scanHistory';
 import { setUpScreenTests, testBed } from '../../testing/screenTest';
 

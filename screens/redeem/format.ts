@@ -2,7 +2,7 @@
  * Number and date texts of the redeem screens. Locale formatters are made once and shared by every
  * row: building an Intl object per row is what makes long lists slow to prepare.
  */
-import { formatDateTime as formatSharedDateTime } from '../../core/format';
+import { formatDateTime as formatSharedDateTime } from '../../core/lists/format';
 import { whenIdle } from '../../core/time/idle';
 import { readText } from '../../core/read';
 

@@ -1,5 +1,5 @@
 /** The catalogue's schemes: the defaults filled in on arrival, and the list that is shown. */
-import { joinTexts, placesHolding, type JoinedTexts } from '../../core/joinedTexts';
+import { joinTexts, placesHolding, type JoinedTexts } from '../../core/lists/joinedTexts';
 import { readNumber, readRecord, readRecords, readText } from '../../core/read';
 
 export type SchemeKind = 'cash' | 'product';

@@ -8,7 +8,7 @@ import { Animated } from 'react-native';
 
 import { ApiError } from '../../core/ApiClient';
 import { config } from '../../core/config';
-import { pointsLess } from '../../core/format';
+import { pointsLess } from '../../core/lists/format';
 import { logFailure, logSuccess } from '../../core/log';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';

@@ -1,3 +1,4 @@
+// core/lists: the rows a long list shows for a search, its joined texts, the texts of values.
 import { useSyncExternalStore } from 'react';
 
 /**
