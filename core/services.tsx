@@ -8,7 +8,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { ApiClient } from './ApiClient';
 import { apiClient, sessionStore } from './api';
-import type { Geocoder } from './place';
+import type { Geocoder } from './location/place';
 import { alerts } from './platform/alerts';
 import type { AlertsPort } from './platform/alerts.types';
 import { codeScanner } from './platform/codeScanner';

@@ -5,7 +5,7 @@
  */
 import type { ApiClient } from '../core/ApiClient';
 import { createApi } from '../core/api';
-import type { ReverseGeocoder } from '../core/geocoder';
+import type { ReverseGeocoder } from '../core/location/geocoder';
 import { createGeocoder } from '../core/platform/geocoder';
 import type { Services } from '../core/services';
 import type { SessionStore } from '../core/SessionStore';

@@ -1,4 +1,4 @@
-import type { Geocoder } from '../../core/place';
+import type { Geocoder } from '../../core/location/place';
 import { fakeLocation, type FakeLocation } from '../../testing/fakeScanning';
 import { getCurrentLocation, LOCATION_RATIONALE, POSITION_OPTIONS } from './scanPlace';
 

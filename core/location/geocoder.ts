@@ -1,3 +1,4 @@
+// core/location: the place that goes with a scanned code, looked up from its position.
 /**
  * Reverse geocoding of a position into the city and country that go with a scanned code.
  * The public Nominatim service allows at most one request per second for the whole app and asks
@@ -6,10 +7,10 @@
  * is bounded in time: the scan waits for it, so a service that never answers must not hold the
  * code back.
  */
-import type { FetchLike } from './ApiClient';
+import type { FetchLike } from '../ApiClient';
 import { UNKNOWN, type Geocoder, type ScanLocation } from './place';
-import { readRecord } from './read';
-import { withTimeout } from './time/timeout';
+import { readRecord } from '../read';
+import { withTimeout } from '../time/timeout';
 
 export { UNKNOWN, type Geocoder, type ScanLocation };
 

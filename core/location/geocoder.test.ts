@@ -1,4 +1,4 @@
-import { createFakeFetch } from '../testing/fakeFetch';
+import { createFakeFetch } from '../../testing/fakeFetch';
 import { GEOCODE_TIMEOUT_MS, ReverseGeocoder, locationFromAnswer, plainDecimal } from './geocoder';
 
 describe('locationFromAnswer', () => {
