@@ -11,7 +11,7 @@ const TEST_HELPERS = { regex: '(^|/)testing(/|$)', message: 'Only tests use test
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 // Screens take the client, the session and the geocoder from their services.
 const SERVICES = {
-  group: ['**/core/api', '**/core/location/geocoder', '**/core/platform/geocoder'],
+  group: ['**/core/client/api', '**/core/location/geocoder', '**/core/platform/geocoder'],
   message: 'Take the client, the session and the geocoder from useServices().',
 };
 

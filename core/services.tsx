@@ -6,8 +6,8 @@
  */
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import type { ApiClient } from './ApiClient';
-import { apiClient, sessionStore } from './api';
+import type { ApiClient } from './client/ApiClient';
+import { apiClient, sessionStore } from './client/api';
 import type { Geocoder } from './location/place';
 import { alerts } from './platform/alerts';
 import type { AlertsPort } from './platform/alerts.types';
@@ -34,7 +34,7 @@ import { pushMessaging } from './platform/pushMessaging';
 import type { PushMessagingPort } from './platform/pushMessaging.types';
 import { pushToken } from './platform/pushToken';
 import type { PushTokenPort } from './platform/pushToken.types';
-import type { SessionStore } from './SessionStore';
+import type { SessionStore } from './client/SessionStore';
 
 export interface Services {
   /** The backend; its header rule sets "Authorization" from the session. */

@@ -1,4 +1,4 @@
-import { ApiClient } from './ApiClient';
+import { ApiClient } from './client/ApiClient';
 import type { RuntimePermission } from './platform/permissions.types';
 import { decideNextScreen, LOGO_PRELOAD_TIMEOUT_MS, STARTUP_WAIT_MS } from './startup';
 import { createFakeFetch, type FakeAnswer } from '../testing/fakeFetch';

@@ -4,7 +4,7 @@
  * server at the wire that answers by "METHOD /path" like `createFakeFetch` does. A test file using
  * it mocks the native module itself:
  *   jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
- *     jest.requireActual('./fakeExpoFetchNative').fakeExpoFetchNativeModule());
+ *     jest.requireActual('../../testing/fakeExpoFetchNative').fakeExpoFetchNativeModule());
  */
 import type { Exchange, FakeExpoFetchPhone, WireRequest } from './fakeExpoFetchNative';
 import type { FakeAnswer, FakeFetch, RecordedRequest } from './fakeFetch';

@@ -3,12 +3,12 @@
  * over a fake network, and its own geocoder over a fake transport, handed to the app through its
  * services; fake timers; and a quiet log.
  */
-import type { ApiClient } from '../core/ApiClient';
-import { createApi } from '../core/api';
+import type { ApiClient } from '../core/client/ApiClient';
+import { createApi } from '../core/client/api';
 import type { ReverseGeocoder } from '../core/location/geocoder';
 import { createGeocoder } from '../core/platform/geocoder';
 import type { Services } from '../core/services';
-import type { SessionStore } from '../core/SessionStore';
+import type { SessionStore } from '../core/client/SessionStore';
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
 
 interface Bed {

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Services } from '../core/services';
-import type { UserData } from '../core/user';
+import type { UserData } from '../core/client/user';
 import type { FakeFetch } from './fakeFetch';
 import { baseServices, renderApp, installFakeNetwork } from './renderApp';
 import { testBed } from './screenTest';

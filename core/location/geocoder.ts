@@ -7,9 +7,9 @@
  * is bounded in time: the scan waits for it, so a service that never answers must not hold the
  * code back.
  */
-import type { FetchLike } from '../ApiClient';
+import type { FetchLike } from '../client/ApiClient';
 import { UNKNOWN, type Geocoder, type ScanLocation } from './place';
-import { readRecord } from '../read';
+import { readRecord } from '../client/read';
 import { withTimeout } from '../time/timeout';
 
 export { UNKNOWN, type Geocoder, type ScanLocation };

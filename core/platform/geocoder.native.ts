@@ -1,4 +1,4 @@
-import type { FetchLike } from '../ApiClient';
+import type { FetchLike } from '../client/ApiClient';
 import { config } from '../config';
 import { ReverseGeocoder } from '../location/geocoder';
 

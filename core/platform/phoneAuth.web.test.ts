@@ -1,5 +1,5 @@
-import { ApiError } from '../ApiClient';
-import { apiClient } from '../api';
+import { ApiError } from '../client/ApiClient';
+import { apiClient } from '../client/api';
 import { createFakeFetch, type FakeFetch } from '../../testing/fakeFetch';
 import { phoneAuth } from './phoneAuth.web';
 

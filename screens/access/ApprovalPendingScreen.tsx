@@ -6,15 +6,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { logFailure } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import { systemBack } from '../../core/platform/systemBack';
-import { logOut } from '../../core/logout';
+import { logOut } from '../../core/client/logout';
 import { useServices } from '../../core/services';
 import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/time/useStillCurrent';
-import { readRecord } from '../../core/read';
-import { fetchMe, readUser } from '../../core/user';
+import { readRecord } from '../../core/client/read';
+import { fetchMe, readUser } from '../../core/client/user';
 import { approvalOutcome, initialApprovalState, type ApprovalView } from './approval';
 
 export const APPROVAL_CHECK_MS = 5000;

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { whenIdle } from '../../core/time/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
-import { readRecord } from '../../core/read';
+import { readRecord } from '../../core/client/read';
 import { useFieldText } from '../../core/platform/fieldText';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';

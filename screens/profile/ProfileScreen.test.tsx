@@ -16,7 +16,7 @@ import {
 } from '../../testing/renderApp';
 import { setUpScreenTests, testBed } from '../../testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 
 setUpScreenTests();
 

@@ -16,14 +16,14 @@ import type { ProfileScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
 import { PHOTO_TOO_LARGE, photoTooLargeMessage } from '../../core/platform/imagePicker.types';
-import { logOut } from '../../core/logout';
+import { logOut } from '../../core/client/logout';
 import { useServices } from '../../core/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/time/useStillCurrent';
-import { readRecord } from '../../core/read';
-import { readUser, type UserData } from '../../core/user';
+import { readRecord } from '../../core/client/read';
+import { readUser, type UserData } from '../../core/client/user';
 import { EditProfileSheet } from './EditProfileSheet';
 import { LogoutDialog } from './LogoutDialog';
 import {

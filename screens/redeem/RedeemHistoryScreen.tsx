@@ -18,7 +18,7 @@ import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHead
 import { Icon } from '../../core/ui/Icon';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, inkOn, radii, raised, spacing, type } from '../../core/ui/theme';
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { formatDateTime } from './format';
 import {

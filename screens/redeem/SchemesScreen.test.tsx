@@ -8,7 +8,7 @@ import { holdRequests } from '../../testing/holdRequests';
 import { focusedPath, installFakeNetwork, pressSystemBack } from '../../testing/renderApp';
 import { setUpScreenTests, testBed } from '../../testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 
 setUpScreenTests();
 

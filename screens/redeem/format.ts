@@ -4,7 +4,7 @@
  */
 import { formatDateTime as formatSharedDateTime } from '../../core/lists/format';
 import { whenIdle } from '../../core/time/idle';
-import { readText } from '../../core/read';
+import { readText } from '../../core/client/read';
 
 let balanceFormat: Intl.NumberFormat | null = null;
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import secureStoreModule from 'expo-secure-store/build/ExpoSecureStore';
 
-import { sessionStorage } from './platform/sessionStorage.native';
+import { sessionStorage } from '../platform/sessionStorage.native';
 import { SessionStore } from './SessionStore';
 import type { UserData } from './user';
 

@@ -5,20 +5,25 @@
 import { screen } from '@testing-library/react-native';
 import * as expoFetchNative from 'expo/src/winter/fetch/ExpoFetchModule';
 
-import { config } from './config';
-import { PHOTO_TOO_LARGE, photoTooLargeMessage } from './platform/imagePicker.types';
-import { elapse, renderAccess, tapId, typeInto } from '../testing/accessFlows';
-import { fakeImagePicker } from '../testing/fakeAccess';
-import type { FakeExpoFetchPhone } from '../testing/fakeExpoFetchNative';
-import { phoneDisk } from '../testing/fakePhoneDisk';
-import { fakeCamera, fakeLocation } from '../testing/fakeScanning';
-import { fakeAlerts } from '../testing/fakeServices';
-import { createPhoneNetwork, headerOf, multipartOf, type WirePart } from '../testing/phoneNetwork';
-import { setUpScreenTests, testBed } from '../testing/screenTest';
-import { ACTIVE_USER, press, renderSignedIn, tapTab } from '../testing/signedInApp';
+import { config } from '../config';
+import { PHOTO_TOO_LARGE, photoTooLargeMessage } from '../platform/imagePicker.types';
+import { elapse, renderAccess, tapId, typeInto } from '../../testing/accessFlows';
+import { fakeImagePicker } from '../../testing/fakeAccess';
+import type { FakeExpoFetchPhone } from '../../testing/fakeExpoFetchNative';
+import { phoneDisk } from '../../testing/fakePhoneDisk';
+import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
+import { fakeAlerts } from '../../testing/fakeServices';
+import {
+  createPhoneNetwork,
+  headerOf,
+  multipartOf,
+  type WirePart,
+} from '../../testing/phoneNetwork';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab } from '../../testing/signedInApp';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
-  jest.requireActual('../testing/fakeExpoFetchNative').fakeExpoFetchNativeModule(),
+  jest.requireActual('../../testing/fakeExpoFetchNative').fakeExpoFetchNativeModule(),
 );
 
 const native = expoFetchNative as unknown as {

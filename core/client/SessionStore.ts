@@ -2,7 +2,7 @@
  * The session: exactly "token" and "userData". Removing the token, or clearing the store, also
  * withdraws the client's default bearer, so no request carries the token of a user who left.
  */
-import type { SessionKey, SessionStoragePort } from './platform/sessionStorage.types';
+import type { SessionKey, SessionStoragePort } from '../platform/sessionStorage.types';
 import type { UserData } from './user';
 
 export class SessionStore {

@@ -1,6 +1,6 @@
 import { ApiClient, ApiError, serverRootOf } from './ApiClient';
 import { apiClient, sessionStore } from './api';
-import { createFakeFetch } from '../testing/fakeFetch';
+import { createFakeFetch } from '../../testing/fakeFetch';
 
 const BASE = 'https://rewards.example.com/api';
 

@@ -5,11 +5,11 @@
 import * as expoFetchNative from 'expo/src/winter/fetch/ExpoFetchModule';
 
 import { ApiClient, ApiError, TIMED_OUT } from './ApiClient';
-import type { Exchange, FakeExpoFetchPhone } from '../testing/fakeExpoFetchNative';
-import { createPhoneNetwork, headerOf, type PhoneNetwork } from '../testing/phoneNetwork';
+import type { Exchange, FakeExpoFetchPhone } from '../../testing/fakeExpoFetchNative';
+import { createPhoneNetwork, headerOf, type PhoneNetwork } from '../../testing/phoneNetwork';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
-  jest.requireActual('../testing/fakeExpoFetchNative').fakeExpoFetchNativeModule(),
+  jest.requireActual('../../testing/fakeExpoFetchNative').fakeExpoFetchNativeModule(),
 );
 
 const native = expoFetchNative as unknown as { __phone(): FakeExpoFetchPhone; __reset(): void };

@@ -1,8 +1,8 @@
 /** The app's one client and one session store, wired to each other. */
 import { ApiClient, type FetchLike } from './ApiClient';
-import { config } from './config';
+import { config } from '../config';
 import { SessionStore } from './SessionStore';
-import { sessionStorage } from './platform/sessionStorage';
+import { sessionStorage } from '../platform/sessionStorage';
 
 /**
  * A client whose header rule reads the store's token, and a store whose removal of the token

@@ -1,8 +1,9 @@
+// core/client: the backend client, its one instance, the session, readers of answers, the user.
 /**
  * The one HTTP client of the app. Every backend request goes through it, and the header rule runs
  * just before each one is sent: the caller's headers over the defaults, then the stored token wins.
  */
-import { whenIdle } from './time/idle';
+import { whenIdle } from '../time/idle';
 import { LeadingElements } from './leadingElements';
 import { readMessage } from './read';
 

@@ -6,16 +6,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { registerRootStartup } from './App';
-import { config } from './config';
-import { navigationRef } from './navigation/NavigationService';
-import { startPushWiring } from './push';
-import { elapse, renderAccess, requestCode, tapId, typeInto } from '../testing/accessFlows';
-import { PICKED_SELFIE, fakeImagePicker } from '../testing/fakeAccess';
-import type { FakeAnswer, FakeFetch } from '../testing/fakeFetch';
-import { fakeCamera, fakeLocation, installFakeGeocoder } from '../testing/fakeScanning';
-import { firebaseMessaging } from '../testing/fakeFirebaseMessaging';
-import { fakeAlerts } from '../testing/fakeServices';
+import { registerRootStartup } from '../App';
+import { config } from '../config';
+import { navigationRef } from '../navigation/NavigationService';
+import { startPushWiring } from '../push';
+import { elapse, renderAccess, requestCode, tapId, typeInto } from '../../testing/accessFlows';
+import { PICKED_SELFIE, fakeImagePicker } from '../../testing/fakeAccess';
+import type { FakeAnswer, FakeFetch } from '../../testing/fakeFetch';
+import { fakeCamera, fakeLocation, installFakeGeocoder } from '../../testing/fakeScanning';
+import { firebaseMessaging } from '../../testing/fakeFirebaseMessaging';
+import { fakeAlerts } from '../../testing/fakeServices';
 import {
   HOSTILE_ANSWERS,
   REFUSAL_MESSAGE,
@@ -23,16 +23,16 @@ import {
   type AnswerKind,
   type EndpointShape,
   type HostileAnswer,
-} from '../testing/hostileAnswers';
+} from '../../testing/hostileAnswers';
 import {
   baseServices,
   focusedPath,
   installFakeNetwork,
   renderApp,
   rootRouteNames,
-} from '../testing/renderApp';
-import { setUpScreenTests, testBed } from '../testing/screenTest';
-import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../testing/signedInApp';
+} from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
 
 // As the entry does it: every run starts the push wiring, whose request is one of those driven.
 registerRootStartup((services) => startPushWiring(services));

@@ -3,8 +3,8 @@
  * that partner. On a shared shop phone the next person must neither receive the last partner's
  * messages nor find them signed in at the phone-auth service.
  */
-import { logFailure } from './log';
-import type { Services } from './services';
+import { logFailure } from '../log';
+import type { Services } from '../services';
 
 export type LogoutServices = Pick<Services, 'session' | 'phoneAuth' | 'pushMessaging'>;
 

@@ -1,16 +1,16 @@
 import * as firebaseAuth from '@react-native-firebase/auth';
 import { act } from '@testing-library/react-native';
 
-import { registerRootStartup } from './App';
-import { startPushWiring } from './push';
-import type { FakeFirebaseAuth } from '../testing/fakeFirebaseAuth';
-import { firebaseMessaging } from '../testing/fakeFirebaseMessaging';
-import { rootRouteNames } from '../testing/renderApp';
-import { setUpScreenTests, testBed } from '../testing/screenTest';
-import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../testing/signedInApp';
+import { registerRootStartup } from '../App';
+import { startPushWiring } from '../push';
+import type { FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
+import { firebaseMessaging } from '../../testing/fakeFirebaseMessaging';
+import { rootRouteNames } from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
 
 jest.mock('@react-native-firebase/auth', () =>
-  jest.requireActual('../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
+  jest.requireActual('../../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
 );
 
 const auth = firebaseAuth as unknown as { __fake(): FakeFirebaseAuth; __reset(): void };
