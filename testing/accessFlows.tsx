@@ -1,7 +1,7 @@
 /** The account screens driven as a user would: type, press, wait; with the whole app rendered. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Services } from '../core/services';
+import type { Services } from '../core/app/services';
 import {
   fakeImagePicker,
   fakePhoneAuth,

@@ -2,9 +2,9 @@
 import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import App from '../core/App';
+import App from '../core/app/App';
 import { navigationRef } from '../core/navigation/NavigationService';
-import type { Services } from '../core/services';
+import type { Services } from '../core/app/services';
 import { fakeAlerts, fakeConnectivity, fakeImages, fakePermissions } from './fakeServices';
 import { bedServices } from './screenTest';
 

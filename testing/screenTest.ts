@@ -7,7 +7,7 @@ import type { ApiClient } from '../core/client/ApiClient';
 import { createApi } from '../core/client/api';
 import type { ReverseGeocoder } from '../core/location/geocoder';
 import { createGeocoder } from '../core/platform/geocoder';
-import type { Services } from '../core/services';
+import type { Services } from '../core/app/services';
 import type { SessionStore } from '../core/client/SessionStore';
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
 

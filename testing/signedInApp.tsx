@@ -1,7 +1,7 @@
 /** The whole app started with a stored session of an approved partner, on the tabs. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Services } from '../core/services';
+import type { Services } from '../core/app/services';
 import type { UserData } from '../core/client/user';
 import type { FakeFetch } from './fakeFetch';
 import { baseServices, renderApp, installFakeNetwork } from './renderApp';

@@ -6,7 +6,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { registerRootStartup } from '../App';
+import { registerRootStartup } from '../app/App';
 import { config } from '../config';
 import { navigationRef } from '../navigation/NavigationService';
 import { startPushWiring } from '../push';

@@ -1,7 +1,7 @@
 import * as firebaseAuth from '@react-native-firebase/auth';
 import { act } from '@testing-library/react-native';
 
-import { registerRootStartup } from '../App';
+import { registerRootStartup } from '../app/App';
 import { startPushWiring } from '../push';
 import type { FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
 import { firebaseMessaging } from '../../testing/fakeFirebaseMessaging';

@@ -4,7 +4,7 @@
  * messages nor find them signed in at the phone-auth service.
  */
 import { logFailure } from '../log';
-import type { Services } from '../services';
+import type { Services } from '../app/services';
 
 export type LogoutServices = Pick<Services, 'session' | 'phoneAuth' | 'pushMessaging'>;
 

@@ -1,7 +1,7 @@
 import { AndroidGroupAlertBehavior, AndroidImportance } from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import App, { registerRootStartup } from '../App';
+import App, { registerRootStartup } from '../app/App';
 import { firebaseMessaging, type FakeFirebaseMessaging } from '../../testing/fakeFirebaseMessaging';
 import { notifee } from '../../testing/fakeNotifeeNative';
 import { fakePermissions } from '../../testing/fakeServices';

@@ -7,7 +7,7 @@ import { logFailure } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import { systemBack } from '../../core/platform/systemBack';
 import { logOut } from '../../core/client/logout';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';

@@ -18,7 +18,7 @@ import type { RootScreenProps } from '../../core/navigation/types';
 import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useNativeDriver } from '../../core/platform/animation';
 import { logFailure } from '../../core/log';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/time/useStillCurrent';

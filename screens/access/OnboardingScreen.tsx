@@ -24,7 +24,7 @@ import {
   type PhotoSource,
 } from '../../core/platform/imagePicker.types';
 import { formKeyboardBehavior } from '../../core/platform/screenLayout';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';

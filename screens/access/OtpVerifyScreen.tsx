@@ -6,7 +6,7 @@ import { logFailure, logSuccess } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import type { PhoneConfirmation } from '../../core/platform/phoneAuth.types';
 import { formKeyboardBehavior, oneTimeCodeAutoComplete } from '../../core/platform/screenLayout';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/time/useStillCurrent';

@@ -8,7 +8,7 @@ import type {
   RuntimePermission,
 } from '../../core/platform/permissions.types';
 import { logFailure } from '../../core/log';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';

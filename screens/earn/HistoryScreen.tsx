@@ -8,7 +8,7 @@ import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
 import { readRecord } from '../../core/client/read';
 import { useFieldText } from '../../core/platform/fieldText';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { HistoryList } from './HistoryList';
 import {

@@ -7,7 +7,7 @@ import { whenIdle } from '../../core/time/idle';
 import { openRedeemHistory } from '../../core/navigation/steps';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader } from '../../core/ui/BrandHeader';
 import { readRecord } from '../../core/client/read';
 import { fetchMe, readUser } from '../../core/client/user';

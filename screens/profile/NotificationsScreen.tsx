@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../core/client/ApiClient';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/time/useStillCurrent';

@@ -17,7 +17,7 @@ import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
 import { PHOTO_TOO_LARGE, photoTooLargeMessage } from '../../core/platform/imagePicker.types';
 import { logOut } from '../../core/client/logout';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';

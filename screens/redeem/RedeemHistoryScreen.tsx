@@ -13,7 +13,7 @@ import {
 
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
 import { Icon } from '../../core/ui/Icon';
 import { refreshControl } from '../../core/ui/refreshControl';

@@ -13,7 +13,7 @@ import { logFailure, logSuccess } from '../../core/log';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
 import { readMessage, readRecord } from '../../core/client/read';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { fetchMe, readUser, type UserData } from '../../core/client/user';
 import { sessionCheck, useStillCurrent } from '../../core/time/useStillCurrent';
 import { newAttemptKey } from './attemptKey';

@@ -8,7 +8,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { logoUrl } from './config';
+import { logoUrl } from '../config';
 import { contentStyle, ENTRANCE_START, SPLASH_TEXT, splashStyles } from './splashLayout';
 
 export { contentStyle, ENTRANCE_START };

@@ -6,35 +6,35 @@
  */
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import type { ApiClient } from './client/ApiClient';
-import { apiClient, sessionStore } from './client/api';
-import type { Geocoder } from './location/place';
-import { alerts } from './platform/alerts';
-import type { AlertsPort } from './platform/alerts.types';
-import { codeScanner } from './platform/codeScanner';
-import type { CodeScannerPort } from './platform/codeScanner.types';
-import { connectivity } from './platform/connectivity';
-import { geocoder } from './platform/geocoder';
-import type { ConnectivityPort } from './platform/connectivity.types';
-import { imagePicker } from './platform/imagePicker';
-import type { ImagePickerPort } from './platform/imagePicker.types';
-import { images } from './platform/images';
-import type { ImagesPort } from './platform/images.types';
-import { links } from './platform/links';
-import { localNotifications } from './platform/localNotifications';
-import type { LocalNotificationsPort } from './platform/localNotifications.types';
-import type { LinksPort } from './platform/links.types';
-import { location } from './platform/location';
-import type { LocationPort } from './platform/location.types';
-import { permissions } from './platform/permissions';
-import type { PermissionsPort } from './platform/permissions.types';
-import { phoneAuth } from './platform/phoneAuth';
-import type { PhoneAuthPort } from './platform/phoneAuth.types';
-import { pushMessaging } from './platform/pushMessaging';
-import type { PushMessagingPort } from './platform/pushMessaging.types';
-import { pushToken } from './platform/pushToken';
-import type { PushTokenPort } from './platform/pushToken.types';
-import type { SessionStore } from './client/SessionStore';
+import type { ApiClient } from '../client/ApiClient';
+import { apiClient, sessionStore } from '../client/api';
+import type { Geocoder } from '../location/place';
+import { alerts } from '../platform/alerts';
+import type { AlertsPort } from '../platform/alerts.types';
+import { codeScanner } from '../platform/codeScanner';
+import type { CodeScannerPort } from '../platform/codeScanner.types';
+import { connectivity } from '../platform/connectivity';
+import { geocoder } from '../platform/geocoder';
+import type { ConnectivityPort } from '../platform/connectivity.types';
+import { imagePicker } from '../platform/imagePicker';
+import type { ImagePickerPort } from '../platform/imagePicker.types';
+import { images } from '../platform/images';
+import type { ImagesPort } from '../platform/images.types';
+import { links } from '../platform/links';
+import { localNotifications } from '../platform/localNotifications';
+import type { LocalNotificationsPort } from '../platform/localNotifications.types';
+import type { LinksPort } from '../platform/links.types';
+import { location } from '../platform/location';
+import type { LocationPort } from '../platform/location.types';
+import { permissions } from '../platform/permissions';
+import type { PermissionsPort } from '../platform/permissions.types';
+import { phoneAuth } from '../platform/phoneAuth';
+import type { PhoneAuthPort } from '../platform/phoneAuth.types';
+import { pushMessaging } from '../platform/pushMessaging';
+import type { PushMessagingPort } from '../platform/pushMessaging.types';
+import { pushToken } from '../platform/pushToken';
+import type { PushTokenPort } from '../platform/pushToken.types';
+import type { SessionStore } from '../client/SessionStore';
 
 export interface Services {
   /** The backend; its header rule sets "Authorization" from the session. */

@@ -1,17 +1,18 @@
+// core/app: the root views, the splash, the start-up decision and the services screens use.
 /** The root view: light status bar, push wiring, the navigation container and the alert dialog. */
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { preloadOfflineVideo } from '../screens/access/NoInternetScreen';
-import { whenIdle } from './time/idle';
-import { AppNavigator } from './navigation/AppNavigator';
-import { backNavigator, navigationRef } from './navigation/NavigationService';
-import { preloadScreens } from './navigation/screens';
-import { systemBack } from './platform/systemBack';
+import { preloadOfflineVideo } from '../../screens/access/NoInternetScreen';
+import { whenIdle } from '../time/idle';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { backNavigator, navigationRef } from '../navigation/NavigationService';
+import { preloadScreens } from '../navigation/screens';
+import { systemBack } from '../platform/systemBack';
 import { ServicesProvider, useServices, type Services } from './services';
-import { AlertHost } from './ui/AlertHost';
+import { AlertHost } from '../ui/AlertHost';
 
 /**
  * Started once when the root view is created, with the root's services; returns what stops it

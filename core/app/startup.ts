@@ -1,12 +1,12 @@
 /** The start-up decision: where the app goes from "Splash". */
-import type { ApiClient } from './client/ApiClient';
-import { logoUrl } from './config';
-import type { RuntimePermission } from './platform/permissions.types';
-import type { SessionStore } from './client/SessionStore';
+import type { ApiClient } from '../client/ApiClient';
+import { logoUrl } from '../config';
+import type { RuntimePermission } from '../platform/permissions.types';
+import type { SessionStore } from '../client/SessionStore';
 import type { Services } from './services';
-import { withTimeout } from './time/timeout';
-import { readRecord } from './client/read';
-import { fetchMe, readUser } from './client/user';
+import { withTimeout } from '../time/timeout';
+import { readRecord } from '../client/read';
+import { fetchMe, readUser } from '../client/user';
 
 export type StartupRoute =
   'NoInternet' | 'Permission' | 'Auth' | 'Onboarding' | 'MainTabs' | 'ApprovalPending';

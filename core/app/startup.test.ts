@@ -1,8 +1,8 @@
-import { ApiClient } from './client/ApiClient';
-import type { RuntimePermission } from './platform/permissions.types';
+import { ApiClient } from '../client/ApiClient';
+import type { RuntimePermission } from '../platform/permissions.types';
 import { decideNextScreen, LOGO_PRELOAD_TIMEOUT_MS, STARTUP_WAIT_MS } from './startup';
-import { createFakeFetch, type FakeAnswer } from '../testing/fakeFetch';
-import { fakeConnectivity, fakeImages, fakePermissions } from '../testing/fakeServices';
+import { createFakeFetch, type FakeAnswer } from '../../testing/fakeFetch';
+import { fakeConnectivity, fakeImages, fakePermissions } from '../../testing/fakeServices';
 
 const BASE = 'https://rewards.example.com/api';
 const ALL: RuntimePermission[] = ['CAMERA', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'];

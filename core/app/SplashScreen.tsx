@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import type { RootScreenProps } from './navigation/types';
-import { useNativeDriver } from './platform/animation';
+import type { RootScreenProps } from '../navigation/types';
+import { useNativeDriver } from '../platform/animation';
 import { useServices } from './services';
 import { contentStyle, ENTRANCE_START, SplashFrame } from './SplashFrame';
 import { decideNextScreen } from './startup';
-import { markTime, SPLASH_WAIT_END } from './time/timing';
-import { useStillCurrent } from './time/useStillCurrent';
+import { markTime, SPLASH_WAIT_END } from '../time/timing';
+import { useStillCurrent } from '../time/useStillCurrent';
 
 export const PROGRESS_TICK_MS = 40;
 

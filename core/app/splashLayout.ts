@@ -4,7 +4,7 @@
  * index.html as HTML and CSS, so the page shows it before any script has loaded. It must stay
  * free of React Native imports: the build loads it in plain Node.
  */
-import { colors } from './ui/theme';
+import { colors } from '../ui/theme';
 
 /** Where the entrance starts: the content transparent and scaled down. */
 export const ENTRANCE_START = { opacity: 0, scale: 0.85 };

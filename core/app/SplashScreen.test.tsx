@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import App from './App';
 import { nextProgress } from './SplashScreen';
-import { fakeImages } from '../testing/fakeServices';
-import { baseServices, renderApp, rootRouteNames } from '../testing/renderApp';
-import { setUpScreenTests } from '../testing/screenTest';
+import { fakeImages } from '../../testing/fakeServices';
+import { baseServices, renderApp, rootRouteNames } from '../../testing/renderApp';
+import { setUpScreenTests } from '../../testing/screenTest';
 
 describe('progress simulation', () => {
   it.each([
