@@ -94,6 +94,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    files: ['core/ui/Icon.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HELPERS] }] },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.*'],
     languageOptions: { globals: { ...globals.node } },
   },
