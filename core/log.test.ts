@@ -1,4 +1,4 @@
-import { ApiError } from './ApiClient';
+import { ApiError } from './client/ApiClient';
 import { logFailure, logSuccess } from './log';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6InUxIn0.c2ln';

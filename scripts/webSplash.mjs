@@ -1,6 +1,6 @@
 // The splash's opening frame as HTML and CSS in the browser build's index.html, so the page
 // paints it before any script has arrived. It is made from the same layout data as the app's own
-// splash (core/splashLayout.ts) and follows React Native Web's base styles for views and texts,
+// splash (core/app/splashLayout.ts) and follows React Native Web's base styles for views and texts,
 // so that when the app mounts into #root and replaces it, nothing on screen moves.
 //
 // The CSS is an inline <style>; every inline <style> of index.html has its sha256 hash written to
@@ -17,7 +17,7 @@ export const INLINE_STYLES_FILE = 'inline-styles.json';
 /** The splash's layout module, loaded from its TypeScript source. */
 export function loadSplashLayout() {
   const { require: tsRequire } = require('tsx/cjs/api');
-  return tsRequire('../core/splashLayout.ts', import.meta.url);
+  return tsRequire('../core/app/splashLayout.ts', import.meta.url);
 }
 
 // React Native Web's font for "System".

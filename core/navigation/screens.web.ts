@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { NoInternetScreen } from '../../screens/access/NoInternetScreen';
-import { whenIdle } from '../idle';
+import { whenIdle } from '../time/idle';
 import { lazyScreen as lazyOr } from './lazyScreen';
 import type { PreloadScreens, Screens } from './screens.types';
 
