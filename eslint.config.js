@@ -62,7 +62,7 @@ module.exports = defineConfig([
   },
   {
     files: ['core/**', 'screens/**', 'testing/**'],
-    ignores: ['core/log.ts'],
+    ignores: ['core/log/index.ts'],
     rules: { 'no-console': ['error'] },
   },
   {

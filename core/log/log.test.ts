@@ -1,5 +1,5 @@
-import { ApiError } from './client/ApiClient';
-import { logFailure, logSuccess } from './log';
+import { ApiError } from '../client/ApiClient';
+import { logFailure, logSuccess } from '.';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6InUxIn0.c2ln';
 

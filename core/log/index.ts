@@ -5,7 +5,7 @@
  * its message with anything that may be a token, a one-time code, an Aadhaar number, a PAN, an
  * account or phone number or a scanned code masked.
  */
-import { ApiError } from './client/ApiClient';
+import { ApiError } from '../client/ApiClient';
 
 const MASK = '••••';
 
