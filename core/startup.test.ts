@@ -14,6 +14,7 @@ interface Case {
   granted?: RuntimePermission[];
   token?: string | null;
   me?: FakeAnswer;
+  shownFor?: number;
 }
 
 async function decide(c: Case) {
@@ -32,6 +33,7 @@ async function decide(c: Case) {
     wait: async (ms) => {
       waits.push(ms);
     },
+    shownFor: c.shownFor,
   });
   return { route, fake, waits };
 }
@@ -92,6 +94,21 @@ describe('decideNextScreen', () => {
     expect(waits).toEqual([STARTUP_WAIT_MS]);
     expect(fake.calls('GET /auth/me')).toHaveLength(1);
     expect(fake.requests[0]!.headers.Authorization).toBe('Bearer tok');
+  });
+
+  // The page's own frame has shown the splash while the app's scripts loaded: that time is part of
+  // the wait, which still comes after the preload; a splash the screen shows itself waits it all.
+  it.each<[number | undefined, number]>([
+    [undefined, STARTUP_WAIT_MS],
+    [0, STARTUP_WAIT_MS],
+    [300, STARTUP_WAIT_MS - 300],
+    [STARTUP_WAIT_MS, 0],
+    [5000, 0],
+    [-20, STARTUP_WAIT_MS],
+    [NaN, STARTUP_WAIT_MS],
+  ])('already shown for %p ms → waits %p ms after the preload', async (shownFor, expected) => {
+    const { waits } = await decide({ shownFor, token: null });
+    expect(waits).toEqual([expected]);
   });
 
   it('does not ask the backend when offline or without a token', async () => {

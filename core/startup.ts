@@ -17,6 +17,11 @@ export interface StartupDeps {
   client: ApiClient;
   /** Resolves after the given milliseconds. */
   wait: (ms: number) => Promise<void>;
+  /**
+   * How long the splash had already been on screen when the decision started (the browser's page
+   * draws it before the app's scripts have run); that time counts toward the wait. Default 0.
+   */
+  shownFor?: number;
 }
 
 export const STARTUP_WAIT_MS = 1200;
@@ -51,7 +56,9 @@ export async function preloadAssets(images: StartupDeps['services']['images']): 
 export async function decideNextScreen(deps: StartupDeps): Promise<StartupRoute> {
   const { services, session, client } = deps;
   await preloadAssets(services.images);
-  await deps.wait(STARTUP_WAIT_MS);
+  // The splash stays up for the whole wait plus the preload, counted from when it first showed.
+  const shownFor = Number.isFinite(deps.shownFor) ? (deps.shownFor as number) : 0;
+  await deps.wait(STARTUP_WAIT_MS - Math.min(Math.max(shownFor, 0), STARTUP_WAIT_MS));
 
   let connected = false;
   try {
