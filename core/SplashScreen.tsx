@@ -58,7 +58,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       session: services.session,
       client: services.api,
       wait,
-      shownFor: splashShownFor(),
+      shownFor: splashShownFor,
     }).then((route) => {
       if (isCurrent()) navigation.replace(route);
     });

@@ -18,10 +18,12 @@ export interface StartupDeps {
   /** Resolves after the given milliseconds. */
   wait: (ms: number) => Promise<void>;
   /**
-   * How long the splash had already been on screen when the decision started (the browser's page
-   * draws it before the app's scripts have run); that time counts toward the wait. Default 0.
+   * How long the splash has been on screen when its wait begins, after the preload (the browser's
+   * page draws it before the app's scripts have run); that time counts toward the wait, so the
+   * 1200 ms run from when the splash first showed. Without it, or for a splash the screen itself
+   * has just put up, the whole wait follows the preload.
    */
-  shownFor?: number;
+  shownFor?: () => number;
 }
 
 export const STARTUP_WAIT_MS = 1200;
@@ -56,9 +58,9 @@ export async function preloadAssets(images: StartupDeps['services']['images']): 
 export async function decideNextScreen(deps: StartupDeps): Promise<StartupRoute> {
   const { services, session, client } = deps;
   await preloadAssets(services.images);
-  // The splash stays up for the whole wait plus the preload, counted from when it first showed.
-  const shownFor = Number.isFinite(deps.shownFor) ? (deps.shownFor as number) : 0;
-  await deps.wait(STARTUP_WAIT_MS - Math.min(Math.max(shownFor, 0), STARTUP_WAIT_MS));
+  const shown = deps.shownFor?.() ?? 0;
+  const counted = Number.isFinite(shown) ? Math.min(Math.max(shown, 0), STARTUP_WAIT_MS) : 0;
+  await deps.wait(STARTUP_WAIT_MS - counted);
 
   let connected = false;
   try {

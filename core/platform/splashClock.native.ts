@@ -1,5 +1,5 @@
 /**
- * How long the splash has already been on screen when its screen starts. On the phone the
+ * How long the splash has already been on screen when its wait begins. On the phone the
  * system's launch screen hands over to it, so every showing starts from nothing.
  */
 export function splashShownFor(): number {

@@ -1,5 +1,5 @@
 /**
- * How long the splash has already been on screen when its screen starts. The page draws the
+ * How long the splash has already been on screen when its wait begins. The page draws the
  * splash's frame from its own HTML, so the page's first splash has been showing since the
  * navigation began (the origin of `performance.now()`), while the scripts arrived and ran; a later
  * splash of the same page (after the permission screen) starts from nothing.
