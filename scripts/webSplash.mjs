@@ -138,18 +138,30 @@ const styleHash = (content) =>
   `'sha256-${createHash('sha256').update(content, 'utf8').digest('base64')}'`;
 
 /**
- * Writes the opening frame into `outDir/index.html` (its CSS in the head, its HTML in #root) and
- * the hashes of the page's inline styles into inline-styles.json.
+ * The logo's address as the app computes it from the build's settings (`env`), relative to the
+ * page where no website is set, as the app's default is the page's own origin.
  */
-export function addSplashToIndex(outDir) {
+export function splashLogoUrl(env) {
+  const { require: tsRequire } = require('tsx/cjs/api');
+  const { buildConfig, logoUrl } = tsRequire('../core/config.ts', import.meta.url);
+  return logoUrl(buildConfig(env, ''));
+}
+
+/**
+ * Writes the opening frame into `outDir/index.html` (its CSS in the head, its HTML in #root, and a
+ * preload of the logo, which the splash fetches before its wait, so that the fetch starts with the
+ * page) and the hashes of the page's inline styles into inline-styles.json.
+ */
+export function addSplashToIndex(outDir, env = process.env) {
   const file = path.join(outDir, 'index.html');
   let page = readFileSync(file, 'utf8');
   const { css, html } = splashMarkup(loadSplashLayout());
+  const logo = `<link rel="preload" as="image" href="${escapeHtml(splashLogoUrl(env))}">`;
   if (!page.includes('<div id="root"></div>') || !page.includes('</head>')) {
     throw new Error('index.html has no empty <div id="root"> to draw the splash in');
   }
   page = page
-    .replace('</head>', `<style id="splash-frame">${css}</style>\n  </head>`)
+    .replace('</head>', `${logo}\n  <style id="splash-frame">${css}</style>\n  </head>`)
     .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
   writeFileSync(file, page);
   const hashes = [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) =>

@@ -45,13 +45,11 @@ function RootStartups() {
 export default function App({ services }: { services?: Partial<Services> }) {
   useEffect(() => systemBack.connectNavigation(backNavigator), []);
 
-  // Work that the first frame does not need, once it is up: the offline video into memory, then
-  // the scripts of the screens that come next, while the splash runs.
+  // Work that the first frame does not need, while the splash runs: the scripts of the screens
+  // that come next (the first of them at once), and once the app is idle the offline video.
   useEffect(() => {
-    void whenIdle().then(() => {
-      preloadOfflineVideo();
-      preloadScreens();
-    });
+    preloadScreens();
+    void whenIdle().then(() => preloadOfflineVideo());
   }, []);
 
   return (

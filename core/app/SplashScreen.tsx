@@ -3,6 +3,7 @@ import { Animated } from 'react-native';
 
 import type { RootScreenProps } from '../navigation/types';
 import { useNativeDriver } from '../platform/animation';
+import { splashShownFor } from '../platform/splashClock';
 import { useServices } from './services';
 import { contentStyle, ENTRANCE_START, SplashFrame } from './SplashFrame';
 import { decideNextScreen } from './startup';
@@ -52,11 +53,15 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   // The decision, once per showing; its step is dropped if the screen has gone meanwhile.
   useEffect(() => {
     const isCurrent = current.begin();
-    decideNextScreen({ services, session: services.session, client: services.api, wait }).then(
-      (route) => {
-        if (isCurrent()) navigation.replace(route);
-      },
-    );
+    decideNextScreen({
+      services,
+      session: services.session,
+      client: services.api,
+      wait,
+      shownFor: splashShownFor,
+    }).then((route) => {
+      if (isCurrent()) navigation.replace(route);
+    });
     return () => current.end();
   }, [current, navigation, services]);
 

@@ -14,6 +14,7 @@ interface Case {
   granted?: RuntimePermission[];
   token?: string | null;
   me?: FakeAnswer;
+  shownFor?: number;
 }
 
 async function decide(c: Case) {
@@ -32,6 +33,7 @@ async function decide(c: Case) {
     wait: async (ms) => {
       waits.push(ms);
     },
+    shownFor: c.shownFor === undefined ? undefined : () => c.shownFor as number,
   });
   return { route, fake, waits };
 }
@@ -92,6 +94,38 @@ describe('decideNextScreen', () => {
     expect(waits).toEqual([STARTUP_WAIT_MS]);
     expect(fake.calls('GET /auth/me')).toHaveLength(1);
     expect(fake.requests[0]!.headers.Authorization).toBe('Bearer tok');
+  });
+
+  // The page's own frame has shown the splash while the app's scripts loaded and the logo came:
+  // that time is part of the wait, which still comes after the preload; a splash the screen shows
+  // itself waits it all.
+  it.each<[number | undefined, number]>([
+    [undefined, STARTUP_WAIT_MS],
+    [0, STARTUP_WAIT_MS],
+    [300, STARTUP_WAIT_MS - 300],
+    [STARTUP_WAIT_MS, 0],
+    [5000, 0],
+    [-20, STARTUP_WAIT_MS],
+    [NaN, STARTUP_WAIT_MS],
+  ])('already shown for %p ms → waits %p ms after the preload', async (shownFor, expected) => {
+    const { waits } = await decide({ shownFor, token: null });
+    expect(waits).toEqual([expected]);
+  });
+
+  it('reads how long the splash has shown once the preload is done', async () => {
+    const steps: string[] = [];
+    await decideNextScreen({
+      services: {
+        connectivity: fakeConnectivity(false),
+        permissions: fakePermissions(33),
+        images: { prefetch: async () => (steps.push('preload'), true) },
+      },
+      session: { getToken: async () => null },
+      client: new ApiClient({ baseUrl: BASE, readToken: async () => null }),
+      wait: async (ms) => void steps.push(`wait ${ms}`),
+      shownFor: () => (steps.push('shown'), 700),
+    });
+    expect(steps).toEqual(['preload', 'shown', `wait ${STARTUP_WAIT_MS - 700}`]);
   });
 
   it('does not ask the backend when offline or without a token', async () => {

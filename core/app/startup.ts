@@ -17,6 +17,13 @@ export interface StartupDeps {
   client: ApiClient;
   /** Resolves after the given milliseconds. */
   wait: (ms: number) => Promise<void>;
+  /**
+   * How long the splash has been on screen when its wait begins, after the preload (the browser's
+   * page draws it before the app's scripts have run); that time counts toward the wait, so the
+   * 1200 ms run from when the splash first showed. Without it, or for a splash the screen itself
+   * has just put up, the whole wait follows the preload.
+   */
+  shownFor?: () => number;
 }
 
 export const STARTUP_WAIT_MS = 1200;
@@ -51,7 +58,9 @@ export async function preloadAssets(images: StartupDeps['services']['images']): 
 export async function decideNextScreen(deps: StartupDeps): Promise<StartupRoute> {
   const { services, session, client } = deps;
   await preloadAssets(services.images);
-  await deps.wait(STARTUP_WAIT_MS);
+  const shown = deps.shownFor?.() ?? 0;
+  const counted = Number.isFinite(shown) ? Math.min(Math.max(shown, 0), STARTUP_WAIT_MS) : 0;
+  await deps.wait(STARTUP_WAIT_MS - counted);
 
   let connected = false;
   try {
