@@ -18,6 +18,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** PostgreSQL's group commit of scans: batches in flight per process, scans per batch. */
+  scanBatch?: { connections: number; size: number };
   /** Where photos are stored and served from; several processes share one folder. */
   uploadsDir: string;
   jwtSecret: string;
@@ -177,6 +179,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseFile,
     databaseUrl,
     databasePoolSize: parseNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1),
+    scanBatch: {
+      connections: parseNumber('SCAN_BATCH_CONNECTIONS', env.SCAN_BATCH_CONNECTIONS, 2, 1),
+      size: parseNumber('SCAN_BATCH_SIZE', env.SCAN_BATCH_SIZE, 200, 1),
+    },
     uploadsDir,
     jwtSecret: secrets.jwtSecret,
     adminKey: secrets.adminKey,
