@@ -35,6 +35,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { devOtpRoutes } from './routes/devOtp';
 import { notificationRoutes } from './routes/notifications';
+import { readyRoutes } from './routes/health';
 import { redeemRoutes } from './routes/redeem';
 import { scanRoutes } from './routes/scan';
 import { createIdTokenVerifier, deriveDevOtpKey } from './security/idTokens';
@@ -214,6 +215,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           { schema: { response: { 200: z.object({ success: z.boolean() }) } } },
           async () => ({ success: true }),
         );
+      await api.register(readyRoutes, { ctx });
       await api.register(authRoutes, {
         ctx,
         tokens,
