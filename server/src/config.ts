@@ -180,7 +180,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl,
     databasePoolSize: parseNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1),
     scanBatch: {
-      connections: parseNumber('SCAN_BATCH_CONNECTIONS', env.SCAN_BATCH_CONNECTIONS, 2, 1),
+      connections: parseNumber('SCAN_BATCH_CONNECTIONS', env.SCAN_BATCH_CONNECTIONS, 1, 1),
       size: parseNumber('SCAN_BATCH_SIZE', env.SCAN_BATCH_SIZE, 200, 1),
     },
     uploadsDir,

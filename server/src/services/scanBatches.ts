@@ -130,7 +130,7 @@ export interface BatchTuning {
 }
 
 /** Measured with `npm run bench:server -- --postgres` (server/README.md). */
-export const DEFAULT_BATCH_TUNING: BatchTuning = { connections: 2, size: 200 };
+export const DEFAULT_BATCH_TUNING: BatchTuning = { connections: 1, size: 200 };
 
 class ScanBatcher {
   private queue: Queued[] = [];
