@@ -4,8 +4,7 @@ import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
 
-import { scanCode } from '../services/codes';
-import { createCodeBatch } from '../services/codes';
+import { createCodeBatch, scanCode } from '../services/codes';
 import { activePartner, ADMIN_KEY, makeHarness, type Harness } from '../testing/harness';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
