@@ -87,6 +87,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Only the listed proxies' X-Forwarded-For is believed; anyone else could forge it.
+    trustProxy: settings.trustProxy?.length ? settings.trustProxy : false,
     // No access log line per request; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
