@@ -27,6 +27,7 @@ import { capConnections, defaultConnectionCap } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
+import { installMetrics } from './http/metrics';
 import { registerPhotoRoute } from './http/photos';
 import { sweepPartials } from './http/uploads';
 import { makeAuthenticate } from './http/session';
@@ -207,6 +208,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   const originOf = makeOriginOf(app, settings);
+  installMetrics(app, {
+    ctx,
+    limits,
+    poolStats: () => database.poolStats(),
+    port: settings.metricsPort ?? null,
+    host: settings.metricsHost ?? '127.0.0.1',
+  });
 
   await app.register(
     async (api) => {

@@ -23,6 +23,9 @@ export interface Settings {
    * from the client its X-Forwarded-For names, for the per-address limits and the logs.
    */
   trustProxy?: string[];
+  /** Metrics on a port of their own (on metricsHost); null: at /api/metrics behind the admin key. */
+  metricsPort?: number | null;
+  metricsHost?: string;
   /** PostgreSQL's group commit of scans: batches in flight per process, scans per batch. */
   scanBatch?: { connections: number; size: number };
   /** Where photos are stored and served from; several processes share one folder. */
@@ -188,6 +191,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       .split(',')
       .map((a) => a.trim())
       .filter(Boolean),
+    metricsPort: env.METRICS_PORT?.trim()
+      ? parseNumber('METRICS_PORT', env.METRICS_PORT, 0, 1)
+      : null,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
     scanBatch: {
       connections: parseNumber('SCAN_BATCH_CONNECTIONS', env.SCAN_BATCH_CONNECTIONS, 1, 1),
       size: parseNumber('SCAN_BATCH_SIZE', env.SCAN_BATCH_SIZE, 200, 1),
