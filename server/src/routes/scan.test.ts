@@ -1,7 +1,17 @@
 import type { AddressInfo } from 'node:net';
 
+import { sql } from 'kysely';
+
 import { createCode, scanCode, SCAN_MESSAGES } from '../services/codes';
-import { activePartner, admin, call, login, makeHarness, type Harness } from '../testing/harness';
+import {
+  activePartner,
+  admin,
+  call,
+  login,
+  makeHarness,
+  TEST_POSTGRES_URL,
+  type Harness,
+} from '../testing/harness';
 
 const PUNE = { city: 'Pune', country: 'India' };
 
@@ -230,4 +240,32 @@ describe('scans that commit together', () => {
     // The refused code is still there to be scanned.
     await expect(scanCode(ctx, second.id, 'C', PUNE)).resolves.toMatchObject({ totalPoints: 50 });
   });
+
+  // The batch statement is PostgreSQL's.
+  (TEST_POSTGRES_URL ? it : it.skip)(
+    'credits a batch that fails whole scan by scan, each alone',
+    async () => {
+      h = await makeHarness();
+      const ctx = h.app.ctx;
+      const partner = await activePartner(h, '+919800000003');
+      for (const value of ['E1', 'E2']) await createCode(ctx, { value, points: 3 });
+      // Without its function every batch fails, so each scan goes on in a transaction of its own.
+      await sql`drop function credit_scans(jsonb, text, bigint)`.execute(ctx.db);
+      const statuses = await Promise.all(
+        ['E1', 'E2', 'E1', 'NOPE'].map((value) =>
+          scanCode(ctx, partner.id, value, PUNE).then(
+            () => 200,
+            (error: { statusCode: number }) => error.statusCode,
+          ),
+        ),
+      );
+      expect(statuses.sort()).toEqual([200, 200, 404, 409]);
+      const { points } = await ctx.db
+        .selectFrom('users')
+        .select('points')
+        .where('id', '=', partner.id)
+        .executeTakeFirstOrThrow();
+      expect(points).toBe(600);
+    },
+  );
 });
