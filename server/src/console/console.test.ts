@@ -10,6 +10,7 @@ import {
   type Harness,
 } from '../testing/harness';
 import type { StaffRole } from '../db/schema';
+import { runAdminCommand, UsageError } from '../adminCommands';
 import { ACCESS, type Action } from './access';
 import { quarterDates } from './records';
 import { addStaff, IDLE_MS } from './staff';
@@ -522,6 +523,52 @@ describe('staff console', () => {
       .where('action', '=', 'redemption.reject')
       .execute();
     expect(audit).toHaveLength(1);
+  });
+
+  it('manages accounts from the CLI, the password from standard input', async () => {
+    const lines: string[] = [];
+    const cli = (input: string | null, ...argv: string[]) =>
+      runAdminCommand(
+        h.app.ctx,
+        ['staff', ...argv],
+        (l) => lines.push(l),
+        async () => {
+          if (input === null) throw new Error('stdin read unexpectedly');
+          return input;
+        },
+      );
+    await cli(`${PASSWORD}\n`, 'add', 'Chief@Example.com', 'admin', '--password-stdin');
+    await expect(cli(null, 'add', 'b@example.com', 'admin')).rejects.toThrow(UsageError);
+    await expect(
+      cli('short\n', 'add', 'b@example.com', 'admin', '--password-stdin'),
+    ).rejects.toThrow(/12 characters/);
+    await expect(
+      cli(`${PASSWORD}\n`, 'add', 'b@example.com', 'boss', '--password-stdin'),
+    ).rejects.toThrow(/role/);
+    const first = await signIn(h, 'chief@example.com');
+    expect(first.status).toBe(200);
+
+    await cli(null, 'list');
+    expect(lines.at(-1)).toMatch(/^chief@example\.com {2}admin {2}last sign-in 20/);
+    await cli('another long password\n', 'reset', 'chief@example.com', '--password-stdin');
+    expect(
+      (await consoleCall(h, { cookie: first.cookie, csrf: '' }, 'GET', '/session')).status,
+    ).toBe(401);
+    expect((await signIn(h, 'chief@example.com')).status).toBe(401);
+    const second = await signIn(h, 'chief@example.com', 'another long password');
+    expect(second.status).toBe(200);
+    await cli(null, 'disable', 'chief@example.com');
+    expect(
+      (await consoleCall(h, { cookie: second.cookie, csrf: '' }, 'GET', '/session')).status,
+    ).toBe(401);
+
+    const audit = await h.app.ctx.db
+      .selectFrom('staff_audit')
+      .select(['action', 'staff_email'])
+      .where('action', 'like', 'staff.%')
+      .execute();
+    expect(audit.map((a) => a.action)).toEqual(['staff.add', 'staff.reset', 'staff.update']);
+    expect(audit[0]!.staff_email).toMatch(/\(admin CLI\)$/);
   });
 
   it('keeps the audit log append-only in the database', async () => {
