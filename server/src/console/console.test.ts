@@ -610,6 +610,27 @@ describe('staff console', () => {
     expect(audit[0]!.staff_email).toMatch(/\(admin CLI\)$/);
   });
 
+  it('documents its routes in the OpenAPI document, behind the session cookie', async () => {
+    const doc = (await call(h.app, 'GET', '/api/openapi.json')).body;
+    const paths = Object.keys(doc.paths).filter((p) => p.startsWith('/api/console/'));
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/api/console/session',
+        '/api/console/partners/{id}/approve',
+        '/api/console/tds.csv',
+        '/api/console/audit',
+      ]),
+    );
+    expect(doc.paths['/api/console/redemptions/{id}/reject'].post.security).toEqual([
+      { consoleSession: [] },
+    ]);
+    expect(doc.components.securitySchemes.consoleSession).toEqual({
+      type: 'apiKey',
+      in: 'cookie',
+      name: 'vf_console',
+    });
+  });
+
   it('keeps the audit log append-only in the database', async () => {
     await staffOf(h, 'admin');
     const db = h.app.ctx.db;
