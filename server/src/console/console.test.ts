@@ -634,10 +634,15 @@ describe('staff console', () => {
   it('keeps the audit log append-only in the database', async () => {
     await staffOf(h, 'admin');
     const db = h.app.ctx.db;
+    const rows = await db.selectFrom('staff_audit').select(['id', 'action']).execute();
+    expect(rows.map((r) => r.action)).toEqual(['sign_in']);
+    const id = rows[0]!.id;
     await expect(
-      db.updateTable('staff_audit').set({ action: 'nothing' }).execute(),
+      db.updateTable('staff_audit').set({ action: 'nothing' }).where('id', '=', id).execute(),
     ).rejects.toThrow(/append-only/);
-    await expect(db.deleteFrom('staff_audit').execute()).rejects.toThrow(/append-only/);
+    await expect(db.deleteFrom('staff_audit').where('id', '=', id).execute()).rejects.toThrow(
+      /append-only/,
+    );
     expect(await db.selectFrom('staff_audit').select('action').execute()).toEqual([
       { action: 'sign_in' },
     ]);
