@@ -705,12 +705,17 @@ describe('staff console', () => {
     const rows = await db.selectFrom('staff_audit').select(['id', 'action']).execute();
     expect(rows.map((r) => r.action)).toEqual(['sign_in']);
     const id = rows[0]!.id;
-    await expect(
-      db.updateTable('staff_audit').set({ action: 'nothing' }).where('id', '=', id).execute(),
-    ).rejects.toThrow(/append-only/);
-    await expect(db.deleteFrom('staff_audit').where('id', '=', id).execute()).rejects.toThrow(
-      /append-only/,
-    );
+    // The driver's error may come from another realm (a native module loaded once per worker),
+    // so its message is read, not its class.
+    const failure = (query: { execute(): Promise<unknown> }) =>
+      query.execute().then(
+        () => 'no error',
+        (error: unknown) => String((error as { message?: unknown }).message),
+      );
+    expect(
+      await failure(db.updateTable('staff_audit').set({ action: 'nothing' }).where('id', '=', id)),
+    ).toMatch(/append-only/);
+    expect(await failure(db.deleteFrom('staff_audit').where('id', '=', id))).toMatch(/append-only/);
     expect(await db.selectFrom('staff_audit').select('action').execute()).toEqual([
       { action: 'sign_in' },
     ]);
