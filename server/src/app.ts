@@ -9,6 +9,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui';
 import Fastify, {
   LogController,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -98,6 +99,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Refusals Node makes before a request reaches Fastify (a head too large, a request too slow)
     // take the API's shape too.
     clientErrorHandler: answerClientError,
+    // So do the router's own refusals: an address it cannot decode, a path segment over its length.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply.code(tooLong ? 414 : 400).send({
+        success: false,
+        message: tooLong ? 'The address is too long' : 'The address could not be read',
+      });
+    },
     http: {
       headersTimeout: settings.requestTimeoutMs,
       // How often the server looks for requests past their time (Node's default is 30 s).
