@@ -46,11 +46,16 @@ function exchange(
   });
 }
 
-function statusAndBody(answer: string): { status: number; type: string; body: unknown } {
+function statusAndBody(answer: string) {
   const [head = '', body = ''] = answer.split('\r\n\r\n');
   const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
-  const type = /^content-type: *(.*)$/im.exec(head)?.[1] ?? '';
-  return { status, type, body: body ? JSON.parse(body) : undefined };
+  const header = (name: string) => new RegExp(`^${name}: *(.*)$`, 'im').exec(head)?.[1] ?? '';
+  return {
+    status,
+    type: header('content-type'),
+    nosniff: header('x-content-type-options'),
+    body: body ? (JSON.parse(body) as unknown) : undefined,
+  };
 }
 
 describe('refusals before a route runs, over a real socket', () => {
@@ -95,6 +100,7 @@ describe('refusals before a route runs, over a real socket', () => {
       expect(statusAndBody(answer)).toEqual({
         status,
         type: expect.stringMatching(/^application\/json/),
+        nosniff: 'nosniff',
         body: { success: false, message: expect.any(String) },
       });
     },
