@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import appJson from './app.json';
-import Root from './core/Root';
+import Root from './core/app/Root';
 
 // Expo's launcher and the browser build start the component registered as "main"; the Android
 // activity starts the one registered under the app's own name (see plugins/withMainComponentName).

@@ -40,7 +40,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/core', '<rootDir>/screens'],
+      roots: ['<rootDir>/core', '<rootDir>/screens', '<rootDir>/testing'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // Metro takes the platform's file of this package export on Android (nativeModule.android.ts);
       // Jest's export resolution would take the web fallback, which loads the Firebase JS SDK.

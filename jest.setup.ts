@@ -19,7 +19,7 @@ jest.mock(
 
 // The Android Keystore-backed store: its native module, under the library's own JavaScript.
 jest.mock('./node_modules/expo-secure-store/build/ExpoSecureStore', () =>
-  require('./core/testing/fakeSecureStoreNative').fakeSecureStoreNativeModule(),
+  require('./testing/fakeSecureStoreNative').fakeSecureStoreNativeModule(),
 );
 
 jest.mock('expo-video', () => ({
@@ -47,7 +47,7 @@ jest.mock('expo-camera', () => {
   };
 });
 jest.mock('./node_modules/expo-location/build/ExpoLocation', () =>
-  require('./core/testing/fakeLocationNative').fakeLocationNativeModule(),
+  require('./testing/fakeLocationNative').fakeLocationNativeModule(),
 );
 
 // The phone's FormData (React Native's own, which takes a file part as { uri, name, type }) in
@@ -57,21 +57,21 @@ globalThis.FormData = require('react-native/Libraries/Network/FormData').default
 // The phone's files and the image codec, written from the libraries' Kotlin, under their own
 // JavaScript (expo-file-system's File, expo-image-manipulator).
 jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () =>
-  require('./core/testing/fakeFileSystemNative').fakeFileSystemNativeModule(),
+  require('./testing/fakeFileSystemNative').fakeFileSystemNativeModule(),
 );
 jest.mock('./node_modules/expo-image-manipulator/src/NativeImageManipulatorModule', () =>
-  require('./core/testing/fakeImageManipulatorNative').fakeImageManipulatorNativeModule(),
+  require('./testing/fakeImageManipulatorNative').fakeImageManipulatorNativeModule(),
 );
 
 // Local notifications: notifee's own JavaScript runs over a fake of its Android module, which a
-// test reads through `notifee.current()` of core/testing/fakeNotifeeNative.ts.
+// test reads through `notifee.current()` of testing/fakeNotifeeNative.ts.
 require('react-native').NativeModules.NotifeeApiModule =
-  require('./core/testing/fakeNotifeeNative').notifee.module;
+  require('./testing/fakeNotifeeNative').notifee.module;
 
 // Push messaging: @react-native-firebase's own JavaScript (messaging and the app module under it)
 // runs over fakes of their Android modules; `firebaseMessaging.current()` of
-// core/testing/fakeFirebaseMessaging.ts is the current test's phone.
+// testing/fakeFirebaseMessaging.ts is the current test's phone.
 Object.assign(
   require('react-native').NativeModules,
-  require('./core/testing/fakeFirebaseMessaging').firebaseMessaging.modules,
+  require('./testing/fakeFirebaseMessaging').firebaseMessaging.modules,
 );

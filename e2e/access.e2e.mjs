@@ -90,7 +90,7 @@ test('sign in with the dev code, register with a photo, wait, and reach the tabs
   assert.equal(photo.status(), 200);
   // Re-encoded in the page as JPEG (a canvas writes no EXIF) before it went up.
   const stored = await photo.body();
-  assert.match(me.user.photo, /\.jpg$/);
+  assert.match(me.user.photo, /\.jpg\?expires=[0-9]+&sig=[\w-]+$/);
   assert.deepEqual([...stored.subarray(0, 2)], [0xff, 0xd8]);
   assert.equal(stored.includes(Buffer.from('Exif')), false);
 

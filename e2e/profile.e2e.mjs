@@ -10,9 +10,7 @@ import { answerAlert, approvedPartner, callApi, storeSession } from './partners.
 import { mainScreen } from './screens.mjs';
 
 // A 12 MP camera photo with EXIF and a GPS position (scripts/make-photo-fixture.mjs).
-const CAMERA_PHOTO = readFileSync(
-  new URL('../core/testing/fixtures/photo-12mp.jpg', import.meta.url),
-);
+const CAMERA_PHOTO = readFileSync(new URL('../testing/fixtures/photo-12mp.jpg', import.meta.url));
 
 /** The width and height in a JPEG's frame header. */
 function jpegSize(bytes) {

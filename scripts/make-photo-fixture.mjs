@@ -1,4 +1,4 @@
-// Writes core/testing/fixtures/photo-12mp.jpg: a 4000×3000 JPEG at quality 80 as a phone's
+// Writes testing/fixtures/photo-12mp.jpg: a 4000×3000 JPEG at quality 80 as a phone's
 // camera leaves it, with an EXIF block that holds the maker and a GPS position. Deterministic.
 import { writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
@@ -56,5 +56,5 @@ app1.writeUInt16BE(0xffe1, 0);
 app1.writeUInt16BE(exif.length + 2, 2);
 
 const photo = Buffer.concat([encoded.subarray(0, 2), app1, exif, encoded.subarray(2)]);
-writeFileSync(new URL('../core/testing/fixtures/photo-12mp.jpg', import.meta.url), photo);
+writeFileSync(new URL('../testing/fixtures/photo-12mp.jpg', import.meta.url), photo);
 console.log(`photo-12mp.jpg: ${width}×${height}, ${photo.length} bytes`);

@@ -120,14 +120,14 @@ export function ensureWebBuild({
   if (build.status !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`the web build failed (exit ${build.status ?? build.signal})`);
   }
-  finishWebBuild(outDir);
+  finishWebBuild(outDir, env);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify(wanted));
   return true;
 }
 
 /** After the export: the splash's first frame in index.html, then the compressed copies. */
-function finishWebBuild(outDir) {
-  addSplashToIndex(outDir);
+function finishWebBuild(outDir, env) {
+  addSplashToIndex(outDir, env);
   precompress(outDir);
 }
 

@@ -1,6 +1,6 @@
 // The splash's opening frame as HTML and CSS in the browser build's index.html, so the page
 // paints it before any script has arrived. It is made from the same layout data as the app's own
-// splash (core/splashLayout.ts) and follows React Native Web's base styles for views and texts,
+// splash (core/app/splashLayout.ts) and follows React Native Web's base styles for views and texts,
 // so that when the app mounts into #root and replaces it, nothing on screen moves.
 //
 // The CSS is an inline <style>; every inline <style> of index.html has its sha256 hash written to
@@ -17,7 +17,7 @@ export const INLINE_STYLES_FILE = 'inline-styles.json';
 /** The splash's layout module, loaded from its TypeScript source. */
 export function loadSplashLayout() {
   const { require: tsRequire } = require('tsx/cjs/api');
-  return tsRequire('../core/splashLayout.ts', import.meta.url);
+  return tsRequire('../core/app/splashLayout.ts', import.meta.url);
 }
 
 // React Native Web's font for "System".
@@ -138,18 +138,30 @@ const styleHash = (content) =>
   `'sha256-${createHash('sha256').update(content, 'utf8').digest('base64')}'`;
 
 /**
- * Writes the opening frame into `outDir/index.html` (its CSS in the head, its HTML in #root) and
- * the hashes of the page's inline styles into inline-styles.json.
+ * The logo's address as the app computes it from the build's settings (`env`), relative to the
+ * page where no website is set, as the app's default is the page's own origin.
  */
-export function addSplashToIndex(outDir) {
+export function splashLogoUrl(env) {
+  const { require: tsRequire } = require('tsx/cjs/api');
+  const { buildConfig, logoUrl } = tsRequire('../core/config.ts', import.meta.url);
+  return logoUrl(buildConfig(env, ''));
+}
+
+/**
+ * Writes the opening frame into `outDir/index.html` (its CSS in the head, its HTML in #root, and a
+ * preload of the logo, which the splash fetches before its wait, so that the fetch starts with the
+ * page) and the hashes of the page's inline styles into inline-styles.json.
+ */
+export function addSplashToIndex(outDir, env = process.env) {
   const file = path.join(outDir, 'index.html');
   let page = readFileSync(file, 'utf8');
   const { css, html } = splashMarkup(loadSplashLayout());
+  const logo = `<link rel="preload" as="image" href="${escapeHtml(splashLogoUrl(env))}">`;
   if (!page.includes('<div id="root"></div>') || !page.includes('</head>')) {
     throw new Error('index.html has no empty <div id="root"> to draw the splash in');
   }
   page = page
-    .replace('</head>', `<style id="splash-frame">${css}</style>\n  </head>`)
+    .replace('</head>', `${logo}\n  <style id="splash-frame">${css}</style>\n  </head>`)
     .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
   writeFileSync(file, page);
   const hashes = [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) =>

@@ -6,7 +6,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { NoInternetScreen } from '../../screens/access/NoInternetScreen';
-import { SplashScreen } from '../SplashScreen';
+import { SplashScreen } from '../app/SplashScreen';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
 

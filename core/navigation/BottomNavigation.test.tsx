@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { drag } from '../testing/gestures';
-import { focusedPath } from '../testing/renderApp';
-import { setUpScreenTests } from '../testing/screenTest';
-import { renderSignedIn, tapTab } from '../testing/signedInApp';
+import { drag } from '../../testing/gestures';
+import { focusedPath } from '../../testing/renderApp';
+import { setUpScreenTests } from '../../testing/screenTest';
+import { renderSignedIn, tapTab } from '../../testing/signedInApp';
 import { renderIcon } from './BottomNavigation';
 import { navigate } from './NavigationService';
 

@@ -8,10 +8,10 @@ import {
   renderApp,
   rootRouteNames,
   installFakeNetwork,
-} from '../testing/renderApp';
+} from '../../testing/renderApp';
 import { navigate, navigationRef } from './NavigationService';
 import { openRedeemHistory } from './steps';
-import { setUpScreenTests, testBed } from '../testing/screenTest';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
 // The container's handle acts as the focused screen's own navigation would, so these are the
 // very steps that the screens take.
@@ -141,8 +141,8 @@ describe('start-up through the splash', () => {
   });
 
   it('the permission screen runs the whole decision again', async () => {
-    const { fakePermissions } = jest.requireActual('../testing/fakeServices');
-    const { baseServices } = jest.requireActual('../testing/renderApp');
+    const { fakePermissions } = jest.requireActual('../../testing/fakeServices');
+    const { baseServices } = jest.requireActual('../../testing/renderApp');
     const permissions = fakePermissions(33, ['CAMERA']);
     await renderApp(baseServices({ permissions }));
     expect(rootRouteNames()).toEqual(['Permission']);

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { NoInternetScreen } from '../../screens/access/NoInternetScreen';
-import { whenIdle } from '../idle';
+import { whenIdle } from '../time/idle';
 import { lazyScreen as lazyOr } from './lazyScreen';
 import type { PreloadScreens, Screens } from './screens.types';
 
@@ -14,8 +14,13 @@ const lazyScreen = <M, C extends ComponentType<never>>(
 
 // In the order of likely need: the start-up decision's targets first.
 const lazyScreens = {
+  // With its module come its pictures and the icon font, so that its first frame fetches nothing.
   Auth: lazyScreen(
-    () => import('../../screens/access/AuthScreen'),
+    () =>
+      import('../../screens/access/AuthScreen').then((m) => {
+        void m.preloadAuthScreen();
+        return m;
+      }),
     (m) => m.AuthScreen,
   ),
   MainTabs: lazyScreen(
@@ -78,14 +83,19 @@ const lazyScreens = {
 
 export const screens: Screens = lazyScreens;
 
-/** One module per idle moment, so that the frames of the splash keep their pace. */
+/**
+ * The first start-up target (the sign-in screen of a new visitor) at once, so that it is in before
+ * the splash's wait ends even where the page's scripts took most of it; then one module per idle
+ * moment, so that the frames of the splash keep their pace.
+ */
 export const preloadScreens: PreloadScreens = () => {
-  void Object.values(lazyScreens).reduce<Promise<unknown>>(
+  const [first, ...rest] = Object.values(lazyScreens);
+  void rest.reduce<Promise<unknown>>(
     (previous, screen) =>
       previous
         .then(() => whenIdle())
         .then(() => screen.preload())
         .catch(() => undefined),
-    Promise.resolve(),
+    (first?.preload() ?? Promise.resolve()).catch(() => undefined),
   );
 };

@@ -3,7 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { logFailure } from '../log';
-import { useStillCurrent } from '../useStillCurrent';
+import { useStillCurrent } from '../time/useStillCurrent';
 import { cameraPermission } from './cameraPermission';
 import type { CodeScannerPort, CodeScannerViewProps } from './codeScanner.types';
 import { loadCamera } from './libraries';

@@ -1,6 +1,6 @@
-import type { FetchLike } from '../ApiClient';
+import type { FetchLike } from '../client/ApiClient';
 import { config } from '../config';
-import { ReverseGeocoder } from '../geocoder';
+import { ReverseGeocoder } from '../location/geocoder';
 
 // The service's usage policy asks every app to name itself.
 export function createGeocoder(fetch?: FetchLike): ReverseGeocoder {

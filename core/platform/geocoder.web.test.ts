@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { createFakeFetch } from '../testing/fakeFetch';
+import { createFakeFetch } from '../../testing/fakeFetch';
 import { createGeocoder as createNativeGeocoder } from './geocoder.native';
 import { createGeocoder as createWebGeocoder } from './geocoder.web';
 

@@ -1,6 +1,6 @@
-import type { FetchLike } from '../ApiClient';
+import type { FetchLike } from '../client/ApiClient';
 import { config } from '../config';
-import { ReverseGeocoder } from '../geocoder';
+import { ReverseGeocoder } from '../location/geocoder';
 
 // A page may not set User-Agent (and a custom header would need a CORS preflight): the browser
 // names itself, and the page's origin goes as Referer so the service can tell who asks. The

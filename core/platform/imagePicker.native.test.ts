@@ -1,14 +1,14 @@
 import * as exponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 
 import { declareLegacyStoragePermission } from '../../plugins/withLegacyStoragePermission';
-import type { createFakeImagePickerNative } from '../testing/fakeImagePickerNative';
+import type { createFakeImagePickerNative } from '../../testing/fakeImagePickerNative';
 import jpeg from 'jpeg-js';
 
-import { phoneDisk } from '../testing/fakePhoneDisk';
+import { phoneDisk } from '../../testing/fakePhoneDisk';
 import { imagePicker } from './imagePicker';
 
 jest.mock('expo-image-picker/src/ExponentImagePicker', () =>
-  jest.requireActual('../testing/fakeImagePickerNative').fakeImagePickerNativeModule(),
+  jest.requireActual('../../testing/fakeImagePickerNative').fakeImagePickerNativeModule(),
 );
 
 const picker = exponentImagePicker as unknown as {

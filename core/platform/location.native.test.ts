@@ -2,12 +2,12 @@ import * as expoLocationModule from 'expo-location/build/ExpoLocation';
 import { Alert } from 'react-native';
 import * as nativePermissions from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
-import type { createFakeAndroidPermissions } from '../testing/fakeAndroidPermissions';
-import type { createFakeLocationNative } from '../testing/fakeLocationNative';
+import type { createFakeAndroidPermissions } from '../../testing/fakeAndroidPermissions';
+import type { createFakeLocationNative } from '../../testing/fakeLocationNative';
 import { location } from './location';
 
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
-  jest.requireActual('../testing/fakeAndroidPermissions').fakeNativePermissionsModule(),
+  jest.requireActual('../../testing/fakeAndroidPermissions').fakeNativePermissionsModule(),
 );
 
 const phone = nativePermissions as unknown as {

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 import NativePermissionsAndroid from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
-import { withTimeout } from '../timeout';
+import { withTimeout } from '../time/timeout';
 import type { GeoPosition, LocationPort, PermissionRationale } from './location.types';
 import type { PermissionResult } from './permissions.types';
 

@@ -1,4 +1,4 @@
-import { withTimeout } from '../timeout';
+import { withTimeout } from '../time/timeout';
 import type { LocationPort } from './location.types';
 
 // expo-location's web module forces an unlimited maximum age, so a moved position would never be

@@ -1,10 +1,10 @@
 import * as nativePermissions from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
-import type { createFakeAndroidPermissions } from '../testing/fakeAndroidPermissions';
+import type { createFakeAndroidPermissions } from '../../testing/fakeAndroidPermissions';
 import { permissions } from './permissions';
 
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
-  jest.requireActual('../testing/fakeAndroidPermissions').fakeNativePermissionsModule(),
+  jest.requireActual('../../testing/fakeAndroidPermissions').fakeNativePermissionsModule(),
 );
 
 const phone = nativePermissions as unknown as {

@@ -1,11 +1,11 @@
 import * as firebaseAuth from '@react-native-firebase/auth';
 
-import type { FakeFirebaseAuth } from '../testing/fakeFirebaseAuth';
+import type { FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
 import { phoneAuth } from './phoneAuth';
 import type { PhoneConfirmation } from './phoneAuth.types';
 
 jest.mock('@react-native-firebase/auth', () =>
-  jest.requireActual('../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
+  jest.requireActual('../../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
 );
 
 const control = firebaseAuth as unknown as { __fake(): FakeFirebaseAuth; __reset(): void };

@@ -1,6 +1,6 @@
-import { ApiError } from '../ApiClient';
-import { apiClient } from '../api';
-import { createFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { ApiError } from '../client/ApiClient';
+import { apiClient } from '../client/api';
+import { createFakeFetch, type FakeFetch } from '../../testing/fakeFetch';
 import { phoneAuth } from './phoneAuth.web';
 
 let network: FakeFetch;

@@ -1,5 +1,5 @@
-import { ApiError } from '../ApiClient';
-import { apiClient } from '../api';
+import { ApiError } from '../client/ApiClient';
+import { apiClient } from '../client/api';
 import type { PhoneAuthPort } from './phoneAuth.types';
 
 // The browser has no SMS service: the reference backend's dev OTP endpoints stand in for it. Its

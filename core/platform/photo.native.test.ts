@@ -5,17 +5,19 @@ import * as exponentImagePicker from 'expo-image-picker/src/ExponentImagePicker'
 import jpeg from 'jpeg-js';
 
 import { config } from '../config';
-import { phoneDisk } from '../testing/fakePhoneDisk';
+import { phoneDisk } from '../../testing/fakePhoneDisk';
 import { imagePicker } from './imagePicker';
 import { PHOTO_TOO_LARGE } from './imagePicker.types';
 
 jest.mock('expo-image-picker/src/ExponentImagePicker', () =>
-  jest.requireActual('../testing/fakeImagePickerNative').fakeImagePickerNativeModule(),
+  jest.requireActual('../../testing/fakeImagePickerNative').fakeImagePickerNativeModule(),
 );
 
 const picker = exponentImagePicker as unknown as { __reset(): void };
 const SHOT = 'file:///data/cache/ImagePicker/shot-1.jpeg';
-const FIXTURE = new Uint8Array(readFileSync(join(__dirname, '../testing/fixtures/photo-12mp.jpg')));
+const FIXTURE = new Uint8Array(
+  readFileSync(join(__dirname, '../../testing/fixtures/photo-12mp.jpg')),
+);
 
 /** The segments of a JPEG up to its image data: marker and, for a frame, its size. */
 function segmentsOf(bytes: Uint8Array) {

@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 import * as nativePermissions from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
-import type { createFakeAndroidPermissions } from '../testing/fakeAndroidPermissions';
-import { firebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import type { createFakeAndroidPermissions } from '../../testing/fakeAndroidPermissions';
+import { firebaseMessaging } from '../../testing/fakeFirebaseMessaging';
 import { pushMessaging } from './pushMessaging';
 
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
-  jest.requireActual('../testing/fakeAndroidPermissions').fakeNativePermissionsModule(),
+  jest.requireActual('../../testing/fakeAndroidPermissions').fakeNativePermissionsModule(),
 );
 
 const phone = nativePermissions as unknown as {

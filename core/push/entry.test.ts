@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { firebaseMessaging } from '../testing/fakeFirebaseMessaging';
+import { firebaseMessaging } from '../../testing/fakeFirebaseMessaging';
 
 afterEach(() => jest.restoreAllMocks());
 

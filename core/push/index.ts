@@ -7,7 +7,7 @@
 import { logFailure } from '../log';
 import { navigate as navigateTo } from '../navigation/NavigationService';
 import type { PushMessage } from '../platform/pushMessaging.types';
-import type { Services } from '../services';
+import type { Services } from '../app/services';
 import { followAfterStartup } from './launchRoute';
 import { CHANNEL, messageNotification, routeOfMessage, summaryNotification } from './messages';
 

@@ -1,13 +1,13 @@
 import { AndroidGroupAlertBehavior, AndroidImportance } from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import App, { registerRootStartup } from '../App';
-import { firebaseMessaging, type FakeFirebaseMessaging } from '../testing/fakeFirebaseMessaging';
-import { notifee } from '../testing/fakeNotifeeNative';
-import { fakePermissions } from '../testing/fakeServices';
-import { baseServices, focusedPath, renderApp, rootRouteNames } from '../testing/renderApp';
-import { setUpScreenTests, testBed } from '../testing/screenTest';
-import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../testing/signedInApp';
+import App, { registerRootStartup } from '../app/App';
+import { firebaseMessaging, type FakeFirebaseMessaging } from '../../testing/fakeFirebaseMessaging';
+import { notifee } from '../../testing/fakeNotifeeNative';
+import { fakePermissions } from '../../testing/fakeServices';
+import { baseServices, focusedPath, renderApp, rootRouteNames } from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
 import { startPushWiring } from './index';
 
 /** The phone's messaging module, as the library's Android side sees it. */

@@ -5,7 +5,7 @@ import feather from '@expo/vector-icons/build/vendor/react-native-vector-icons/g
 import ionicons from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 import mdi from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import { codePointsOfFont } from '../testing/fontCmap';
+import { codePointsOfFont } from '../../testing/fontCmap';
 import { GLYPHS, glyphNameOf, type IconName } from './Icon';
 
 const MAPS: Record<string, Record<string, number>> = {

@@ -126,6 +126,11 @@ const SETS = {
   feather: iconSetOf(FEATHER),
 };
 
+/** Loads the icon fonts ahead of the first icon, which would otherwise draw once they are in. */
+export function preloadIconFont(): Promise<unknown> {
+  return Promise.allSettled(Object.values(SETS).map((set) => set.loadFont()));
+}
+
 export interface IconProps {
   name: IconName;
   size?: number;

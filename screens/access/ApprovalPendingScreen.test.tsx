@@ -4,11 +4,11 @@ import { BackHandler } from 'react-native';
 
 import type { ApprovalPendingParams } from '../../core/navigation/routes';
 import { navigationRef } from '../../core/navigation/NavigationService';
-import { elapse, renderAccess, signInThroughScreens, tapId } from '../../core/testing/accessFlows';
-import { holdRequests } from '../../core/testing/holdRequests';
-import type { FakeAnswer } from '../../core/testing/fakeFetch';
-import { focusedPath, pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+import { elapse, renderAccess, signInThroughScreens, tapId } from '../../testing/accessFlows';
+import { holdRequests } from '../../testing/holdRequests';
+import type { FakeAnswer } from '../../testing/fakeFetch';
+import { focusedPath, pressSystemBack, rootRouteNames } from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
 setUpScreenTests();
 

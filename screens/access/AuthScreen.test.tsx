@@ -9,9 +9,9 @@ import {
   tapId,
   typeInto,
   verifyCode,
-} from '../../core/testing/accessFlows';
-import { pressSystemBack, rootRouteNames, installFakeNetwork } from '../../core/testing/renderApp';
-import { setUpScreenTests } from '../../core/testing/screenTest';
+} from '../../testing/accessFlows';
+import { pressSystemBack, rootRouteNames, installFakeNetwork } from '../../testing/renderApp';
+import { setUpScreenTests } from '../../testing/screenTest';
 
 setUpScreenTests();
 

@@ -18,13 +18,33 @@ import type { RootScreenProps } from '../../core/navigation/types';
 import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useNativeDriver } from '../../core/platform/animation';
 import { logFailure } from '../../core/log';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { CountrySheet } from './CountrySheet';
 import { fullNumber, isValidNumber, numberInput, showsNumberHint } from './signIn';
-import { Icon } from '../../core/ui/Icon';
+import { Icon, preloadIconFont } from '../../core/ui/Icon';
+
+const BACKGROUND = require('../../assets/signin-background.jpg');
+const APP_ICON = require('../../assets/icon.png');
+
+// A bundled picture's address: the browser build's modules give it, the phone's asset registry
+// resolves its number.
+const pictureUri = (picture: unknown): string | undefined =>
+  typeof picture === 'object' && picture !== null && 'uri' in picture
+    ? String(picture.uri)
+    : Image.resolveAssetSource?.(picture as number)?.uri;
+
+/**
+ * Fetches what the screen's first frame draws and would otherwise fetch as it is shown: its two
+ * pictures (into the image cache, so the first frame has them) and the icon font. Failures are
+ * left to the screen, which fetches again.
+ */
+export function preloadAuthScreen(): Promise<unknown> {
+  const pictures = [BACKGROUND, APP_ICON].map(pictureUri).filter((uri) => uri !== undefined);
+  return Promise.allSettled([...pictures.map((uri) => Image.prefetch(uri)), preloadIconFont()]);
+}
 
 export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   const { phoneAuth } = useServices();
@@ -71,7 +91,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   return (
     <View style={styles.root} testID="auth-screen">
       <ImageBackground
-        source={require('../../assets/signin-background.jpg')}
+        source={BACKGROUND}
         style={styles.background}
         imageStyle={styles.backgroundImage}
         blurRadius={2}
@@ -90,11 +110,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
             </View>
 
             <View style={styles.card}>
-              <Image
-                source={require('../../assets/icon.png')}
-                style={styles.icon}
-                accessibilityLabel="App icon"
-              />
+              <Image source={APP_ICON} style={styles.icon} accessibilityLabel="App icon" />
               <Text style={styles.title}>Verify Your Number</Text>
               <Text style={styles.subtitle}>Enter your mobile number to receive OTP</Text>
 

@@ -2,12 +2,12 @@ import { screen } from '@testing-library/react-native';
 import secureStoreModule from 'expo-secure-store/build/ExpoSecureStore';
 import { BackHandler } from 'react-native';
 
-import { elapse, renderAccess, tapId, typeInto } from '../../core/testing/accessFlows';
-import { holdRequests } from '../../core/testing/holdRequests';
-import { fakeImagePicker, PICKED_SELFIE } from '../../core/testing/fakeAccess';
-import type { RecordedRequest } from '../../core/testing/fakeFetch';
-import { pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+import { elapse, renderAccess, tapId, typeInto } from '../../testing/accessFlows';
+import { holdRequests } from '../../testing/holdRequests';
+import { fakeImagePicker, PICKED_SELFIE } from '../../testing/fakeAccess';
+import type { RecordedRequest } from '../../testing/fakeFetch';
+import { pressSystemBack, rootRouteNames } from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
 // The secure store's native module (the test setup's fake), where the Keystore's failures go.
 const secureStoreNative = secureStoreModule as unknown as Record<

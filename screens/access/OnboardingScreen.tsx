@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError } from '../../core/ApiClient';
+import { ApiError } from '../../core/client/ApiClient';
 import { logFailure, logSuccess } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import { config } from '../../core/config';
@@ -24,11 +24,11 @@ import {
   type PhotoSource,
 } from '../../core/platform/imagePicker.types';
 import { formKeyboardBehavior } from '../../core/platform/screenLayout';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import {
   buildOnboardingForm,
   EMPTY_FORM,

@@ -10,14 +10,14 @@ import {
   tapId,
   typeInto,
   verifyCode,
-} from '../../core/testing/accessFlows';
+} from '../../testing/accessFlows';
 import { PUSH_TOKEN_TIMEOUT_MS } from './login';
 import type { PushTokenPort } from '../../core/platform/pushToken.types';
-import { fakePushToken, jwtWith } from '../../core/testing/fakeAccess';
-import type { FakeAnswer } from '../../core/testing/fakeFetch';
-import { holdRequests } from '../../core/testing/holdRequests';
-import { focusedPath, pressSystemBack, rootRouteNames } from '../../core/testing/renderApp';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+import { fakePushToken, jwtWith } from '../../testing/fakeAccess';
+import type { FakeAnswer } from '../../testing/fakeFetch';
+import { holdRequests } from '../../testing/holdRequests';
+import { focusedPath, pressSystemBack, rootRouteNames } from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
 setUpScreenTests();
 

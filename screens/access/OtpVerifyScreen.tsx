@@ -6,10 +6,10 @@ import { logFailure, logSuccess } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import type { PhoneConfirmation } from '../../core/platform/phoneAuth.types';
 import { formKeyboardBehavior, oneTimeCodeAutoComplete } from '../../core/platform/screenLayout';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import {
   acceptCodeInput,
   buildCachedUser,

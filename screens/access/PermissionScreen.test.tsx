@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
 import type { RuntimePermission } from '../../core/platform/permissions.types';
-import { elapse, renderAccess, tapId } from '../../core/testing/accessFlows';
-import { fakeConnectivity, fakePermissions } from '../../core/testing/fakeServices';
-import { rootRouteNames } from '../../core/testing/renderApp';
-import { setUpScreenTests } from '../../core/testing/screenTest';
+import { elapse, renderAccess, tapId } from '../../testing/accessFlows';
+import { fakeConnectivity, fakePermissions } from '../../testing/fakeServices';
+import { rootRouteNames } from '../../testing/renderApp';
+import { setUpScreenTests } from '../../testing/screenTest';
 
 setUpScreenTests();
 

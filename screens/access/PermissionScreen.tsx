@@ -8,12 +8,12 @@ import type {
   RuntimePermission,
 } from '../../core/platform/permissions.types';
 import { logFailure } from '../../core/log';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 
 const NOTIFICATIONS_FROM_API = 33;
 

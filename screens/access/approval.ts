@@ -1,6 +1,6 @@
 /** The rules of the approval screen: its three views and how a status check moves between them. */
 import type { ApprovalPendingParams } from '../../core/navigation/routes';
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 
 export type ApprovalView = 'Pending' | 'Blocked' | 'Rejected';
 

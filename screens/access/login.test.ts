@@ -1,4 +1,4 @@
-import { jwtWith } from '../../core/testing/fakeAccess';
+import { jwtWith } from '../../testing/fakeAccess';
 import { buildCachedUser, extractUserIdFromToken } from './login';
 
 describe('extractUserIdFromToken', () => {

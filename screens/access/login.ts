@@ -1,11 +1,11 @@
 /** The rules of the code screen: code entry, countdown caption, and what a login answer means. */
-import { ApiError } from '../../core/ApiClient';
+import { ApiError } from '../../core/client/ApiClient';
 import { logFailure } from '../../core/log';
-import { readFlag, readMessage, readNumber, readRecord, readText } from '../../core/read';
+import { readFlag, readMessage, readNumber, readRecord, readText } from '../../core/client/read';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import type { PushTokenPort } from '../../core/platform/pushToken.types';
-import { withTimeout } from '../../core/timeout';
-import type { UserData } from '../../core/user';
+import { withTimeout } from '../../core/time/timeout';
+import type { UserData } from '../../core/client/user';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 59;

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { containedBox } from '../../core/platform/screenLayout';
-import { useShownCount, useShownEmpty, useShownRow } from '../../core/shownRows';
+import { useShownCount, useShownEmpty, useShownRow } from '../../core/lists/shownRows';
 import { colors } from '../../core/ui/theme';
 import { useLaidOutHeight } from '../../core/ui/useLaidOutHeight';
 import { timeText, type HistoryRow, type ShownHistory } from './scanHistory';

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { FakeAnswer } from '../../core/testing/fakeFetch';
-import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
-import { press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
-import { holdRequests } from '../../core/testing/holdRequests';
-import { formatDateTime } from '../../core/format';
+import type { FakeAnswer } from '../../testing/fakeFetch';
+import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
+import { focusedPath, installFakeNetwork } from '../../testing/renderApp';
+import { press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
+import { holdRequests } from '../../testing/holdRequests';
+import { formatDateTime } from '../../core/lists/format';
 import { filterHistory, historySearch, shownHistory, toHistoryRows } from './scanHistory';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
 

@@ -3,12 +3,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { whenIdle } from '../../core/idle';
+import { whenIdle } from '../../core/time/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
-import { readRecord } from '../../core/read';
+import { readRecord } from '../../core/client/read';
 import { useFieldText } from '../../core/platform/fieldText';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { HistoryList } from './HistoryList';
 import {
@@ -20,7 +20,7 @@ import {
 } from './scanHistory';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 
 // More than a screenful of cards (a tall phone shows about a dozen).
 const EARLY_ROWS = 40;

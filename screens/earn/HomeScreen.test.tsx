@@ -1,15 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
-import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import {
-  baseServices,
-  focusedPath,
-  installFakeNetwork,
-  renderApp,
-} from '../../core/testing/renderApp';
-import { ACTIVE_USER, press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
-import { holdRequests } from '../../core/testing/holdRequests';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
+import { baseServices, focusedPath, installFakeNetwork, renderApp } from '../../testing/renderApp';
+import { ACTIVE_USER, press, renderSignedIn, tapTab } from '../../testing/signedInApp';
+import { holdRequests } from '../../testing/holdRequests';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
 const services = () => ({ codeScanner: fakeCamera(), location: fakeLocation() });
 const figure = () => screen.getByTestId('home-points');

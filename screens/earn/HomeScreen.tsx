@@ -3,18 +3,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { whenIdle } from '../../core/idle';
+import { whenIdle } from '../../core/time/idle';
 import { openRedeemHistory } from '../../core/navigation/steps';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { logFailure } from '../../core/log';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader } from '../../core/ui/BrandHeader';
-import { readRecord } from '../../core/read';
-import { fetchMe, readUser } from '../../core/user';
+import { readRecord } from '../../core/client/read';
+import { fetchMe, readUser } from '../../core/client/user';
 import { countUnread, toRecords } from '../profile/inbox';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 
 /** The points figure: exactly two decimals. */
 export function formatPoints(points: number): string {

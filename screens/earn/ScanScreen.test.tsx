@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '../../core/testing/fakeFetch';
+import type { FakeAnswer } from '../../testing/fakeFetch';
 import {
   fakeCamera,
   fakeLocation,
@@ -8,12 +8,12 @@ import {
   installFakeGeocoder,
   type FakeCamera,
   type FakeLocation,
-} from '../../core/testing/fakeScanning';
-import { fakeAlerts } from '../../core/testing/fakeServices';
-import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
-import { press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
-import { holdRequests } from '../../core/testing/holdRequests';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
+} from '../../testing/fakeScanning';
+import { fakeAlerts } from '../../testing/fakeServices';
+import { focusedPath, installFakeNetwork } from '../../testing/renderApp';
+import { press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
+import { holdRequests } from '../../testing/holdRequests';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
 const SCAN = 'POST /scan/scan';
 const DELHI = { city: 'New Delhi', country: 'India' };

@@ -15,7 +15,7 @@ import {
 
 import type { TabScreenProps } from '../../core/navigation/types';
 import { keyboardAvoidance } from '../../core/platform/screenLayout';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderButton, HeaderTitle } from '../../core/ui/BrandHeader';
 import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';

@@ -1,8 +1,8 @@
 /** Rows of the scan history, and the search over them. */
-import { formatDateTime } from '../../core/format';
-import { joinTexts, placesHolding, type JoinedTexts } from '../../core/joinedTexts';
-import { readNumber, readRecord, readRecords, readText } from '../../core/read';
-import { shownRows, type ShownRows } from '../../core/shownRows';
+import { formatDateTime } from '../../core/lists/format';
+import { joinTexts, placesHolding, type JoinedTexts } from '../../core/lists/joinedTexts';
+import { readNumber, readRecord, readRecords, readText } from '../../core/client/read';
+import { shownRows, type ShownRows } from '../../core/lists/shownRows';
 
 export interface ScanHistoryItem {
   _id: string;

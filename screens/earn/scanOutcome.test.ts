@@ -1,4 +1,4 @@
-import { ApiError } from '../../core/ApiClient';
+import { ApiError } from '../../core/client/ApiClient';
 import {
   DEFAULT_SUCCESS_MESSAGE,
   NETWORK_ERROR_MESSAGE,

@@ -1,6 +1,6 @@
 /** What the backend's answer to a scanned code means, and how its result is titled. */
-import { ApiError } from '../../core/ApiClient';
-import { readFlag, readMessage, readNumber, readRecord } from '../../core/read';
+import { ApiError } from '../../core/client/ApiClient';
+import { readFlag, readMessage, readNumber, readRecord } from '../../core/client/read';
 
 export interface ScanResult {
   success: boolean;

@@ -1,5 +1,5 @@
-import type { Geocoder } from '../../core/place';
-import { fakeLocation, type FakeLocation } from '../../core/testing/fakeScanning';
+import type { Geocoder } from '../../core/location/place';
+import { fakeLocation, type FakeLocation } from '../../testing/fakeScanning';
 import { getCurrentLocation, LOCATION_RATIONALE, POSITION_OPTIONS } from './scanPlace';
 
 const PUNE = { city: 'Pune', country: 'India' };

@@ -1,6 +1,6 @@
 /** The place of a scan: the phone's position turned into a city and a country. */
 import { logFailure } from '../../core/log';
-import { UNKNOWN, type Geocoder, type ScanLocation } from '../../core/place';
+import { UNKNOWN, type Geocoder, type ScanLocation } from '../../core/location/place';
 import type { LocationPort } from '../../core/platform/location.types';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000, maximumAge: 5000 };

@@ -7,8 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logFailure, logSuccess } from '../../core/log';
 import type { DetectedCode } from '../../core/platform/codeScanner.types';
-import { useServices } from '../../core/services';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useServices } from '../../core/app/services';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { resultFromAnswer, resultFromFailure, type ScanResult } from './scanOutcome';
 import { getCurrentLocation } from './scanPlace';
 import type { ScanAnimations } from './useScanAnimations';

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { config, logoUrl } from '../../core/config';
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { CloseHeader } from '../../core/ui/CloseHeader';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type } from '../../core/ui/theme';

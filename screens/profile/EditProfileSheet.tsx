@@ -19,7 +19,7 @@ import { Icon, type IconName } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { Sheet } from '../../core/ui/Sheet';
 import { colors, radii, spacing, type } from '../../core/ui/theme';
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 import { Avatar } from './ProfileViews';
 import type { LockableField, LockedFields } from './profile';
 

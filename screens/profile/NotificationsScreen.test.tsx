@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { FakeAnswer, FakeFetch } from '../../core/testing/fakeFetch';
-import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import { holdRequests } from '../../core/testing/holdRequests';
+import type { FakeAnswer, FakeFetch } from '../../testing/fakeFetch';
+import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
+import { holdRequests } from '../../testing/holdRequests';
 import {
   focusedPath,
   installFakeNetwork,
   pressSystemBack,
   rootRouteNames,
-} from '../../core/testing/renderApp';
-import { setUpScreenTests } from '../../core/testing/screenTest';
-import { press, renderSignedIn } from '../../core/testing/signedInApp';
+} from '../../testing/renderApp';
+import { setUpScreenTests } from '../../testing/screenTest';
+import { press, renderSignedIn } from '../../testing/signedInApp';
 import type { NotificationRecord } from './inbox';
 
 setUpScreenTests();

@@ -15,11 +15,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../../core/ApiClient';
-import { useServices } from '../../core/services';
+import type { ApiClient } from '../../core/client/ApiClient';
+import { useServices } from '../../core/app/services';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, type } from '../../core/ui/theme';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import {
   applyFilter,
   EMPTY_INBOX,

@@ -4,19 +4,19 @@ import { BackHandler } from 'react-native';
 
 import { navigate } from '../../core/navigation/NavigationService';
 import type { PickResult } from '../../core/platform/imagePicker.types';
-import { fakeImagePicker } from '../../core/testing/fakeAccess';
-import type { RecordedRequest } from '../../core/testing/fakeFetch';
-import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import { fakeAlerts, fakeLinks } from '../../core/testing/fakeServices';
+import { fakeImagePicker } from '../../testing/fakeAccess';
+import type { RecordedRequest } from '../../testing/fakeFetch';
+import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
+import { fakeAlerts, fakeLinks } from '../../testing/fakeServices';
 import {
   focusedPath,
   installFakeNetwork,
   pressSystemBack,
   rootRouteNames,
-} from '../../core/testing/renderApp';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
-import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
-import type { UserData } from '../../core/user';
+} from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
+import type { UserData } from '../../core/client/user';
 
 setUpScreenTests();
 

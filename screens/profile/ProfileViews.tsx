@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { ProfileStackParamList } from '../../core/navigation/routes';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 import { displayMobile, displayName, tintOf } from './profile';
 
 export type MenuTarget = 'editProfile' | Exclude<keyof ProfileStackParamList, 'ProfileMain'>;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../core/config';
-import { fakeCamera, fakeLocation } from '../../core/testing/fakeScanning';
-import { fakeLinks } from '../../core/testing/fakeServices';
-import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
-import { setUpScreenTests } from '../../core/testing/screenTest';
-import { press, renderSignedIn, tapTab } from '../../core/testing/signedInApp';
+import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
+import { fakeLinks } from '../../testing/fakeServices';
+import { focusedPath, installFakeNetwork } from '../../testing/renderApp';
+import { setUpScreenTests } from '../../testing/screenTest';
+import { press, renderSignedIn, tapTab } from '../../testing/signedInApp';
 
 setUpScreenTests();
 

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { CloseHeader } from '../../core/ui/CloseHeader';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type } from '../../core/ui/theme';

@@ -2,7 +2,7 @@
 // The function's own module: the package root would bring all of date-fns into the bundle.
 import { formatDistance } from 'date-fns/formatDistance';
 
-import { readFlag, readRecords, readText } from '../../core/read';
+import { readFlag, readRecords, readText } from '../../core/client/read';
 import type { IconName } from '../../core/ui/Icon';
 
 export interface NotificationRecord {

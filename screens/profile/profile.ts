@@ -1,8 +1,8 @@
 /** The rules of the profile page: what it shows in place of empty values, and its two uploads. */
-import { ApiError } from '../../core/ApiClient';
+import { ApiError } from '../../core/client/ApiClient';
 import type { AppendPhoto } from '../../core/platform/formData.types';
 import type { PickedImage } from '../../core/platform/imagePicker.types';
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 
 export const NAME_FALLBACK = 'John Doe';
 export const MOBILE_FALLBACK = '+91 9876543210';

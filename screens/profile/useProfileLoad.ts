@@ -8,10 +8,10 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
-import { readRecord } from '../../core/read';
-import { useServices } from '../../core/services';
-import { fetchMe, readUser, type UserData } from '../../core/user';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import { readRecord } from '../../core/client/read';
+import { useServices } from '../../core/app/services';
+import { fetchMe, readUser, type UserData } from '../../core/client/user';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { endsSession, isBarred } from './profile';
 
 export type ProfileLoadPhase = 'loading' | 'shown' | 'failed';

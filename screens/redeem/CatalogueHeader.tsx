@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useFieldText } from '../../core/platform/fieldText';
-import { useShownCount, type ShownRows } from '../../core/shownRows';
+import { useShownCount, type ShownRows } from '../../core/lists/shownRows';
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, spacing, type } from '../../core/ui/theme';

@@ -1,10 +1,10 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '../../core/testing/fakeFetch';
-import { holdRequests } from '../../core/testing/holdRequests';
-import { focusedPath, installFakeNetwork } from '../../core/testing/renderApp';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
-import { press, renderSignedIn } from '../../core/testing/signedInApp';
+import type { FakeAnswer } from '../../testing/fakeFetch';
+import { holdRequests } from '../../testing/holdRequests';
+import { focusedPath, installFakeNetwork } from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { press, renderSignedIn } from '../../testing/signedInApp';
 import { formatDateTime } from './format';
 
 setUpScreenTests();

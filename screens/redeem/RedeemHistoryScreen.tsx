@@ -13,13 +13,13 @@ import {
 
 import { logFailure } from '../../core/log';
 import type { ProfileScreenProps } from '../../core/navigation/types';
-import { useServices } from '../../core/services';
+import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderButton, HeaderSpacer } from '../../core/ui/BrandHeader';
 import { Icon } from '../../core/ui/Icon';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, inkOn, radii, raised, spacing, type } from '../../core/ui/theme';
-import type { UserData } from '../../core/user';
-import { useStillCurrent } from '../../core/useStillCurrent';
+import type { UserData } from '../../core/client/user';
+import { useStillCurrent } from '../../core/time/useStillCurrent';
 import { formatDateTime } from './format';
 import {
   toRequestRows,

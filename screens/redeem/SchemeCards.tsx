@@ -2,7 +2,7 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useShownRow, type ShownRows } from '../../core/shownRows';
+import { useShownRow, type ShownRows } from '../../core/lists/shownRows';
 import { Icon } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type, inkOn } from '../../core/ui/theme';
 import { progressView, type ProgressView } from './progress';

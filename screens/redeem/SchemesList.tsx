@@ -16,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useShownCount, useShownEmpty, type ShownRows } from '../../core/shownRows';
+import { useShownCount, useShownEmpty, type ShownRows } from '../../core/lists/shownRows';
 import { Icon } from '../../core/ui/Icon';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, spacing, type } from '../../core/ui/theme';

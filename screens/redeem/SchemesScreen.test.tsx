@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { config } from '../../core/config';
-import type { FakeAnswer } from '../../core/testing/fakeFetch';
-import { fakeAlerts, fakeLinks } from '../../core/testing/fakeServices';
-import { holdRequests } from '../../core/testing/holdRequests';
-import { focusedPath, installFakeNetwork, pressSystemBack } from '../../core/testing/renderApp';
-import { setUpScreenTests, testBed } from '../../core/testing/screenTest';
-import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../core/testing/signedInApp';
-import type { UserData } from '../../core/user';
+import type { FakeAnswer } from '../../testing/fakeFetch';
+import { fakeAlerts, fakeLinks } from '../../testing/fakeServices';
+import { holdRequests } from '../../testing/holdRequests';
+import { focusedPath, installFakeNetwork, pressSystemBack } from '../../testing/renderApp';
+import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
+import type { UserData } from '../../core/client/user';
 
 setUpScreenTests();
 

@@ -2,9 +2,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { whenIdle } from '../../core/idle';
+import { whenIdle } from '../../core/time/idle';
 import type { TabScreenProps } from '../../core/navigation/types';
-import { shownRows } from '../../core/shownRows';
+import { shownRows } from '../../core/lists/shownRows';
 import { colors, spacing, type } from '../../core/ui/theme';
 import { CatalogueControls, SchemesHeader } from './CatalogueHeader';
 import { RedeemSheet } from './RedeemSheet';

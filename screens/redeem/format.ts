@@ -2,9 +2,9 @@
  * Number and date texts of the redeem screens. Locale formatters are made once and shared by every
  * row: building an Intl object per row is what makes long lists slow to prepare.
  */
-import { formatDateTime as formatSharedDateTime } from '../../core/format';
-import { whenIdle } from '../../core/idle';
-import { readText } from '../../core/read';
+import { formatDateTime as formatSharedDateTime } from '../../core/lists/format';
+import { whenIdle } from '../../core/time/idle';
+import { readText } from '../../core/client/read';
 
 let balanceFormat: Intl.NumberFormat | null = null;
 

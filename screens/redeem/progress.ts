@@ -1,5 +1,5 @@
 /** How far the balance is towards a scheme's price, and the colour of that progress. */
-import { pointsLess } from '../../core/format';
+import { pointsLess } from '../../core/lists/format';
 import { roundHalfUp } from './format';
 
 /** A percentage, unrounded: 0 without a balance, 100 once the balance covers the points. */

@@ -1,5 +1,5 @@
 /** The redeem sheet's form: its fields, their checks and the body of POST /redeem-requests. */
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 import type { RedeemScheme } from './schemes';
 import type { TaxFigures } from './tax';
 

@@ -2,7 +2,7 @@
  * The redeem history's rows: each request with its texts worked out once per load, but for its
  * date, which is formatted only when its card is drawn.
  */
-import { readRecord, readRecords, type Fields } from '../../core/read';
+import { readRecord, readRecords, type Fields } from '../../core/client/read';
 import { asSent } from './format';
 
 /** The badge colour of a status, by exact text. */

@@ -1,6 +1,6 @@
 /** The catalogue's schemes: the defaults filled in on arrival, and the list that is shown. */
-import { joinTexts, placesHolding, type JoinedTexts } from '../../core/joinedTexts';
-import { readNumber, readRecord, readRecords, readText } from '../../core/read';
+import { joinTexts, placesHolding, type JoinedTexts } from '../../core/lists/joinedTexts';
+import { readNumber, readRecord, readRecords, readText } from '../../core/client/read';
 
 export type SchemeKind = 'cash' | 'product';
 export type SortKey = 'points' | 'popularity' | 'stock';

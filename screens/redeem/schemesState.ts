@@ -1,5 +1,5 @@
 /** Everything the Schemes screen holds, and the one reducer that changes it. */
-import type { UserData } from '../../core/user';
+import type { UserData } from '../../core/client/user';
 import { EMPTY_FORM, type RedeemForm, type RedeemSummary } from './redeemForm';
 import { withOneLess, type RedeemScheme, type SchemeKind, type SortKey } from './schemes';
 

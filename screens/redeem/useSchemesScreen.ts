@@ -6,16 +6,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { ApiError } from '../../core/ApiClient';
+import { ApiError } from '../../core/client/ApiClient';
 import { config } from '../../core/config';
-import { pointsLess } from '../../core/format';
+import { pointsLess } from '../../core/lists/format';
 import { logFailure, logSuccess } from '../../core/log';
 import type { TabScreenProps } from '../../core/navigation/types';
 import { useNativeDriver } from '../../core/platform/animation';
-import { readMessage, readRecord } from '../../core/read';
-import { useServices } from '../../core/services';
-import { fetchMe, readUser, type UserData } from '../../core/user';
-import { sessionCheck, useStillCurrent } from '../../core/useStillCurrent';
+import { readMessage, readRecord } from '../../core/client/read';
+import { useServices } from '../../core/app/services';
+import { fetchMe, readUser, type UserData } from '../../core/client/user';
+import { sessionCheck, useStillCurrent } from '../../core/time/useStillCurrent';
 import { newAttemptKey } from './attemptKey';
 import {
   buildRedeemBody,

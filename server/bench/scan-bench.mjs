@@ -1,8 +1,10 @@
 // POST /api/scan/scan of distinct codes at 50 concurrent connections, against a server started
 // here on a fresh data folder. Traffic goes to 127.0.0.1 only; the run is bounded in count and time.
-//   npm run bench:server            (SCANS=40000 CONNECTIONS=50 to change the load)
-//   npm run bench:server -- --postgres   (or BENCH_POSTGRES=1): two API processes over one
-//     PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), the connections split over both
+//   npm run bench:server            (SCANS=40000 CONNECTIONS=50 PARTNERS=10 to change the load)
+//   npm run bench:server -- --postgres   (or BENCH_POSTGRES=1): SQLite's one process, then API
+//     processes over one PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), the
+//     connections split over them; --processes 1,2,4 gives the counts to run (2 by default).
+//   Each run ends with one line a script can read, e.g. `PostgreSQL 4 processes: 12345 scans/s, p99 25 ms`.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,11 +22,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const SCANS = Number(process.env.SCANS || 40_000);
 const WARMUP = 2_000;
 const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
-const USERS = 10;
+const USERS = Number(process.env.PARTNERS || 10);
 const POINTS = 2;
 const RUN_LIMIT_MS = 180_000;
 const POSTGRES = process.argv.includes('--postgres') || process.env.BENCH_POSTGRES === '1';
-const PROCESSES = POSTGRES ? 2 : 1;
+const processesArg = process.argv.indexOf('--processes');
+const PG_PROCESSES = (processesArg > 0 ? process.argv[processesArg + 1] : '2')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
@@ -40,17 +46,18 @@ const freePort = () =>
     });
   });
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-bench-'));
+let dataDir;
 const adminKey = randomBytes(24).toString('base64url');
 // One set of secrets for every process, so a token of one is good on the others.
 const secrets = {
   JWT_SECRET: randomBytes(32).toString('base64url'),
   AADHAAR_KEY: randomBytes(32).toString('hex'),
 };
-const cluster = POSTGRES && !process.env.BENCH_DATABASE_URL ? await startCluster() : null;
-const databaseUrl = POSTGRES ? (process.env.BENCH_DATABASE_URL ?? cluster.url) : undefined;
+let databaseUrl;
+let servers = [];
+let base;
 
-async function startServer(index) {
+async function startServer(index, databaseUrl) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -75,6 +82,7 @@ async function startServer(index) {
         HOST: '127.0.0.1',
         DEV_OTP: '1',
         DEV_OTP_SEND_LIMIT: String(USERS + 5),
+        DEV_OTP_CLIENT_LIMIT: String(USERS + 5),
         SEED_DEMO: '0',
         ADMIN_KEY: adminKey,
         LOG_LEVEL: 'warn',
@@ -89,10 +97,6 @@ async function startServer(index) {
   });
   return { child, base: `http://127.0.0.1:${port}` };
 }
-
-const servers = [];
-for (let i = 0; i < PROCESSES; i++) servers.push(await startServer(i));
-const base = servers[0].base;
 
 async function json(method, url, body, headers = {}) {
   const res = await fetch(`${base}${url}`, {
@@ -226,50 +230,70 @@ async function run(codes, tokens, amount) {
   };
 }
 
+/** One run on a fresh database: resolves with its summary line, or throws. */
+async function bench(postgres, processes) {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-bench-'));
+  const cluster = postgres && !process.env.BENCH_DATABASE_URL ? await startCluster() : null;
+  databaseUrl = postgres ? (process.env.BENCH_DATABASE_URL ?? cluster.url) : undefined;
+  servers = [];
+  try {
+    for (let i = 0; i < processes; i++) servers.push(await startServer(i, databaseUrl));
+    base = servers[0].base;
+    for (const server of servers) await waitForServer(server);
+    const tokens = [];
+    for (let i = 0; i < USERS; i++)
+      tokens.push(await activePartner(`+919000000${String(i).padStart(3, '0')}`));
+    const { codes } = await json(
+      'POST',
+      '/api/admin/codes/batch',
+      { count: WARMUP + SCANS, points: POINTS, prefix: 'BENCH-' },
+      asAdmin,
+    );
+
+    await run(codes.slice(0, WARMUP), tokens, WARMUP);
+    const { result, seconds } = await run(codes.slice(WARMUP), tokens, SCANS);
+
+    const { users } = await json('GET', '/api/admin/users', undefined, asAdmin);
+    const credited = users.reduce((sum, u) => sum + u.points, 0);
+    const ok =
+      result.non2xx === 0 &&
+      result.errors === 0 &&
+      result.timeouts === 0 &&
+      credited === (WARMUP + SCANS) * POINTS;
+    const scansPerSecond = Math.round(result['2xx'] / seconds);
+    const name = `${postgres ? 'PostgreSQL' : 'SQLite'} ${processes} process${processes === 1 ? '' : 'es'}`;
+    console.log(
+      [
+        `POST /api/scan/scan, ${result['2xx']} distinct codes, ${CONNECTIONS} connections, ${USERS} partners`,
+        `  database  ${postgres ? `PostgreSQL, ${processes} API processes` : 'SQLite, 1 API process'}`,
+        `  scans/s   ${scansPerSecond}  (${result['2xx']} in ${seconds.toFixed(2)} s)`,
+        `  latency   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
+        `  failures  non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
+        `  ledger    ${credited} points credited for ${WARMUP + SCANS} scans of ${POINTS}: ${ok ? 'consistent' : 'MISMATCH'}`,
+      ].join('\n'),
+    );
+    if (!ok) throw new Error(`${name}: failures or a ledger mismatch`);
+    return `${name}: ${scansPerSecond} scans/s, p99 ${result.latency.p99} ms`;
+  } finally {
+    for (const { child } of servers) {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+    }
+    cluster?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 let exitCode = 0;
+const summary = [];
 try {
-  for (const server of servers) await waitForServer(server);
-  const tokens = [];
-  for (let i = 0; i < USERS; i++)
-    tokens.push(await activePartner(`+9190000000${String(i).padStart(2, '0')}`));
-  const { codes } = await json(
-    'POST',
-    '/api/admin/codes/batch',
-    { count: WARMUP + SCANS, points: POINTS, prefix: 'BENCH-' },
-    asAdmin,
-  );
-
-  await run(codes.slice(0, WARMUP), tokens, WARMUP);
-  const { result, seconds } = await run(codes.slice(WARMUP), tokens, SCANS);
-
-  const { users } = await json('GET', '/api/admin/users', undefined, asAdmin);
-  const credited = users.reduce((sum, u) => sum + u.points, 0);
-  const ok =
-    result.non2xx === 0 &&
-    result.errors === 0 &&
-    result.timeouts === 0 &&
-    credited === (WARMUP + SCANS) * POINTS;
-  const scansPerSecond = Math.round(result['2xx'] / seconds);
-  console.log(
-    [
-      `POST /api/scan/scan, ${result['2xx']} distinct codes, ${CONNECTIONS} connections, ${USERS} partners`,
-      `  database  ${POSTGRES ? `PostgreSQL, ${PROCESSES} API processes` : 'SQLite, 1 API process'}`,
-      `  scans/s   ${scansPerSecond}  (${result['2xx']} in ${seconds.toFixed(2)} s)`,
-      `  latency   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
-      `  failures  non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
-      `  ledger    ${credited} points credited for ${WARMUP + SCANS} scans of ${POINTS}: ${ok ? 'consistent' : 'MISMATCH'}`,
-    ].join('\n'),
-  );
-  if (!ok) exitCode = 1;
+  summary.push(await bench(false, 1));
+  if (POSTGRES) for (const n of PG_PROCESSES) summary.push(await bench(true, n));
 } catch (error) {
   console.error(`❌ ${error instanceof Error ? error.message : error}`);
   exitCode = 1;
-} finally {
-  for (const { child } of servers) {
-    child.kill('SIGTERM');
-    if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
-  }
-  cluster?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }
+console.log(summary.join('\n'));
 process.exit(exitCode);

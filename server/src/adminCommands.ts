@@ -31,6 +31,7 @@ export const USAGE = `Usage: npm run admin -- <verb> [arguments]
   reject <mobile> <reason…>               reject a registration, with the reason shown to the partner
   block <mobile>                          block an account
   points <mobile> <points> [reason…]      add points to a balance (a negative number takes them off)
+  backup <file>                           copy the SQLite database, also while the server runs
   ledger <mobile>                         list every change of a partner's points, newest first
   code <value> <points> [--expires <ISO time>] [--blocked]
                                           add a scannable code (QR text or EAN-13 digits)

@@ -28,6 +28,7 @@ import { capConnections, defaultConnectionCap } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { API_HEADERS, connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
+import { installMetrics } from './http/metrics';
 import { registerPhotoRoute } from './http/photos';
 import { sweepPartials } from './http/uploads';
 import { makeAuthenticate } from './http/session';
@@ -36,6 +37,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { devOtpRoutes } from './routes/devOtp';
 import { notificationRoutes } from './routes/notifications';
+import { readyRoutes } from './routes/health';
 import { redeemRoutes } from './routes/redeem';
 import { scanRoutes } from './routes/scan';
 import { createIdTokenVerifier, deriveDevOtpKey } from './security/idTokens';
@@ -87,6 +89,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Only the listed proxies' X-Forwarded-For is believed; anyone else could forge it.
+    trustProxy: settings.trustProxy?.length ? settings.trustProxy : false,
     // No access log line per request; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -216,6 +220,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   const originOf = makeOriginOf(app, settings);
+  installMetrics(app, {
+    ctx,
+    limits,
+    poolStats: () => database.poolStats(),
+    port: settings.metricsPort ?? null,
+    host: settings.metricsHost ?? '127.0.0.1',
+  });
 
   await app.register(
     async (api) => {
@@ -226,6 +237,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           { schema: { response: { 200: z.object({ success: z.boolean() }) } } },
           async () => ({ success: true }),
         );
+      await api.register(readyRoutes, { ctx });
       await api.register(authRoutes, {
         ctx,
         tokens,

@@ -18,6 +18,16 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * The reverse proxies' addresses (or CIDR ranges): a request from one of them is taken to be
+   * from the client its X-Forwarded-For names, for the per-address limits and the logs.
+   */
+  trustProxy?: string[];
+  /** Metrics on a port of their own (on metricsHost); null: at /api/metrics behind the admin key. */
+  metricsPort?: number | null;
+  metricsHost?: string;
+  /** PostgreSQL's group commit of scans: batches in flight per process, scans per batch. */
+  scanBatch?: { connections: number; size: number };
   /** Where photos are stored and served from; several processes share one folder. */
   uploadsDir: string;
   jwtSecret: string;
@@ -177,6 +187,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseFile,
     databaseUrl,
     databasePoolSize: parseNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    metricsPort: env.METRICS_PORT?.trim()
+      ? parseNumber('METRICS_PORT', env.METRICS_PORT, 0, 1)
+      : null,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
+    scanBatch: {
+      connections: parseNumber('SCAN_BATCH_CONNECTIONS', env.SCAN_BATCH_CONNECTIONS, 1, 1),
+      size: parseNumber('SCAN_BATCH_SIZE', env.SCAN_BATCH_SIZE, 200, 1),
+    },
     uploadsDir,
     jwtSecret: secrets.jwtSecret,
     adminKey: secrets.adminKey,

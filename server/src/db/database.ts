@@ -51,6 +51,8 @@ export interface OpenDatabase {
   db: Db;
   dialect: DialectName;
   close(): Promise<void>;
+  /** PostgreSQL's pool: connections open, idle, and queries waiting for one (null on SQLite). */
+  poolStats(): { total: number; idle: number; waiting: number } | null;
 }
 
 export interface OpenOptions {
@@ -161,6 +163,7 @@ function openPostgres(url: string, options: OpenOptions): OpenDatabase {
     db,
     dialect: 'postgres',
     close: () => (closing ??= db.destroy()),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }
 
@@ -204,6 +207,7 @@ function openSqlite(file: string, options: OpenOptions): OpenDatabase {
   return {
     db,
     dialect: 'sqlite',
+    poolStats: () => null,
     close: () => {
       closing ??= (async () => {
         await checkpointer?.stop();

@@ -3,6 +3,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { dialectTypes, keyedTable, withInsertionOrder, type DialectName } from './dialect';
 import { idempotencyMigration } from '../services/idempotency';
 import { pushOutboxMigration } from '../push/migration';
+import { scanBatchMigration } from '../services/scanBatches';
 import { encryptIdentity, panOwner, sealBankDetails, type BankDetails } from '../security/identity';
 
 // Numbered, append-only: a released migration is never edited, a change gets the next number.
@@ -257,6 +258,8 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
         from users order by created_at, id`.execute(db);
       },
     },
+    // PostgreSQL's group commit of scans (a function; nothing on SQLite).
+    '0007_scan_batches': scanBatchMigration(dialect),
   };
 };
 

@@ -1,7 +1,17 @@
 import type { AddressInfo } from 'node:net';
 
-import { SCAN_MESSAGES } from '../services/codes';
-import { activePartner, admin, call, login, makeHarness, type Harness } from '../testing/harness';
+import { sql } from 'kysely';
+
+import { createCode, scanCode, SCAN_MESSAGES } from '../services/codes';
+import {
+  activePartner,
+  admin,
+  call,
+  login,
+  makeHarness,
+  TEST_POSTGRES_URL,
+  type Harness,
+} from '../testing/harness';
 
 const PUNE = { city: 'Pune', country: 'India' };
 
@@ -162,4 +172,100 @@ describe('scanning', () => {
     const balances = await Promise.all(others.map((p) => balance(p.token)));
     expect(balances.reduce((a, b) => a + b, 0)).toBe(40);
   });
+});
+
+describe('scans that commit together', () => {
+  let h: Harness;
+  afterEach(() => h.close());
+
+  it('answers each scan of one group commit alone, and undoes only the refused ones', async () => {
+    h = await makeHarness({ pointsLimit: 100 });
+    const ctx = h.app.ctx;
+    const first = await activePartner(h, '+919800000001');
+    const second = await activePartner(h, '+919800000002');
+    const past = new Date(Date.now() - 60_000);
+    for (const [value, points, extra] of [
+      ['A', 40, {}],
+      ['B', 40, {}],
+      ['C', 40, {}],
+      ['D', 10, {}],
+      ['BLK', 5, { blocked: true }],
+      ['OLD', 5, { expiresAt: past }],
+    ] as const) {
+      await createCode(ctx, { value, points, ...extra });
+    }
+    // Started in one turn of the event loop, so they share one commit.
+    const cases: [string, string, number][] = [
+      [first.id, 'A', 200],
+      [first.id, 'NOPE', 404],
+      [first.id, 'BLK', 422],
+      [first.id, 'OLD', 410],
+      [first.id, 'A', 409],
+      [first.id, 'B', 200],
+      // 40 + 40 + 40 is past the limit of 100: refused, its scan row undone.
+      [first.id, 'C', 409],
+      [second.id, 'D', 200],
+    ];
+    const statuses = await Promise.all(
+      cases.map(([user, value]) =>
+        scanCode(ctx, user, value, PUNE).then(
+          () => 200,
+          (error: { statusCode: number }) => error.statusCode,
+        ),
+      ),
+    );
+    expect(statuses).toEqual(cases.map((c) => c[2]));
+    const scans = await ctx.db.selectFrom('scans').select('scanned_value').execute();
+    expect(scans.map((s) => s.scanned_value).sort()).toEqual(['A', 'B', 'D']);
+    const points = async (id: string) =>
+      (
+        await ctx.db
+          .selectFrom('users')
+          .select('points')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).points;
+    const ledger = async (id: string) =>
+      (
+        await ctx.db
+          .selectFrom('points_ledger')
+          .select('delta')
+          .where('user_id', '=', id)
+          .where('kind', '=', 'scan')
+          .execute()
+      ).map((r) => r.delta);
+    expect([await points(first.id), await points(second.id)]).toEqual([8000, 1000]);
+    expect((await ledger(first.id)).sort()).toEqual([4000, 4000]);
+    expect(await ledger(second.id)).toEqual([1000]);
+    // The refused code is still there to be scanned.
+    await expect(scanCode(ctx, second.id, 'C', PUNE)).resolves.toMatchObject({ totalPoints: 50 });
+  });
+
+  // The batch statement is PostgreSQL's.
+  (TEST_POSTGRES_URL ? it : it.skip)(
+    'credits a batch that fails whole scan by scan, each alone',
+    async () => {
+      h = await makeHarness();
+      const ctx = h.app.ctx;
+      const partner = await activePartner(h, '+919800000003');
+      for (const value of ['E1', 'E2']) await createCode(ctx, { value, points: 3 });
+      // Without its function every batch fails, so each scan goes on in a transaction of its own.
+      await sql`drop function credit_scans(jsonb, text, bigint)`.execute(ctx.db);
+      const statuses = await Promise.all(
+        ['E1', 'E2', 'E1', 'NOPE'].map((value) =>
+          scanCode(ctx, partner.id, value, PUNE).then(
+            () => 200,
+            (error: { statusCode: number }) => error.statusCode,
+          ),
+        ),
+      );
+      expect(statuses.sort()).toEqual([200, 200, 404, 409]);
+      const { points } = await ctx.db
+        .selectFrom('users')
+        .select('points')
+        .where('id', '=', partner.id)
+        .executeTakeFirstOrThrow();
+      expect(points).toBe(600);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { AppContext } from '../context';
 import { dialectOf, synchronousTransaction, transaction } from '../db/database';
 import { HttpError, LOGIN_AGAIN } from '../http/errors';
+import { BatchFailed, creditInBatch, type ScanOutcome } from './scanBatches';
 import { checkAmount, fromHundredths, newId, toHundredths } from './values';
 
 export interface CodeInput {
@@ -245,12 +246,57 @@ async function creditOnPostgres(
   });
 }
 
+/** In the next group commit; should the batch fail as a whole, alone in a transaction of its own. */
+async function creditGrouped(
+  ctx: AppContext,
+  userId: string,
+  value: string,
+  location: ScanLocation,
+  now: string,
+): Promise<{ points: number; balance: number }> {
+  let outcome: ScanOutcome;
+  try {
+    outcome = await creditInBatch(
+      ctx,
+      { user: userId, value, id: newId(), city: location.city, country: location.country },
+      now,
+    );
+  } catch (error) {
+    if (!(error instanceof BatchFailed)) throw error;
+    return creditOnPostgres(ctx, userId, value, location, now);
+  }
+  return answerOf(ctx, outcome);
+}
+
+/** A group commit's outcome as the answer (or the refusal) of creditOnPostgres. */
+function answerOf(ctx: AppContext, result: ScanOutcome): { points: number; balance: number } {
+  switch (result.outcome) {
+    case 'ok':
+      return { points: result.earned!, balance: result.balance! };
+    case 'no-user':
+      throw new HttpError(401, LOGIN_AGAIN);
+    case 'inactive':
+      throw new HttpError(403, SCAN_MESSAGES.inactiveAccount);
+    case 'unknown':
+      throw new HttpError(404, SCAN_MESSAGES.unknown);
+    case 'already':
+      throw new HttpError(409, SCAN_MESSAGES.already);
+    case 'blocked':
+      throw new HttpError(422, SCAN_MESSAGES.blocked);
+    case 'expired':
+      throw new HttpError(410, SCAN_MESSAGES.expired);
+    case 'limit':
+      throw overLimit(ctx);
+  }
+}
+
 /**
  * Credits one code to the user. The account check, the lookup, the scan row, the credit and its
  * ledger row are done or undone together, and the primary key of scans (the code) refuses a second row for the
  * same code, so a code pays out at most once, on one process or many. This is the hottest write:
  * on SQLite it is the data layer's one synchronous transaction, a savepoint in the group commit
- * of the scans that arrived in the same turn (see synchronousTransaction for why).
+ * of the scans that arrived in the same turn (see synchronousTransaction for why); on PostgreSQL
+ * outside a transaction, a scan in a group commit too (scanBatches.ts), one statement per batch.
  */
 export async function scanCode(
   ctx: AppContext,
@@ -262,7 +308,9 @@ export async function scanCode(
   const now = ctx.now().toISOString();
   const result =
     dialectOf(ctx) === 'postgres'
-      ? await creditOnPostgres(ctx, userId, value, location, now)
+      ? ctx.db.isTransaction
+        ? await creditOnPostgres(ctx, userId, value, location, now)
+        : await creditGrouped(ctx, userId, value, location, now)
       : await synchronousTransaction(ctx, (sqlite) => {
           let statements = scanStatements.get(sqlite);
           if (!statements) scanStatements.set(sqlite, (statements = prepareScan(sqlite)));

@@ -1,0 +1,14 @@
+/**
+ * How long the splash has already been on screen when its wait begins. The page draws the
+ * splash's frame from its own HTML, so the page's first splash has been showing since the
+ * navigation began (the origin of `performance.now()`), while the scripts arrived and ran; a later
+ * splash of the same page (after the permission screen) starts from nothing.
+ */
+let pageFrameTaken = false;
+
+export function splashShownFor(): number {
+  if (pageFrameTaken) return 0;
+  pageFrameTaken = true;
+  const now = globalThis.performance?.now?.();
+  return typeof now === 'number' && Number.isFinite(now) && now > 0 ? now : 0;
+}
