@@ -69,6 +69,8 @@ export interface ReverseGeocoderOptions {
   baseUrl: string;
   /** Sent with every request (the browser forbids setting User-Agent, so there it stays empty). */
   headers: Record<string, string>;
+  /** How much of the page's address goes as Referer (the browser's own choice when unset). */
+  referrerPolicy?: RequestInit['referrerPolicy'];
   fetch?: FetchLike;
   /** Least time between two requests. */
   minIntervalMs?: number;
@@ -82,6 +84,7 @@ export interface ReverseGeocoderOptions {
 export class ReverseGeocoder implements Geocoder {
   readonly baseUrl: string;
   private readonly headers: Record<string, string>;
+  private readonly referrerPolicy: RequestInit['referrerPolicy'];
   private fetchImpl: FetchLike | null;
   private readonly minIntervalMs: number;
   private readonly cacheSize: number;
@@ -95,6 +98,7 @@ export class ReverseGeocoder implements Geocoder {
   constructor(options: ReverseGeocoderOptions) {
     this.baseUrl = options.baseUrl;
     this.headers = options.headers;
+    this.referrerPolicy = options.referrerPolicy;
     this.fetchImpl = options.fetch ?? null;
     this.minIntervalMs = options.minIntervalMs ?? 1000;
     this.cacheSize = options.cacheSize ?? 200;
@@ -150,6 +154,7 @@ export class ReverseGeocoder implements Geocoder {
       const response = await fetchImpl(reverseUrl(this.baseUrl, latitude, longitude), {
         method: 'GET',
         headers: this.headers,
+        ...(this.referrerPolicy ? { referrerPolicy: this.referrerPolicy } : {}),
         signal: abort?.signal,
       });
       const answer: unknown = JSON.parse(await response.text());

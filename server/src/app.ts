@@ -9,6 +9,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui';
 import Fastify, {
   LogController,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -25,7 +26,7 @@ import type { AppContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { capConnections, defaultConnectionCap } from './http/connections';
 import { installErrorHandling } from './http/errors';
-import { connectSourcesOf, installSecurityHeaders } from './http/headers';
+import { API_HEADERS, connectSourcesOf, installSecurityHeaders } from './http/headers';
 import { openApiTransform } from './http/openapi';
 import { installMetrics } from './http/metrics';
 import { registerPhotoRoute } from './http/photos';
@@ -103,6 +104,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Refusals Node makes before a request reaches Fastify (a head too large, a request too slow)
     // take the API's shape too.
     clientErrorHandler: answerClientError,
+    // So do the router's own refusals: an address it cannot decode, a path segment over its length.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .headers(API_HEADERS)
+        .code(tooLong ? 414 : 400)
+        .send({
+          success: false,
+          message: tooLong ? 'The address is too long' : 'The address could not be read',
+        });
+    },
     http: {
       headersTimeout: settings.requestTimeoutMs,
       // How often the server looks for requests past their time (Node's default is 30 s).
@@ -262,6 +274,10 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   ERR_HTTP_HEADERS_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
 };
 
+const RAW_SECURITY_HEADERS = Object.entries(API_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (!socket.writable) {
     socket.destroy();
@@ -275,6 +291,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   const body = JSON.stringify({ success: false, message });
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      RAW_SECURITY_HEADERS +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }

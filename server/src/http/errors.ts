@@ -1,4 +1,10 @@
-import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import type { z } from 'zod';
 
 import { isDatabaseUnavailable } from '../db/dialect';
@@ -75,6 +81,25 @@ export class RepeatedErrors {
   }
 }
 
+/** The most of a refused body read (and dropped) before the connection is cut instead. */
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A body refused for its size is still on its way: closing the socket on it makes the peer's
+ * stack answer the bytes still coming with a reset, which can throw away the 413 before the
+ * client reads it. So the rest is read and dropped on a connection kept open, up to a limit (the
+ * request time-out bounds a slow sender); a body past the limit gets the connection cut.
+ */
+function drainRefusedBody(raw: FastifyRequest['raw'], reply: FastifyReply): void {
+  reply.removeHeader('connection');
+  let dropped = 0;
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_LIMIT_BYTES) raw.socket?.destroy();
+  });
+  raw.resume();
+}
+
 export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: number): void {
   const repeated = new RepeatedErrors(app.log);
   app.addHook('onClose', async () => repeated.stop());
@@ -105,6 +130,10 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitBytes: num
       return reply
         .code(413)
         .send({ success: false, message: `The photo must be at most ${mb} MB` });
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      drainRefusedBody(request.raw, reply);
+      return reply.code(413).send({ success: false, message: 'The request body is too large' });
     }
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       return reply

@@ -48,12 +48,7 @@ export function installSecurityHeaders(
     'cross-origin-opener-policy': 'same-origin',
   };
   const privatePage = { ...page, 'cache-control': 'no-store' };
-  const api = {
-    'content-security-policy': API_POLICY,
-    'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
-    'cache-control': 'no-store',
-  };
+  const api = API_HEADERS;
   // Set as the request arrives (a plain callback), so every answer carries them, refusals and
   // files included; a route may still set its own caching.
   app.addHook('onRequest', (request, reply, done) => {
@@ -67,6 +62,14 @@ export function installSecurityHeaders(
 
 /** The policy of an API answer: nothing to load, no framing. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The security headers of an API answer, refusals made before routing included. */
+export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': API_POLICY,
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+});
 
 /** The origins the browser build sends requests to besides this server (its reverse geocoder). */
 export function connectSourcesOf(env: NodeJS.ProcessEnv, extra: string | undefined): string[] {

@@ -49,23 +49,41 @@ export interface TextOptions {
  * after it. `label` starts the refusal: "<label> contains characters that are not allowed …".
  */
 export function text(label: string, options: TextOptions = {}) {
-  const multiline = options.multiline ?? false;
-  return z
-    .string(options.error ? { error: options.error } : undefined)
-    .refine((value) => !LONE_SURROGATE.test(value), `${label} ${NOT_ALLOWED} (a broken character)`)
-    .normalize('NFC')
-    .refine(
-      (value) => isCleanText(value, multiline),
-      `${label} ${NOT_ALLOWED} (control, format or text-direction characters)`,
-    );
+  return ruled(label, options, null);
 }
 
 /** A name of a person, a place or a thing: the text rule, and at least one visible character. */
 export function nameText(label: string, options: TextOptions & { blank?: string } = {}) {
-  return text(label, options).refine(
-    (value) => value.trim() === '' || hasVisible(value),
+  return ruled(
+    label,
+    options,
     options.blank ?? `${label} must have at least one visible character`,
   );
+}
+
+/**
+ * The rule as one check and one rewrite, printable ASCII passing both at once (every scan takes
+ * three of these strings): a broken character is named first, then a refused one, then a blank
+ * name (a text left empty is for the field's own `.min()` to refuse).
+ */
+function ruled(label: string, options: TextOptions, blank: string | null) {
+  const multiline = options.multiline ?? false;
+  const broken = `${label} ${NOT_ALLOWED} (a broken character)`;
+  const refused = `${label} ${NOT_ALLOWED} (control, format or text-direction characters)`;
+  return z
+    .string(options.error ? { error: options.error } : undefined)
+    .superRefine((value, ctx) => {
+      if (PRINTABLE_ASCII.test(value)) return;
+      const message = LONE_SURROGATE.test(value)
+        ? broken
+        : !isCleanText(value, multiline)
+          ? refused
+          : blank !== null && value.trim() !== '' && !hasVisible(value)
+            ? blank
+            : null;
+      if (message !== null) ctx.addIssue({ code: 'custom', message, input: value });
+    })
+    .overwrite((value) => (PRINTABLE_ASCII.test(value) ? value : value.normalize('NFC')));
 }
 
 /** The 24 hex digits of every id this server makes. */
