@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Layout, Menu, usePermissions } from 'react-admin';
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import GroupIcon from '@mui/icons-material/Group';
+import HistoryIcon from '@mui/icons-material/History';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import BadgeIcon from '@mui/icons-material/Badge';
+
+import { may } from './roles';
+
+/** The menu a role may use: what it would be refused stays out. */
+function ConsoleMenu() {
+  const { permissions: role } = usePermissions();
+  return (
+    <Menu>
+      <Menu.DashboardItem primaryText="Overview" />
+      {may(role, 'partners') && (
+        <Menu.Item to="/partners" primaryText="Partners" leftIcon={<GroupIcon />} />
+      )}
+      {may(role, 'redemptions') && (
+        <Menu.Item to="/redemptions" primaryText="Redemptions" leftIcon={<PaymentsIcon />} />
+      )}
+      {may(role, 'tds') && (
+        <Menu.Item to="/tds" primaryText="TDS report" leftIcon={<AssessmentIcon />} />
+      )}
+      {may(role, 'audit') && (
+        <Menu.Item to="/audit" primaryText="Audit log" leftIcon={<HistoryIcon />} />
+      )}
+      {may(role, 'staff') && <Menu.Item to="/staff" primaryText="Staff" leftIcon={<BadgeIcon />} />}
+    </Menu>
+  );
+}
+
+export function ConsoleLayout({ children }: { children: ReactNode }) {
+  return <Layout menu={ConsoleMenu}>{children}</Layout>;
+}
