@@ -1,6 +1,7 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 
+import { runStaffCommand, STAFF_USAGE, StaffUsageError } from './console/staffCommands';
 import type { AppContext } from './context';
 import { HttpError, parseBody } from './http/errors';
 import { broadcast, listDeliveries, notifyPartner } from './push';
@@ -49,10 +50,20 @@ export const USAGE = `Usage: npm run admin -- <verb> [arguments]
   requests                                list the redeem requests
   request <id> <pending|processing|completed|rejected>
                                           process a redeem request (rejected gives the points back)
+${STAFF_USAGE}
 
 <mobile> is the full number with its country code, as the app signs in with it: +919876543210.`;
 
 export class UsageError extends Error {}
+
+/** Everything piped to the command (a password, never echoed). */
+async function readStdin(): Promise<string> {
+  if (process.stdin.isTTY)
+    throw new UsageError('Pipe the password in, e.g. printf %s "$PW" | npm run admin -- …');
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 /** Who runs the CLI, for the ledger: the login name of the shell. */
 function cliActor(): string {
@@ -99,6 +110,7 @@ export async function runAdminCommand(
   ctx: AppContext,
   argv: string[],
   out: (line: string) => void,
+  readInput: () => Promise<string> = readStdin,
 ): Promise<void> {
   const [verb, ...rest] = argv;
   switch (verb) {
@@ -350,6 +362,15 @@ export async function runAdminCommand(
       out(`✅ Request ${rest[0]} is now ${status}`);
       return;
     }
+
+    case 'staff':
+      try {
+        await runStaffCommand(ctx, rest, out, readInput, cliActor());
+      } catch (error) {
+        if (error instanceof StaffUsageError) throw new UsageError(error.message);
+        throw error;
+      }
+      return;
 
     default:
       throw new UsageError(`Unknown verb "${verb}".\n\n${USAGE}`);

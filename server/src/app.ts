@@ -31,6 +31,7 @@ import { registerPhotoRoute } from './http/photos';
 import { sweepPartials } from './http/uploads';
 import { makeAuthenticate } from './http/session';
 import { makePushWorker } from './push';
+import { consoleRoutes } from './console/routes';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { devOtpRoutes } from './routes/devOtp';
@@ -158,6 +159,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer' },
           adminKey: { type: 'apiKey', in: 'header', name: 'x-admin-key' },
+          consoleSession: { type: 'apiKey', in: 'cookie', name: 'vf_console' },
         },
       },
     },
@@ -227,6 +229,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(redeemRoutes, { ctx, authenticate, originOf });
       if (devOtp) await api.register(devOtpRoutes, { otp: devOtp });
       await api.register(adminRoutes, { prefix: '/admin', ctx, originOf, limits });
+      await api.register(consoleRoutes, { prefix: '/console', ctx, limits });
     },
     { prefix: '/api' },
   );

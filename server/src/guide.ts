@@ -16,6 +16,7 @@ export async function printGuide(
     'Sign in: enter any 10-digit mobile number and press "Get OTP"; the dev code is printed here.',
     'Approve an account after registering: npm run admin -- approve +91XXXXXXXXXX',
     'Other admin verbs: npm run admin -- help',
+    `Staff console: ${shown}/console/  (first admin: printf '%s\\n' 'a long password' | npm run admin -- staff add you@example.com admin --password-stdin)`,
     `Admin API: ${shown}/api/admin/… with the x-admin-key header (ADMIN_KEY, else adminKey in ${secretsFile(ctx.settings.dataDir)})`,
   ];
   const codes = await demoCodeSheet(ctx);

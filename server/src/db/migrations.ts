@@ -3,6 +3,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { dialectTypes, keyedTable, withInsertionOrder, type DialectName } from './dialect';
 import { idempotencyMigration } from '../services/idempotency';
 import { pushOutboxMigration } from '../push/migration';
+import { consoleMigration } from '../console/migration';
 import { encryptIdentity, panOwner, sealBankDetails, type BankDetails } from '../security/identity';
 
 // Numbered, append-only: a released migration is never edited, a change gets the next number.
@@ -256,6 +257,7 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
         from users order by created_at, id`.execute(db);
       },
     },
+    '0007_console': consoleMigration(dialect),
   };
 };
 

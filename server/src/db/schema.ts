@@ -1,4 +1,7 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column a later migration added: left out of inserts that predate it. */
+type Added = ColumnType<string | null, string | null | undefined, string | null>;
 
 /** Table shapes as SQLite stores them. Points are kept in hundredths (integers) to avoid float drift. */
 export type UserStatus = 'Active' | 'Pending' | 'Blocked' | 'Rejected';
@@ -81,6 +84,12 @@ export interface RedeemRequestsTable {
   bank_details: string | null;
   /** JSON, for product requests. */
   shipping_address: string | null;
+  /** The bank's payment reference and the payment date (YYYY-MM-DD) of a settled transfer. */
+  utr: Added;
+  paid_on: Added;
+  courier: Added;
+  tracking_number: Added;
+  rejection_reason: Added;
   created_at: string;
   updated_at: string;
 }
@@ -183,6 +192,42 @@ export interface RateLimitsTable {
   locked_until: number;
 }
 
+export type StaffRole = 'admin' | 'approver' | 'finance' | 'operator';
+
+export interface StaffTable {
+  id: string;
+  email: string;
+  role: StaffRole;
+  password_hash: string;
+  disabled: number;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+/** Times in milliseconds since the epoch; id is the SHA-256 of the cookie's token. */
+export interface StaffSessionsTable {
+  id: string;
+  staff_id: string;
+  csrf: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface StaffAuditTable {
+  id: string;
+  at: string;
+  staff_id: string | null;
+  staff_email: string;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  /** JSON. */
+  before: string | null;
+  after: string | null;
+  ip: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -199,4 +244,7 @@ export interface DB {
   push_outbox: PushOutboxTable;
   points_ledger: PointsLedgerTable;
   rate_limits: RateLimitsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
 }

@@ -18,7 +18,7 @@ import { HttpError } from '../http/errors';
  * refused only by a lock this process has seen, which it learns at the next failed try.
  */
 
-export type LimitName = 'login' | 'scan' | 'adminKey' | 'upload';
+export type LimitName = 'login' | 'scan' | 'adminKey' | 'upload' | 'staffLogin';
 
 export interface Limit {
   /** Tries in the window, per account. */
@@ -36,6 +36,8 @@ export const DEFAULT_LIMITS: Record<LimitName, Limit> = {
   scan: { perAccount: 30, perAddress: 300, windowMs: 10 * MINUTE, lockMs: 5 * MINUTE },
   adminKey: { perAccount: 10, perAddress: 10, windowMs: 10 * MINUTE, lockMs: 5 * MINUTE },
   upload: { perAccount: 20, perAddress: 200, windowMs: 10 * MINUTE, lockMs: 5 * MINUTE },
+  // The staff console's sign-in, per email address.
+  staffLogin: { perAccount: 5, perAddress: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
 };
 
 const MESSAGES: Record<LimitName, string> = {
@@ -43,6 +45,7 @@ const MESSAGES: Record<LimitName, string> = {
   scan: 'Too many invalid codes. Please wait a few minutes and scan again.',
   adminKey: 'Too many wrong admin keys. Wait a few minutes.',
   upload: 'Too many photo uploads. Please wait a few minutes and try again.',
+  staffLogin: 'Too many failed sign-ins. Wait 15 minutes and try again.',
 };
 
 /** A 429 that carries its Retry-After. */

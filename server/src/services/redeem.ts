@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
 import { lockRows, transaction } from '../db/database';
-import type { RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
+import type { RedeemRequestsTable, RedeemStatus, SchemesTable, SchemeType } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { notifyPartner } from '../push/outbox';
 import {
@@ -383,6 +383,22 @@ export async function listRedeemRequests(
   }));
 }
 
+/** What a caller adds to a change of state, in its transaction. */
+export interface RedeemChange {
+  /** The states the request may leave (409 from any other). */
+  from?: RedeemStatus[];
+  /** Columns written with the new state. */
+  set?: {
+    utr?: string;
+    paid_on?: string;
+    courier?: string;
+    tracking_number?: string;
+    rejection_reason?: string;
+  };
+  /** Runs after the change, with the request as it was (the console's audit row). */
+  also?: (tx: AppContext, before: Selectable<RedeemRequestsTable>) => Promise<void>;
+}
+
 /**
  * The admin's processing of a request. A rejection gives the points and the unit of stock back,
  * once: a rejected request cannot change again, nor can a completed one (its transfer was paid or
@@ -393,6 +409,7 @@ export async function setRedeemStatus(
   id: string,
   status: RedeemStatus,
   actor?: string,
+  change: RedeemChange = {},
 ): Promise<void> {
   await transaction(ctx, async (tx) => {
     // Locked, so two changes of one request (on two processes) take turns and it is refunded once.
@@ -404,13 +421,17 @@ export async function setRedeemStatus(
     if (request.status === 'rejected' || request.status === 'completed') {
       throw new HttpError(409, `A ${request.status} request cannot change`);
     }
+    if (change.from && !change.from.includes(request.status)) {
+      throw new HttpError(409, `A ${request.status} request cannot become ${status}`);
+    }
     const now = ctx.now();
     const at = now.toISOString();
     await tx.db
       .updateTable('redeem_requests')
-      .set({ status, updated_at: at })
+      .set({ ...change.set, status, updated_at: at })
       .where('id', '=', id)
       .execute();
+    await change.also?.(tx, request);
     if (status === 'rejected') {
       const refunded = await tx.db
         .updateTable('users')

@@ -1,0 +1,24 @@
+import type { StaffRole } from '../db/schema';
+
+/** Who may do what in the console; every route names its action and is checked against this. */
+export const ACCESS = {
+  'session.read': ['admin', 'approver', 'finance', 'operator'],
+  'overview.read': ['admin', 'approver', 'finance', 'operator'],
+  'partners.read': ['admin', 'approver', 'finance'],
+  'partners.status': ['admin', 'approver'],
+  'partners.points': ['admin', 'finance'],
+  'partners.reveal': ['admin', 'approver', 'finance'],
+  'redemptions.read': ['admin', 'finance'],
+  'redemptions.change': ['admin', 'finance'],
+  'redemptions.reveal': ['admin', 'finance'],
+  'redemptions.bankFile': ['admin', 'finance'],
+  'tds.read': ['admin', 'finance'],
+  'audit.read': ['admin'],
+  'staff.manage': ['admin'],
+} as const satisfies Record<string, readonly StaffRole[]>;
+
+export type Action = keyof typeof ACCESS;
+
+export function allows(role: StaffRole, action: Action): boolean {
+  return (ACCESS[action] as readonly StaffRole[]).includes(role);
+}
