@@ -1,11 +1,13 @@
 // The staff console at /console/ on the app's origin: its pages pass axe-core with no serious or
 // critical violation, and their pictures go to docs/console/ for the README.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { ensureConsoleBuild } from '../scripts/consoleBuild.mjs';
-import { ROOT, sharedStack } from './harness.mjs';
+import { ROOT, newPhonePage, sharedStack } from './harness.mjs';
+import { approvedPartner, storeSession } from './partners.mjs';
 import { accessibilityViolations } from './screens.mjs';
 
 const CONSOLE_DIR = join(ROOT, 'dist-console');
@@ -37,4 +39,84 @@ test('the sign-in page asks for an email and a password, and passes axe', async 
     `the CSP let everything run: ${errors.join('\n')}`,
   );
   await context.close();
+});
+
+/** A staff account made with the admin CLI, the password on standard input. */
+function addStaff(email, role, password) {
+  const made = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'server/src/cli.ts'),
+      'staff',
+      'add',
+      email,
+      role,
+      '--password-stdin',
+    ],
+    {
+      cwd: ROOT,
+      input: `${password}\n`,
+      env: { ...process.env, DATA_DIR: shared.stack.dataDir },
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(made.status, 0, made.stderr);
+}
+
+async function signIn(email, role) {
+  const password = `pass-${role}-0123456789`;
+  addStaff(email, role, password);
+  const context = await shared.browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${shared.stack.baseURL}/console/`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByTestId('signin-submit').click();
+  await page.getByTestId('overview-pending').waitFor();
+  return { page, context, errors };
+}
+
+test('an approver approves a partner registered through the app, who then reaches Home', async () => {
+  const { stack, browser } = shared;
+  const number = '9822200011';
+  const partner = await approvedPartner(stack, `+91${number}`, { approve: false });
+  const phone = await newPhonePage(browser, stack.baseURL);
+  await storeSession(phone.context, partner);
+  await phone.page.goto('/');
+  await phone.page.getByTestId('approval-Pending').waitFor();
+
+  const { page, context, errors } = await signIn('approver@vornic.test', 'approver');
+  assert.notEqual(await page.getByTestId('overview-pending').innerText(), '0');
+  // An approver's menu: partners, no money.
+  await page.getByRole('menuitem', { name: 'Partners' }).waitFor();
+  assert.equal(await page.getByRole('menuitem', { name: 'Redemptions' }).count(), 0);
+  await consolePage('overview', page);
+
+  await page.getByRole('menuitem', { name: 'Partners' }).click();
+  await page.getByPlaceholder('Name or number').fill(number);
+  const row = page.getByRole('row').filter({ hasText: number });
+  await row.filter({ hasText: 'Pending' }).waitFor();
+  await consolePage('partners', page);
+  await row.click();
+  await page.getByTestId('approve-button').waitFor();
+  // Aadhaar and PAN come masked; the photo is shown.
+  assert.match(await page.getByTestId('aadhaar-value').innerText(), /0123$/);
+  assert.doesNotMatch(await page.getByTestId('aadhaar-value').innerText(), /2345678/);
+  await page.getByTestId('partner-photo').waitFor();
+  await consolePage('partner', page);
+
+  await page.getByTestId('approve-button').click();
+  await page.getByTestId('approve-confirm').click();
+  await page.getByTestId('block-button').waitFor();
+  await phone.page.getByTestId('home-screen').waitFor({ timeout: 8000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+  await phone.context.close();
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Layout, Menu, usePermissions } from 'react-admin';
+import { AppBar, Layout, Menu, UserMenu, useGetIdentity, usePermissions } from 'react-admin';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import GroupIcon from '@mui/icons-material/Group';
 import HistoryIcon from '@mui/icons-material/History';
@@ -31,6 +31,16 @@ function ConsoleMenu() {
   );
 }
 
+/** The user menu's button is named by what it shows: who is signed in. */
+function ConsoleAppBar() {
+  const { identity } = useGetIdentity();
+  return <AppBar userMenu={<UserMenu label={identity?.fullName ?? 'Account'} />} />;
+}
+
 export function ConsoleLayout({ children }: { children: ReactNode }) {
-  return <Layout menu={ConsoleMenu}>{children}</Layout>;
+  return (
+    <Layout menu={ConsoleMenu} appBar={ConsoleAppBar}>
+      {children}
+    </Layout>
+  );
 }

@@ -6,5 +6,11 @@ const FONT_STACK =
 
 export const theme: RaThemeOptions = {
   ...defaultTheme,
+  // Darker blues than the defaults: white text on them passes WCAG AA (4.5:1).
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#1a4f8b' },
+    secondary: { main: '#1565c0' },
+  },
   typography: { ...defaultTheme.typography, fontFamily: FONT_STACK },
 };
