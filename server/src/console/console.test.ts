@@ -242,6 +242,7 @@ describe('staff console', () => {
       'session.read': [['GET', '/session']],
       'overview.read': [['GET', '/overview']],
       'partners.read': [
+        ['GET', `${p}/photo`],
         ['GET', '/partners'],
         ['GET', p],
         ['GET', `${p}/scans`],
@@ -318,8 +319,14 @@ describe('staff console', () => {
       pan: 'XXXXXX234F',
       referral: 'RAVI2024',
     });
-    expect(page.body.data.photoUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&sig=/);
-    const photo = await h.app.inject({ method: 'GET', url: page.body.data.photoUrl });
+    expect(page.body.data.photoUrl).toBe(`/api/console/partners/${partner.id}/photo`);
+    const photo = await h.app.inject({
+      method: 'GET',
+      url: page.body.data.photoUrl,
+      headers: { cookie: approver.cookie },
+    });
+    expect(photo.headers['content-type']).toBe('image/png');
+    expect(photo.rawPayload.equals(PNG)).toBe(true);
     expect(photo.statusCode).toBe(200);
 
     const approved = await consoleCall(h, approver, 'POST', `/partners/${partner.id}/approve`, {});
@@ -367,6 +374,38 @@ describe('staff console', () => {
     expect(JSON.stringify(audit.body.data)).not.toContain('ABCDE1234F');
     const byAction = await consoleCall(h, chief, 'GET', '/audit?action=sign_in');
     expect(byAction.body.total).toBe(2);
+  });
+
+  it('sums up the programme on the overview', async () => {
+    const operator = await staffOf(h, 'operator');
+    const finance = await staffOf(h, 'finance');
+    await registeredPartner(h, '+919877777771');
+    const partner = await activePartner(h, '+919877777772');
+    await admin(h.app, 'POST', '/codes', { value: 'VF-OVERVIEW-1', points: 7.5 });
+    const scanned = await call(h.app, 'POST', '/api/scan/scan', {
+      token: partner.token,
+      body: {
+        scannedValue: 'VF-OVERVIEW-1',
+        location: { latitude: 18.52, longitude: 73.85, city: 'Pune', country: 'India' },
+      },
+    });
+    expect(scanned.status).toBe(200);
+    const paid = await transferRequest(h, partner);
+    await transferRequest(h, partner);
+    await consoleCall(h, finance, 'POST', `/redemptions/${paid}/process`, {});
+    const today = new Date(h.app.ctx.now().getTime() + 330 * 60_000).toISOString().slice(0, 10);
+    await consoleCall(h, finance, 'POST', `/redemptions/${paid}/complete`, {
+      utr: 'UTR000111222',
+      paidOn: today,
+    });
+    const overview = await consoleCall(h, operator, 'GET', '/overview');
+    expect(overview.body.data).toEqual({
+      partnersPending: 1,
+      redemptions: { pending: 1, processing: 0, completed: 1, rejected: 0 },
+      scansToday: 1,
+      pointsOutstanding: 7.5,
+      rupeesPaidThisMonth: 900,
+    });
   });
 
   it('adjusts points with a reason into the ledger', async () => {
@@ -569,6 +608,27 @@ describe('staff console', () => {
       .execute();
     expect(audit.map((a) => a.action)).toEqual(['staff.add', 'staff.reset', 'staff.update']);
     expect(audit[0]!.staff_email).toMatch(/\(admin CLI\)$/);
+  });
+
+  it('documents its routes in the OpenAPI document, behind the session cookie', async () => {
+    const doc = (await call(h.app, 'GET', '/api/openapi.json')).body;
+    const paths = Object.keys(doc.paths).filter((p) => p.startsWith('/api/console/'));
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/api/console/session',
+        '/api/console/partners/{id}/approve',
+        '/api/console/tds.csv',
+        '/api/console/audit',
+      ]),
+    );
+    expect(doc.paths['/api/console/redemptions/{id}/reject'].post.security).toEqual([
+      { consoleSession: [] },
+    ]);
+    expect(doc.components.securitySchemes.consoleSession).toEqual({
+      type: 'apiKey',
+      in: 'cookie',
+      name: 'vf_console',
+    });
   });
 
   it('keeps the audit log append-only in the database', async () => {

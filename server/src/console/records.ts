@@ -12,7 +12,6 @@ import {
   panOwner,
   type StoredBankDetails,
 } from '../security/identity';
-import { signedPhotoPath } from '../security/photoLinks';
 import type { UserRow } from '../services/users';
 import { fromHundredths, fromPaise, roundRupees, toPaise } from '../services/values';
 
@@ -65,7 +64,7 @@ export const partnerDetail = partnerRecord.extend({
   aadhaar: z.string().nullable().describe('masked'),
   pan: z.string().nullable().describe('masked'),
   address: z.string().nullable(),
-  photoUrl: z.string().nullable().describe('a signed address on this origin, good about an hour'),
+  photoUrl: z.string().nullable().describe('the photo, served for the console session'),
   totalPointsRedeemed: z.number(),
 });
 
@@ -83,7 +82,7 @@ export function toPartnerRecord(row: UserRow) {
   };
 }
 
-export function toPartnerDetail(row: UserRow, identityKey: Buffer, nowMs: number) {
+export function toPartnerDetail(row: UserRow) {
   return {
     ...toPartnerRecord(row),
     rejectionReason: row.rejection_reason,
@@ -91,7 +90,7 @@ export function toPartnerDetail(row: UserRow, identityKey: Buffer, nowMs: number
     aadhaar: row.aadhaar_last4 ? maskAadhaar(row.aadhaar_last4) : null,
     pan: row.pan_last4 ? maskPan(row.pan_last4) : null,
     address: row.address,
-    photoUrl: row.photo ? signedPhotoPath(row.photo, identityKey, nowMs) : null,
+    photoUrl: row.photo ? `/api/console/partners/${row.id}/photo` : null,
     totalPointsRedeemed: fromHundredths(row.total_points_redeemed),
   };
 }

@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
@@ -9,6 +12,7 @@ import type { RedeemStatus } from '../db/schema';
 import { HttpError, parseBody } from '../http/errors';
 import { answers, createdAnswers } from '../http/openapi';
 import { idText, nameText, text } from '../http/text';
+import { PHOTO_NAME, PHOTO_TYPES } from '../security/photoLinks';
 import type { RateLimits } from '../security/rateLimits';
 import { listLedger } from '../services/ledger';
 import { setRedeemStatus } from '../services/redeem';
@@ -352,7 +356,7 @@ export async function consoleRoutes(
     if (!row) throw new HttpError(404, `No partner ${id}`);
     return row;
   };
-  const detail = (row: UserRow) => ({ data: toPartnerDetail(row, key, ctx.now().getTime()) });
+  const detail = (row: UserRow) => ({ data: toPartnerDetail(row) });
 
   api.get(
     '/partners/:id',
@@ -361,6 +365,27 @@ export async function consoleRoutes(
       schema: { security, params: idParams, response: one(partnerDetail) },
     },
     async (request) => detail(await requirePartner(ctx, request.params.id)),
+  );
+
+  // The registration's photo, whatever the partner's status (the public link refuses a blocked one).
+  api.get(
+    '/partners/:id/photo',
+    {
+      preValidation: allow('partners.read'),
+      schema: { security, params: idParams, produces: ['image/*'] },
+    },
+    async (request, reply) => {
+      const user = await requirePartner(ctx, request.params.id);
+      const name = user.photo?.startsWith('/uploads/') ? user.photo.slice('/uploads/'.length) : '';
+      if (!PHOTO_NAME.test(name)) throw new HttpError(404, 'This partner has no photo');
+      const file = path.join(ctx.settings.uploadsDir, name);
+      const data = await readFile(file).catch(() => null);
+      if (!data) throw new HttpError(404, 'This partner has no photo');
+      return reply
+        .type(PHOTO_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, no-store')
+        .send(data);
+    },
   );
 
   api.get(

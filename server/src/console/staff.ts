@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { transaction } from '../db/database';
 import type { StaffRole, StaffTable } from '../db/schema';
 import { HttpError } from '../http/errors';
+import { text } from '../http/text';
 import { newId } from '../services/values';
 
 export const ROLES: readonly StaffRole[] = ['admin', 'approver', 'finance', 'operator'];
@@ -17,8 +18,7 @@ export const IDLE_MS = 30 * 60_000;
 export const ABSOLUTE_MS = 12 * 60 * 60_000;
 export const MIN_PASSWORD = 12;
 
-export const emailField = z
-  .string({ error: 'email is required' })
+export const emailField = text('email', { error: 'email is required' })
   .trim()
   .toLowerCase()
   .max(254, 'email is too long')
