@@ -16,6 +16,7 @@ ensureConsoleBuild({ outDir: CONSOLE_DIR, log: () => {} });
 const shared = sharedStack({ env: { CONSOLE_DIR } });
 
 async function consolePage(name, page) {
+  await page.waitForLoadState('networkidle');
   assert.deepEqual(await accessibilityViolations(page), [], `${name}: axe violations`);
   await page.screenshot({ path: join(ROOT, 'docs', 'console', `${name}.png`) });
 }
@@ -101,6 +102,8 @@ test('an approver approves a partner registered through the app, who then reache
 
   await page.getByRole('menuitem', { name: 'Partners' }).click();
   await page.getByPlaceholder('Name or number').fill(number);
+  // The search is applied after a pause, in the address.
+  await page.waitForURL(new RegExp(number));
   const row = page.getByRole('row').filter({ hasText: number });
   await row.filter({ hasText: 'Pending' }).waitFor();
   await consolePage('partners', page);

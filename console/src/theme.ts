@@ -13,4 +13,9 @@ export const theme: RaThemeOptions = {
     secondary: { main: '#1565c0' },
   },
   typography: { ...defaultTheme.typography, fontFamily: FONT_STACK },
+  components: {
+    ...defaultTheme.components,
+    // react-admin's loading spinners carry no name of their own.
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+  },
 };
