@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Title, useDataProvider, useNotify } from 'react-admin';
-import { Card, CardContent, Grid, Typography } from '@mui/material';
+import { Box, Card, CardContent, Grid, Typography } from '@mui/material';
 
 import type { ConsoleDataProvider } from '../dataProvider';
 import { formatPoints, formatRupees } from '../format';
@@ -42,7 +42,7 @@ export function Overview() {
   }, [dataProvider, notify]);
 
   return (
-    <main>
+    <Box sx={{ minWidth: 0, maxWidth: '100%' }}>
       <Title title="Overview" />
       <Typography component="h1" variant="h5" sx={{ my: 2 }}>
         Overview
@@ -77,6 +77,6 @@ export function Overview() {
           />
         </Grid>
       )}
-    </main>
+    </Box>
   );
 }

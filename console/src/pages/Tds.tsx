@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Title, useDataProvider, useNotify } from 'react-admin';
 import {
+  Box,
   Button,
   MenuItem,
   Paper,
@@ -73,7 +74,7 @@ export function TdsReport() {
   }, [dataProvider, notify, key, quarter.fyStart, quarter.q]);
 
   return (
-    <main>
+    <Box sx={{ minWidth: 0, maxWidth: '100%' }}>
       <Title title="TDS report" />
       <Typography component="h1" variant="h5" sx={{ my: 2 }}>
         TDS report
@@ -85,7 +86,7 @@ export function TdsReport() {
           label="Quarter"
           value={key}
           onChange={(e) => setKey(e.target.value)}
-          sx={{ minWidth: 340 }}
+          sx={{ width: 440 }}
           slotProps={{ htmlInput: { 'data-testid': 'tds-quarter' } }}
         >
           {quarters.map((q) => (
@@ -105,7 +106,15 @@ export function TdsReport() {
         </Button>
       </Stack>
       {answer && (
-        <TableContainer component={Paper}>
+        <TableContainer
+          component={Paper}
+          // The layout's content column grows with what it holds: the table scrolls inside it instead.
+          sx={{ overflowX: 'auto', maxWidth: 'calc(100vw - 270px)' }}
+          // Scrolled with the keyboard too.
+          tabIndex={0}
+          role="region"
+          aria-label="TDS table"
+        >
           <Table
             size="small"
             aria-label={`TDS for ${quarterLabel(quarter)}`}
@@ -169,6 +178,6 @@ export function TdsReport() {
           </Table>
         </TableContainer>
       )}
-    </main>
+    </Box>
   );
 }
