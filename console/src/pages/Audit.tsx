@@ -28,7 +28,13 @@ export function AuditList() {
   return (
     <List title="Audit log" filters={filters} sort={{ field: 'at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="at" label="When" showTime options={{ timeZone: 'Asia/Kolkata' }} />
+        <DateField
+          locales="en-IN"
+          source="at"
+          label="When"
+          showTime
+          options={{ timeZone: 'Asia/Kolkata' }}
+        />
         <TextField source="staffEmail" label="Who" sortable={false} />
         <TextField source="action" sortable={false} />
         <TextField source="entity" sortable={false} />

@@ -47,7 +47,7 @@ export function PartnerList() {
         <TextField source="mobile" sortable={false} />
         <TextField source="status" />
         <NumberField source="points" />
-        <DateField source="createdAt" label="Registered" showTime options={INDIA} />
+        <DateField locales="en-IN" source="createdAt" label="Registered" showTime options={INDIA} />
       </Datagrid>
     </List>
   );
@@ -181,7 +181,13 @@ export function PartnerShow() {
             <FunctionField label="Photo" render={() => <Photo />} />
             <NumberField source="points" />
             <NumberField source="totalPointsRedeemed" label="Points redeemed" />
-            <DateField source="createdAt" label="Registered" showTime options={INDIA} />
+            <DateField
+              locales="en-IN"
+              source="createdAt"
+              label="Registered"
+              showTime
+              options={INDIA}
+            />
           </SimpleShowLayout>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Scans" path="scans">
@@ -198,7 +204,13 @@ export function PartnerShow() {
               <NumberField source="points" />
               <TextField source="city" />
               <TextField source="country" />
-              <DateField source="scannedAt" label="Scanned" showTime options={INDIA} />
+              <DateField
+                locales="en-IN"
+                source="scannedAt"
+                label="Scanned"
+                showTime
+                options={INDIA}
+              />
             </Datagrid>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>
@@ -212,7 +224,7 @@ export function PartnerShow() {
             sort={{ field: 'createdAt', order: 'DESC' }}
           >
             <Datagrid bulkActionButtons={false} rowClick={false}>
-              <DateField source="createdAt" label="When" showTime options={INDIA} />
+              <DateField locales="en-IN" source="createdAt" label="When" showTime options={INDIA} />
               <TextField source="kind" />
               <NumberField source="points" />
               <NumberField source="balance" />
@@ -231,7 +243,13 @@ export function PartnerShow() {
             sort={{ field: 'createdAt', order: 'DESC' }}
           >
             <Datagrid bulkActionButtons={false} rowClick={false}>
-              <DateField source="createdAt" label="Requested" showTime options={INDIA} />
+              <DateField
+                locales="en-IN"
+                source="createdAt"
+                label="Requested"
+                showTime
+                options={INDIA}
+              />
               <TextField source="type" />
               <TextField source="status" />
               <NumberField source="amount" />

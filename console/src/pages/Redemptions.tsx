@@ -64,7 +64,7 @@ export function RedemptionList() {
       actions={<ListActions />}
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <DateField source="createdAt" label="Requested" showTime options={INDIA} />
+        <DateField locales="en-IN" source="createdAt" label="Requested" showTime options={INDIA} />
         <TextField source="partnerName" label="Partner" sortable={false} />
         <TextField source="type" sortable={false} />
         <TextField source="status" label="State" />
@@ -225,7 +225,7 @@ export function RedemptionShow() {
         <TextField source="schemeName" label="Scheme" emptyText="none" />
         <FunctionField label="Amount" render={(x: { amount: number }) => formatRupees(x.amount)} />
         <NumberField source="pointsUsed" label="Points" />
-        <DateField source="createdAt" label="Requested" showTime options={INDIA} />
+        <DateField locales="en-IN" source="createdAt" label="Requested" showTime options={INDIA} />
         <TextField source="utr" label="UTR" emptyText="none" />
         <TextField source="paidOn" label="Payment date" emptyText="none" />
         <TextField source="courier" emptyText="none" />

@@ -23,8 +23,14 @@ export function StaffList() {
         <TextField source="email" />
         <TextField source="role" />
         <BooleanField source="disabled" />
-        <DateField source="createdAt" label="Added" />
-        <DateField source="lastSignInAt" label="Last sign-in" showTime emptyText="never" />
+        <DateField locales="en-IN" source="createdAt" label="Added" />
+        <DateField
+          locales="en-IN"
+          source="lastSignInAt"
+          label="Last sign-in"
+          showTime
+          emptyText="never"
+        />
       </Datagrid>
     </List>
   );
