@@ -78,6 +78,7 @@ async function transferRequest(
   h: Harness,
   partner: { token: string; id: string },
   accountHolder = 'Asha Verma',
+  panCard: string | null = ONBOARDING.pan,
 ) {
   const scheme = await admin(h.app, 'POST', '/schemes', {
     name: '₹1000 Transfer',
@@ -108,7 +109,7 @@ async function transferRequest(
         accountNumber: '123456789012',
         bankName: 'State Bank of India',
         ifsc: 'SBIN0001234',
-        panCard: ONBOARDING.pan,
+        panCard,
       },
     },
   });
@@ -532,6 +533,73 @@ describe('staff console', () => {
     ).toBe(409);
   });
 
+  it('ships a product with courier and tracking number; a transfer without a PAN at 30 %', async () => {
+    const finance = await staffOf(h, 'finance');
+    const partner = await activePartner(h, '+919888888888');
+    const scheme = await admin(h.app, 'POST', '/schemes', {
+      name: 'Drill',
+      type: 'product',
+      points: 10,
+      stock: 2,
+    });
+    await admin(h.app, 'POST', '/users/points', { mobile: '+919888888888', points: 10 });
+    const ordered = await call(h.app, 'POST', '/api/redeem-requests', {
+      token: partner.token,
+      body: {
+        userId: partner.id,
+        schemeId: scheme.body._id,
+        shippingAddress: {
+          recipientName: 'Asha',
+          address: '12 MG Road, Pune',
+          phone: '+919888888888',
+        },
+      },
+    });
+    const product = ordered.body.request._id as string;
+    const url = `/redemptions/${product}/complete`;
+    expect(
+      (await consoleCall(h, finance, 'POST', url, { utr: 'UTR12345678', paidOn: '2026-12-20' }))
+        .status,
+    ).toBe(400);
+    expect(
+      (await consoleCall(h, finance, 'POST', `/redemptions/${product}/process`, {})).status,
+    ).toBe(409);
+    const shipped = await consoleCall(h, finance, 'POST', url, {
+      courier: 'Blue Dart',
+      trackingNumber: 'BD123456789IN',
+    });
+    expect(shipped.body.data).toMatchObject({
+      status: 'completed',
+      courier: 'Blue Dart',
+      trackingNumber: 'BD123456789IN',
+    });
+
+    const transfer = await transferRequest(h, partner, 'Asha Verma', null);
+    await consoleCall(h, finance, 'POST', `/redemptions/${transfer}/process`, {});
+    await consoleCall(h, finance, 'POST', `/redemptions/${transfer}/complete`, {
+      utr: 'UTR87654321',
+      paidOn: '2026-10-01',
+    });
+    const tds = await consoleCall(h, finance, 'GET', '/tds?fy=2026&quarter=3');
+    expect(tds.body.data).toEqual([
+      expect.objectContaining({
+        id: transfer,
+        pan: null,
+        tdsPercentage: 30,
+        tdsAmount: 300,
+        netAmount: 700,
+      }),
+    ]);
+    const csv = await h.app.inject({
+      method: 'GET',
+      url: '/api/console/tds.csv?fy=2026&quarter=3',
+      headers: { cookie: finance.cookie },
+    });
+    expect(csv.body).toContain(
+      ",'+919888888888,none,1000.00,30%,300.00,700.00,2026-10-01,UTR87654321",
+    );
+  });
+
   it('gives the points back once under concurrent rejections', async () => {
     const finance = await staffOf(h, 'finance');
     const chief = await staffOf(h, 'admin');
@@ -634,10 +702,20 @@ describe('staff console', () => {
   it('keeps the audit log append-only in the database', async () => {
     await staffOf(h, 'admin');
     const db = h.app.ctx.db;
-    await expect(
-      db.updateTable('staff_audit').set({ action: 'nothing' }).execute(),
-    ).rejects.toThrow(/append-only/);
-    await expect(db.deleteFrom('staff_audit').execute()).rejects.toThrow(/append-only/);
+    const rows = await db.selectFrom('staff_audit').select(['id', 'action']).execute();
+    expect(rows.map((r) => r.action)).toEqual(['sign_in']);
+    const id = rows[0]!.id;
+    // The driver's error may come from another realm (a native module loaded once per worker),
+    // so its message is read, not its class.
+    const failure = (query: { execute(): Promise<unknown> }) =>
+      query.execute().then(
+        () => 'no error',
+        (error: unknown) => String((error as { message?: unknown }).message),
+      );
+    expect(
+      await failure(db.updateTable('staff_audit').set({ action: 'nothing' }).where('id', '=', id)),
+    ).toMatch(/append-only/);
+    expect(await failure(db.deleteFrom('staff_audit').where('id', '=', id))).toMatch(/append-only/);
     expect(await db.selectFrom('staff_audit').select('action').execute()).toEqual([
       { action: 'sign_in' },
     ]);

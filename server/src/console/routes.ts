@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -161,7 +162,11 @@ export async function consoleRoutes(
     if (!session) throw new HttpError(401, 'Sign in to the console');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const given = request.headers['x-csrf-token'];
-      if (given !== session.csrf) throw new HttpError(403, 'Missing or wrong CSRF token');
+      const expected = Buffer.from(session.csrf);
+      const sent = Buffer.from(typeof given === 'string' ? given : '');
+      if (sent.length !== expected.length || !timingSafeEqual(sent, expected)) {
+        throw new HttpError(403, 'Missing or wrong CSRF token');
+      }
     }
     request.staffSession = session;
   });
