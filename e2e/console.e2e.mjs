@@ -120,6 +120,9 @@ test('an approver approves a partner registered through the app, who then reache
   assert.doesNotMatch(await page.getByTestId('aadhaar-value').innerText(), /2345678/);
   await page.getByTestId('partner-photo').waitFor();
   await consolePage('partner', page);
+  // The full number only on request (and in the audit log).
+  await page.getByTestId('reveal-aadhaar').click();
+  await page.getByTestId('aadhaar-value').getByText('234567890123').waitFor();
 
   await page.getByTestId('approve-button').click();
   await page.getByTestId('approve-confirm').click();
