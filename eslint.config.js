@@ -23,6 +23,7 @@ module.exports = defineConfig([
       '**/*.json',
       'node_modules/**',
       'dist-web/**',
+      'dist-console/**',
       'dist-e2e/**',
       'dist-android/**',
       'android/**',

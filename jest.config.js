@@ -53,6 +53,13 @@ module.exports = {
       ),
     },
     server,
+    // The staff console's own modules (its data provider, its quarter picker): plain functions, no DOM.
+    {
+      displayName: 'console',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/console'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
     // The same tests on PostgreSQL (a throwaway cluster), but for those of the SQLite file itself.
     postgresAvailable && {
       ...server,

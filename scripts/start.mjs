@@ -5,13 +5,16 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureConsoleBuild } from './consoleBuild.mjs';
 import { ensureWebBuild } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.WEB_DIR || 'dist-web');
+const consoleDir = path.resolve(root, process.env.CONSOLE_DIR || 'dist-console');
 
 try {
   ensureWebBuild({ outDir: webDir });
+  ensureConsoleBuild({ outDir: consoleDir });
 } catch (error) {
   console.error(`❌ ${error.message}; see the output above.`);
   process.exit(1);
@@ -27,6 +30,7 @@ const server = spawn(
       ...process.env,
       DEV_OTP: '1',
       WEB_DIR: webDir,
+      CONSOLE_DIR: consoleDir,
       PRINT_GUIDE: '1',
       LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
     },

@@ -260,6 +260,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   registerPhotoRoute(app, { ctx, tokens });
   await sweepPartials(settings.uploadsDir);
+  if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
   await registerWeb(app, settings);
   return app;
 }
@@ -364,6 +365,45 @@ async function registerBuildAssets(app: FastifyInstance, webDir: string): Promis
       setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
     });
   }
+}
+
+/**
+ * The staff console's build under /console/: its hashed assets cached for good, its page asked
+ * again on every visit, and its client-side routes (/console/partners/…) answered with the page.
+ */
+async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: consoleDir,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (res, file) =>
+          res.setHeader(
+            'Cache-Control',
+            file.includes(`${path.sep}assets${path.sep}`)
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          ),
+      });
+      scope.get('', { schema: { hide: true } }, async (_request, reply) =>
+        reply.redirect('/console/'),
+      );
+      scope.setNotFoundHandler((request, reply) => {
+        const pathname = request.url.split('?')[0] ?? '';
+        if (
+          (request.method === 'GET' || request.method === 'HEAD') &&
+          path.extname(pathname) === ''
+        ) {
+          void reply.header('Cache-Control', 'no-cache').sendFile('index.html', consoleDir);
+          return;
+        }
+        void reply.code(404).send({ success: false, message: 'Not found' });
+      });
+    },
+    { prefix: '/console' },
+  );
 }
 
 /** The web app (when built) and the stand-in website on this origin (the photos: http/photos.ts). */

@@ -45,6 +45,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Exported web app served at "/", when set. */
   webDir: string | null;
+  /** The staff console's build, served under /console/ (CONSOLE_DIR); none when unset. */
+  consoleDir?: string | null;
   /**
    * Absolute origin used to turn stored "/images/…" paths into web addresses. Required outside
    * development; in development the request's origin is used when it names this server's
@@ -172,6 +174,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       : path.resolve(cwd, env.DATABASE_FILE.trim())
     : path.join(dataDir, 'vornic.db');
   const webDir = env.WEB_DIR?.trim() ? path.resolve(cwd, env.WEB_DIR.trim()) : null;
+  const consoleDir = env.CONSOLE_DIR?.trim() ? path.resolve(cwd, env.CONSOLE_DIR.trim()) : null;
   const publicUrl = env.PUBLIC_URL?.trim() ? env.PUBLIC_URL.trim().replace(/\/+$/, '') : null;
   const devOtp = parseFlag('DEV_OTP', env.DEV_OTP, false);
   // The dev issuer signs anyone in as any number: never beside production or the real sign-in.
@@ -215,6 +218,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     webDir,
+    consoleDir,
     publicUrl,
     development: env.NODE_ENV?.trim() === 'development' || devOtp,
     seedDemo: parseFlag('SEED_DEMO', env.SEED_DEMO, true),

@@ -1,0 +1,33 @@
+// What each staff role may see in the console. The server checks every route itself; this only
+// keeps out of the menus what a role would be refused.
+export type Role = 'admin' | 'approver' | 'finance' | 'operator';
+
+export type Area =
+  | 'partners'
+  | 'partners.decide'
+  | 'partners.points'
+  | 'reveal'
+  | 'redemptions'
+  | 'tds'
+  | 'audit'
+  | 'staff';
+
+const AREAS: Record<Role, readonly Area[]> = {
+  admin: [
+    'partners',
+    'partners.decide',
+    'partners.points',
+    'reveal',
+    'redemptions',
+    'tds',
+    'audit',
+    'staff',
+  ],
+  approver: ['partners', 'partners.decide', 'reveal'],
+  finance: ['partners', 'partners.points', 'reveal', 'redemptions', 'tds'],
+  operator: [],
+};
+
+export function may(role: unknown, area: Area): boolean {
+  return typeof role === 'string' && role in AREAS && AREAS[role as Role].includes(area);
+}
