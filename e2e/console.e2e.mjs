@@ -207,7 +207,6 @@ test('finance settles a transfer with a UTR: completed in "Redeem History", in t
   await phone.page.getByTestId('redeem-history-card').getByText('completed').waitFor();
   await phone.context.close();
   assert.deepEqual(errors, []);
-  await context.close();
 
   // The admin reads the audit log (and the staff list); nobody edits it.
   const admin = await signIn('admin@vornic.test', 'admin');
@@ -218,5 +217,33 @@ test('finance settles a transfer with a UTR: completed in "Redeem History", in t
   await admin.page.getByRole('columnheader', { name: 'Last sign-in' }).waitFor();
   await admin.page.getByRole('row').filter({ hasText: 'finance@vornic.test' }).waitFor();
   await consolePage('staff', admin.page);
+
+  // The admin disables the finance account: its open session is refused from then on.
+  const financeRow = admin.page.getByRole('row').filter({ hasText: 'finance@vornic.test' });
+  await financeRow.getByRole('button', { name: 'Disable finance@vornic.test' }).click();
+  await admin.page.getByRole('dialog', { name: 'Disable finance@vornic.test' }).waitFor();
+  await consolePage('staff-disable', admin.page);
+  await admin.page.getByTestId('staff-dialog-confirm').click();
+  await financeRow.getByTestId('staff-enable').waitFor();
+  await page.goto(`${stack.baseURL}/console/redemptions`);
+  await page.getByTestId('signin-submit').waitFor();
+  await page.waitForURL(/\/console\/login/);
+  await context.close();
+
+  // A new password for the approver: twelve characters at the least.
+  const approverRow = admin.page.getByRole('row').filter({ hasText: 'approver@vornic.test' });
+  await approverRow
+    .getByRole('button', { name: 'Reset password for approver@vornic.test' })
+    .click();
+  const reset = admin.page.getByRole('dialog', {
+    name: 'Reset password for approver@vornic.test',
+  });
+  await reset.getByLabel('New password').fill('too-short');
+  assert.equal(await admin.page.getByTestId('staff-dialog-confirm').isDisabled(), true);
+  await reset.getByLabel('New password').fill('a-new-password-0123');
+  await consolePage('staff-password', admin.page);
+  await admin.page.getByTestId('staff-dialog-confirm').click();
+  await admin.page.getByText('New password set for approver@vornic.test').waitFor();
+  assert.deepEqual(admin.errors, []);
   await admin.context.close();
 });
