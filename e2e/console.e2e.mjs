@@ -244,6 +244,13 @@ test('finance settles a transfer with a UTR: completed in "Redeem History", in t
   await consolePage('staff-password', admin.page);
   await admin.page.getByTestId('staff-dialog-confirm').click();
   await admin.page.getByText('New password set for approver@vornic.test').waitFor();
+  // And a new role for it.
+  await approverRow
+    .getByRole('button', { name: 'Change the role of approver@vornic.test' })
+    .click();
+  await admin.page.getByRole('dialog').getByLabel('Role').selectOption('operator');
+  await admin.page.getByTestId('staff-dialog-confirm').click();
+  await approverRow.getByRole('cell', { name: 'operator', exact: true }).waitFor();
   assert.deepEqual(admin.errors, []);
   await admin.context.close();
 });
