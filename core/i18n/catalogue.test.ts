@@ -20,6 +20,7 @@ const LATIN_ALLOWED = new Set([
   'KYC',
   'TDS',
   'MB',
+  'VORNIC',
 ]);
 
 const placeholders = (text: string) =>

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { fakeCamera, fakeLocation } from '../../testing/fakeScanning';
 import { setPhoneLanguages } from '../../testing/fakeLocalizationNative';
-import { installFakeNetwork } from '../../testing/renderApp';
+import { installFakeNetwork, renderApp } from '../../testing/renderApp';
 import { setUpScreenTests } from '../../testing/screenTest';
 import { press, renderSignedIn, tapTab } from '../../testing/signedInApp';
 
@@ -44,5 +44,14 @@ describe('the language', () => {
     await openApp();
     await tapTab(languages[0] === 'hi-IN' ? 'प्रोफ़ाइल' : 'Profile');
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  });
+
+  it('on a Hindi phone, signed out, the sign-in screen is in Hindi', async () => {
+    setPhoneLanguages(['hi-IN']);
+    installFakeNetwork();
+    await renderApp();
+    expect(screen.getByText('अपना नंबर पक्का करें')).toBeTruthy();
+    expect(screen.getByText('OTP पाएं')).toBeTruthy();
+    expect(screen.queryByText('Get OTP')).toBeNull();
   });
 });
