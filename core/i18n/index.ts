@@ -46,10 +46,17 @@ export function phoneLanguage(): Language {
 
 let hindiDates: Locale | undefined;
 
+const latinDigit = (digit: string) => String(digit.charCodeAt(0) - 0x966);
+
 async function loadCatalogue(language: Language): Promise<void> {
   if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
   const { texts, dates } = await loadHindi();
-  hindiDates = dates;
+  // date-fns writes Hindi numbers in Devanagari digits; the app shows 0-9 everywhere, as its
+  // partners' other apps do.
+  hindiDates = {
+    ...dates,
+    formatDistance: (...args) => dates.formatDistance(...args).replace(/[०-९]/g, latinDigit),
+  };
   i18n.addResourceBundle('hi', 'translation', texts);
 }
 
