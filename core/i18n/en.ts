@@ -98,4 +98,17 @@ export const en = {
   'otp.notReceived': 'Didn’t receive OTP?',
   'otp.resendIn': 'Resend in {{time}}',
   'common.somethingWrong': 'Something went wrong',
+  // Edit profile
+  'edit.name': 'Full Name',
+  'edit.namePlaceholder': 'Enter full name',
+  'edit.referral': 'Referral Code',
+  'edit.referralPlaceholder': 'Referral code',
+  'edit.aadhaar': 'Aadhaar Number',
+  'edit.aadhaarPlaceholder': 'Enter Aadhaar number',
+  'edit.pan': 'PAN Number',
+  'edit.panPlaceholder': 'Enter PAN number',
+  'edit.address': 'Address',
+  'edit.addressPlaceholder': 'Enter address',
+  'edit.changePhoto': 'Change Photo',
+  'edit.save': 'Save Changes',
 } as const;
