@@ -111,4 +111,9 @@ export const en = {
   'edit.addressPlaceholder': 'Enter address',
   'edit.changePhoto': 'Change Photo',
   'edit.save': 'Save Changes',
+  // Alerts and the push summary (the English summary reads the same for one message)
+  'common.ok': 'OK',
+  'push.summaryTitle': 'Vornic Points',
+  'push.summary_one': '{{count}} new notifications',
+  'push.summary_other': '{{count}} new notifications',
 } as const;

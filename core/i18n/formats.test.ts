@@ -1,7 +1,7 @@
 import { formatDateTime } from '../lists/format';
 import { formatBalance } from '../../screens/redeem/format';
 import { relativeTime } from '../../screens/profile/inbox';
-import { i18n, switchLanguage } from '.';
+import { i18n, switchLanguage, t } from '.';
 
 afterEach(async () => {
   await i18n.changeLanguage('en');
@@ -25,5 +25,17 @@ describe('numbers and dates in the chosen language', () => {
     expect(relativeTime(at, later)).toBe('5 मिनट पहले');
     await switchLanguage('en');
     expect(formatDateTime(at)).toBe(english);
+  });
+
+  it('the push summary takes the plural form of each language', async () => {
+    expect([1, 3].map((count) => t('push.summary', { count }))).toEqual([
+      '1 new notifications',
+      '3 new notifications',
+    ]);
+    await switchLanguage('hi');
+    expect([1, 3].map((count) => t('push.summary', { count }))).toEqual([
+      '1 नई सूचना',
+      '3 नई सूचनाएं',
+    ]);
   });
 });

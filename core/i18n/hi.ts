@@ -102,4 +102,8 @@ export const hi: Catalogue = {
   'edit.addressPlaceholder': 'पता लिखें',
   'edit.changePhoto': 'फ़ोटो बदलें',
   'edit.save': 'बदलाव सेव करें',
+  'common.ok': 'ठीक है',
+  'push.summaryTitle': 'Vornic पॉइंट',
+  'push.summary_one': '{{count}} नई सूचना',
+  'push.summary_other': '{{count}} नई सूचनाएं',
 };
