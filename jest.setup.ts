@@ -22,6 +22,11 @@ jest.mock('./node_modules/expo-secure-store/build/ExpoSecureStore', () =>
   require('./testing/fakeSecureStoreNative').fakeSecureStoreNativeModule(),
 );
 
+// The phone's languages: the localization module's native side, under the library's JavaScript.
+jest.mock('./node_modules/expo-localization/build/ExpoLocalization', () =>
+  require('./testing/fakeLocalizationNative').fakeLocalizationNativeModule(),
+);
+
 jest.mock('expo-video', () => ({
   useVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), loop: false, muted: false })),
   VideoView: () => null,

@@ -3,6 +3,11 @@
  * over a fake network, and its own geocoder over a fake transport, handed to the app through its
  * services; fake timers; and a quiet log.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { i18n } from '../core/i18n';
+import { LANGUAGE_KEY } from '../core/platform/languageStorage.types';
+import { setPhoneLanguages } from './fakeLocalizationNative';
 import type { ApiClient } from '../core/client/ApiClient';
 import { createApi } from '../core/client/api';
 import type { ReverseGeocoder } from '../core/location/geocoder';
@@ -84,6 +89,10 @@ export function setUpScreenTests(): void {
     bed = freshBed();
     // The phone's storage outlives a store object: start every test signed out.
     await bed.session.clear();
+    // An English phone on which no language was chosen, whatever the test before did.
+    setPhoneLanguages(['en-IN']);
+    await AsyncStorage.removeItem(LANGUAGE_KEY);
+    await i18n.changeLanguage('en');
   });
   afterEach(() => {
     jest.useRealTimers();

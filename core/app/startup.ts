@@ -7,6 +7,7 @@ import type { Services } from './services';
 import { withTimeout } from '../time/timeout';
 import { readRecord } from '../client/read';
 import { fetchMe, readUser } from '../client/user';
+import { startLanguage } from '../i18n';
 
 export type StartupRoute =
   'NoInternet' | 'Permission' | 'Auth' | 'Onboarding' | 'MainTabs' | 'ApprovalPending';
@@ -57,7 +58,7 @@ export async function preloadAssets(images: StartupDeps['services']['images']): 
 
 export async function decideNextScreen(deps: StartupDeps): Promise<StartupRoute> {
   const { services, session, client } = deps;
-  await preloadAssets(services.images);
+  await Promise.all([preloadAssets(services.images), startLanguage()]);
   const shown = deps.shownFor?.() ?? 0;
   const counted = Number.isFinite(shown) ? Math.min(Math.max(shown, 0), STARTUP_WAIT_MS) : 0;
   await deps.wait(STARTUP_WAIT_MS - counted);

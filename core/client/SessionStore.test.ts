@@ -60,7 +60,11 @@ describe('SessionStore.clear on the phone', () => {
       () => jest.spyOn(secureStoreNative, 'deleteValueWithKeyAsync'),
       { token: 'tok-1' },
     ],
-    ['AsyncStorage', () => jest.spyOn(AsyncStorage, 'clear'), { userData: JSON.stringify(USER) }],
+    [
+      'AsyncStorage',
+      () => jest.spyOn(AsyncStorage, 'multiRemove'),
+      { userData: JSON.stringify(USER) },
+    ],
   ])('clears the other store when %s fails, then reports it', async (_, failing, left) => {
     const { session, removed } = store();
     await session.saveSession('tok-1', USER);

@@ -4,6 +4,8 @@
  * one per call), so each is made on first use and then reused.
  */
 
+import { currentLanguage } from '../i18n';
+
 const DATE_TIME: Intl.DateTimeFormatOptions = {
   year: 'numeric',
   month: 'short',
@@ -12,7 +14,7 @@ const DATE_TIME: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
 };
 
-let dateTime: Intl.DateTimeFormat | undefined;
+let dateTime: { language: string; format: Intl.DateTimeFormat } | undefined;
 
 /**
  * A backend date-time text as date and time, such as "4 Mar 2025, 4:00 pm" (the same text as
@@ -21,8 +23,13 @@ let dateTime: Intl.DateTimeFormat | undefined;
 export function formatDateTime(text: string): string {
   const time = new Date(text);
   if (text === '' || Number.isNaN(time.getTime())) return text;
-  dateTime ??= new Intl.DateTimeFormat(undefined, DATE_TIME);
-  return dateTime.format(time);
+  // English in the phone's own locale, as always; Hindi in India's Hindi format.
+  const language = currentLanguage();
+  if (dateTime?.language !== language) {
+    const locale = language === 'hi' ? 'hi-IN' : undefined;
+    dateTime = { language, format: new Intl.DateTimeFormat(locale, DATE_TIME) };
+  }
+  return dateTime.format.format(time);
 }
 
 /**

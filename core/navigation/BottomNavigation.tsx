@@ -7,6 +7,7 @@ import { useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n';
 import { Icon, type IconName } from '../ui/Icon';
 import { colors, raised, spacing, type } from '../ui/theme';
 
@@ -28,6 +29,8 @@ const ICONS: Record<string, IconName> = {
 };
 
 /** The route's icon; a route the bar does not know gets the house. */
+type TabName = 'Home' | 'Scan' | 'History' | 'Schemes' | 'Profile';
+
 export function renderIcon(routeName: string, focused: boolean) {
   return (
     <Icon name={ICONS[routeName] ?? 'home-outline'} size={22} color={focused ? ACTIVE : IDLE} />
@@ -69,6 +72,7 @@ export function BottomNavigation({
   navigation: Pick<BottomTabBarProps['navigation'], 'navigate'>;
 }) {
   const insets = useSafeAreaInsets();
+  const t = useTexts();
   const { index, routes } = state;
 
   // Made anew when the tab changes, which never happens in the middle of a swipe on the bar.
@@ -97,12 +101,14 @@ export function BottomNavigation({
             onPress={() => navigation.navigate(route.name)}
             style={[styles.tab, focused && styles.tabFocused]}
             role="tab"
-            aria-label={route.name}
+            aria-label={t(`tabs.${route.name as TabName}`)}
             aria-selected={focused}
             testID={`tab-${route.name}`}
           >
             {renderIcon(route.name, focused)}
-            {focused ? <Text style={styles.label}>{route.name}</Text> : null}
+            {focused ? (
+              <Text style={styles.label}>{t(`tabs.${route.name as TabName}`)}</Text>
+            ) : null}
           </Pressable>
         );
       })}

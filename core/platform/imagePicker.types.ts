@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 export type PhotoSource = 'camera' | 'library';
 
 export interface PickedImage {
@@ -15,7 +17,7 @@ export const PHOTO_TOO_LARGE = 'ERR_PHOTO_TOO_LARGE';
 /** What the partner is told of such a picture, before anything is sent. */
 export function photoTooLargeMessage(maxBytes: number): string {
   const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
-  return `This photo is larger than ${mb} MB even after compression. Please choose another photo.`;
+  return t('profile.photoTooLargeMessage', { mb: String(mb) });
 }
 
 export type PickResult =

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { LANGUAGE_KEY } from './languageStorage.types';
 import { type SessionKey, type SessionStoragePort } from './sessionStorage.types';
 
 // The token is a credential: it lives in the Keystore-backed secure store. The cached user
@@ -19,11 +20,14 @@ export const sessionStorage: SessionStoragePort = {
     else await AsyncStorage.removeItem(key);
   },
   // Both stores are cleared whatever the other answers: a failing Keystore must not leave the
-  // user record behind, nor a failing AsyncStorage the token. The first failure is reported.
+  // user record behind, nor a failing AsyncStorage the token. The first failure is reported. The
+  // partner's choice of language is the phone's, not the session's: it stays.
   async clear() {
     const outcomes = await Promise.allSettled([
       SecureStore.deleteItemAsync('token'),
-      AsyncStorage.clear(),
+      AsyncStorage.getAllKeys().then((keys) =>
+        AsyncStorage.multiRemove(keys.filter((key) => key !== LANGUAGE_KEY)),
+      ),
     ]);
     for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
   },

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { t, useTexts } from '../i18n';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { alertQueue } from './alertQueue';
@@ -13,9 +14,11 @@ const stay = () => undefined;
 /** Draws queued alerts as a dialog: title, message, and each named button in order. */
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useTexts();
   const alert = alerts[0];
   if (!alert) return null;
-  const buttons = alert.buttons && alert.buttons.length > 0 ? alert.buttons : [{ text: 'OK' }];
+  const buttons =
+    alert.buttons && alert.buttons.length > 0 ? alert.buttons : [{ text: t('common.ok') }];
   return (
     <Dialog
       visible

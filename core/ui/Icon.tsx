@@ -56,6 +56,7 @@ export const GLYPHS = {
   'image-outline': [ION, 0xf38f],
   'information-circle': [ION, 0xf398],
   'information-circle-outline': [ION, 0xf399],
+  'language-outline': [ION, 0xf3aa],
   'location-outline': [ION, 0xf3c5],
   'log-out-outline': [ION, 0xf3d1],
   'logo-facebook': [ION, 0xf3ed],

@@ -18,6 +18,7 @@ import type { RootScreenProps } from '../../core/navigation/types';
 import { formKeyboardBehavior } from '../../core/platform/screenLayout';
 import { useNativeDriver } from '../../core/platform/animation';
 import { logFailure } from '../../core/log';
+import { t, useTexts } from '../../core/i18n';
 import { useServices } from '../../core/app/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
@@ -48,6 +49,8 @@ export function preloadAuthScreen(): Promise<unknown> {
 
 export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   const { phoneAuth } = useServices();
+  // Shown again when the language changes; the texts come from `t`.
+  useTexts();
   // A code that arrives after the user has left this screen must not open the code screen.
   const current = useStillCurrent();
   const [number, setNumber] = useState('');
@@ -105,27 +108,27 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
         >
           <Animated.View style={[styles.content, { opacity }]}>
             <View style={styles.welcome}>
-              <Text style={styles.appName}>VORNIC LOYALTY APP</Text>
-              <Text style={styles.tagline}>Earn Points. Redeem Rewards. Experience More.</Text>
+              <Text style={styles.appName}>{t('auth.appName')}</Text>
+              <Text style={styles.tagline}>{t('auth.tagline')}</Text>
             </View>
 
             <View style={styles.card}>
-              <Image source={APP_ICON} style={styles.icon} accessibilityLabel="App icon" />
-              <Text style={styles.title}>Verify Your Number</Text>
-              <Text style={styles.subtitle}>Enter your mobile number to receive OTP</Text>
+              <Image source={APP_ICON} style={styles.icon} accessibilityLabel={t('auth.appIcon')} />
+              <Text style={styles.title}>{t('auth.title')}</Text>
+              <Text style={styles.subtitle}>{t('auth.subtitle')}</Text>
 
               <Pressable
                 onPress={() => setSheetOpen(true)}
                 style={styles.countryPill}
                 accessibilityRole="button"
-                accessibilityLabel={`Country code ${countryCode}`}
+                accessibilityLabel={t('auth.countryCode', { code: countryCode })}
                 testID="country-selector"
               >
                 <Text style={styles.countryPillText}>{countryCode}</Text>
                 <Icon name="chevron-down" size={14} color="#333" />
               </Pressable>
 
-              <Text style={styles.label}>Mobile Number</Text>
+              <Text style={styles.label}>{t('auth.mobileNumber')}</Text>
               <View style={styles.field}>
                 <Text style={styles.prefix} testID="number-prefix">
                   {countryCode}
@@ -133,7 +136,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
                 <TextInput
                   value={number}
                   onChangeText={(text) => setNumber(numberInput(text))}
-                  placeholder="Enter 10-digit number"
+                  placeholder={t('auth.numberPlaceholder')}
                   placeholderTextColor={colors.placeholder}
                   keyboardType="number-pad"
                   // The filter caps the digits at ten, so a number pasted with a blank inside
@@ -141,18 +144,18 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
                   autoComplete="tel-national"
                   textContentType="telephoneNumber"
                   style={styles.input}
-                  accessibilityLabel="Mobile Number"
+                  accessibilityLabel={t('auth.mobileNumber')}
                   testID="mobile-input"
                 />
               </View>
               {showsNumberHint(number) ? (
                 <Text style={styles.hint} testID="number-hint">
-                  Enter a valid 10-digit number
+                  {t('auth.numberHint')}
                 </Text>
               ) : null}
 
               <PrimaryButton
-                label="Get OTP"
+                label={t('auth.getOtp')}
                 onPress={handleGetOtp}
                 disabled={!valid}
                 busy={requesting}
@@ -167,14 +170,18 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
               />
 
               <Text style={styles.consent}>
-                By continuing, you agree to our <Text style={styles.link}>Terms & Conditions</Text>{' '}
-                and <Text style={styles.link}>Privacy Policy</Text>
+                {t('auth.consentStart')}
+                <Text style={styles.link}>{t('auth.terms')}</Text>
+                {t('auth.consentAnd')}
+                <Text style={styles.link}>{t('auth.privacy')}</Text>
+                {t('auth.consentEnd')}
               </Text>
             </View>
 
             <View style={styles.footer}>
               <Text style={styles.credit}>
-                Designed & developed by <Text style={styles.creditName}>Vornic Digital</Text>
+                {t('auth.credit')}
+                <Text style={styles.creditName}>Vornic Digital</Text>
               </Text>
               <Text style={styles.version}>{config.versionText}</Text>
             </View>

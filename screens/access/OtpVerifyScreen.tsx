@@ -6,6 +6,7 @@ import { logFailure, logSuccess } from '../../core/log';
 import type { RootScreenProps } from '../../core/navigation/types';
 import type { PhoneConfirmation } from '../../core/platform/phoneAuth.types';
 import { formKeyboardBehavior, oneTimeCodeAutoComplete } from '../../core/platform/screenLayout';
+import { t, useTexts } from '../../core/i18n';
 import { useServices } from '../../core/app/services';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors, radii } from '../../core/ui/theme';
@@ -29,6 +30,8 @@ const FOCUS_DELAY_MS = 300;
 export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerify'>) {
   const { mobile } = route.params;
   const { alerts, api, phoneAuth, pushToken, session } = useServices();
+  // Shown again when the language changes; the texts come from `t`.
+  useTexts();
   // An answer that comes after the user has gone back is dropped with the screen: a late resend
   // starts no countdown, and a late login neither stores a session nor moves the user on.
   const current = useStillCurrent();
@@ -67,7 +70,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
 
   async function handleVerify() {
     if (code.length < CODE_LENGTH) {
-      alerts.show('Invalid OTP', 'Enter 6-digit OTP');
+      alerts.show(t('otp.invalid'), t('otp.enterCode'));
       return;
     }
     // A resend during the verification does not change the handle this attempt confirms with.
@@ -99,7 +102,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       });
       if (!current.isMounted()) return;
       const answer = readLoginResponse(data);
-      if (answer.success !== true) throw new Error(answer.message || 'Login failed');
+      if (answer.success !== true) throw new Error(answer.message || t('otp.loginFailed'));
 
       if (isRefusedStatus(answer.status)) {
         navigation.replace('ApprovalPending', {
@@ -110,7 +113,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
       }
       const token = answer.token;
       if (typeof token !== 'string' || token === '') {
-        throw new Error(answer.message || 'Login failed');
+        throw new Error(answer.message || t('otp.loginFailed'));
       }
       await session.saveSession(token, buildCachedUser(answer, mobile, new Date()));
       api.setDefaultBearer(token);
@@ -129,7 +132,7 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
         });
       } else {
         logFailure('Verification failed', error);
-        alerts.show('Verification Failed', outcome.message);
+        alerts.show(t('otp.failed'), outcome.message);
       }
     } finally {
       verifyingRef.current = false;
@@ -152,8 +155,8 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={formKeyboardBehavior} testID="otp-screen">
-      <Text style={styles.title}>Verify OTP</Text>
-      <Text style={styles.sentTo}>Enter the 6-digit code sent to</Text>
+      <Text style={styles.title}>{t('otp.title')}</Text>
+      <Text style={styles.sentTo}>{t('otp.sentTo')}</Text>
       <Text style={styles.number} testID="masked-number">
         {maskedNumber(mobile)}
       </Text>
@@ -172,16 +175,18 @@ export function OtpVerifyScreen({ navigation, route }: RootScreenProps<'OtpVerif
           onPress={handleResend}
           disabled={!resendAllowed}
           accessibilityRole="button"
-          accessibilityLabel="Resend OTP"
+          accessibilityLabel={t('otp.resend')}
           accessibilityState={{ disabled: !resendAllowed }}
           testID="resend-button"
         >
-          <Text style={[styles.resend, resendAllowed && styles.resendActive]}>Resend OTP</Text>
+          <Text style={[styles.resend, resendAllowed && styles.resendActive]}>
+            {t('otp.resend')}
+          </Text>
         </Pressable>
       </View>
 
       <PrimaryButton
-        label="Verify & Continue"
+        label={t('otp.verify')}
         onPress={handleVerify}
         disabled={!complete}
         busy={verifying}
@@ -209,7 +214,7 @@ function CodeBoxes({
     <Pressable
       style={styles.boxes}
       onPress={() => inputRef.current?.focus()}
-      accessibilityLabel="OTP code"
+      accessibilityLabel={t('otp.codeLabel')}
       testID="otp-boxes"
     >
       {Array.from({ length: CODE_LENGTH }, (_, i) => {

@@ -1,4 +1,5 @@
 /** The rules of the code screen: code entry, countdown caption, and what a login answer means. */
+import { t } from '../../core/i18n';
 import { ApiError } from '../../core/client/ApiClient';
 import { logFailure } from '../../core/log';
 import { readFlag, readMessage, readNumber, readRecord, readText } from '../../core/client/read';
@@ -49,8 +50,8 @@ export function maskedNumber(mobile: string): string {
 }
 
 export function countdownCaption(secondsLeft: number, resendAllowed: boolean): string {
-  if (resendAllowed) return 'Didn’t receive OTP?';
-  return `Resend in 00:${String(secondsLeft).padStart(2, '0')}`;
+  if (resendAllowed) return t('otp.notReceived');
+  return t('otp.resendIn', { time: `00:${String(secondsLeft).padStart(2, '0')}` });
 }
 
 /** Base64 (standard or URL-safe, padded or not) to UTF-8 text; null when it is not Base64. */
@@ -154,7 +155,7 @@ export function loginFailureOutcome(error: unknown): LoginFailure {
     return { kind: 'approval', forceStatus: fields.status, message: message || undefined };
   }
   const own = error instanceof Error && error.message ? error.message : '';
-  return { kind: 'alert', message: message || own || 'Something went wrong' };
+  return { kind: 'alert', message: message || own || t('common.somethingWrong') };
 }
 
 /**

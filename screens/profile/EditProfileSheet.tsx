@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { t, textOf, useTexts, type TextKey } from '../../core/i18n';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { Sheet } from '../../core/ui/Sheet';
@@ -27,37 +28,47 @@ type EditableField = 'name' | 'address' | LockableField;
 
 interface FieldSpec {
   field: EditableField | 'mobile';
-  label: string;
+  label: TextKey;
   icon: IconName;
-  placeholder?: string;
+  placeholder?: TextKey;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: 'none' | 'characters' | 'words' | 'sentences';
   multiline?: boolean;
 }
 
 const FIELDS: readonly FieldSpec[] = [
-  { field: 'name', label: 'Full Name', icon: 'person-outline', placeholder: 'Enter full name' },
-  { field: 'mobile', label: 'Mobile Number', icon: 'call-outline' },
-  { field: 'referral', label: 'Referral Code', icon: 'gift-outline', placeholder: 'Referral code' },
+  {
+    field: 'name',
+    label: 'edit.name',
+    icon: 'person-outline',
+    placeholder: 'edit.namePlaceholder',
+  },
+  { field: 'mobile', label: 'auth.mobileNumber', icon: 'call-outline' },
+  {
+    field: 'referral',
+    label: 'edit.referral',
+    icon: 'gift-outline',
+    placeholder: 'edit.referralPlaceholder',
+  },
   {
     field: 'aadhaar',
-    label: 'Aadhaar Number',
+    label: 'edit.aadhaar',
     icon: 'shield-checkmark-outline',
-    placeholder: 'Enter Aadhaar number',
+    placeholder: 'edit.aadhaarPlaceholder',
     keyboardType: 'numeric',
   },
   {
     field: 'pan',
-    label: 'PAN Number',
+    label: 'edit.pan',
     icon: 'card-outline',
-    placeholder: 'Enter PAN number',
+    placeholder: 'edit.panPlaceholder',
     autoCapitalize: 'characters',
   },
   {
     field: 'address',
-    label: 'Address',
+    label: 'edit.address',
     icon: 'location-outline',
-    placeholder: 'Enter address',
+    placeholder: 'edit.addressPlaceholder',
     multiline: true,
   },
 ];
@@ -93,6 +104,8 @@ export function EditProfileSheet({
   onPickPhoto: () => void;
   onSave: () => void;
 }) {
+  // Shown again when the language changes; the texts come from `t`.
+  useTexts();
   // The screen drives the slide and the fade; these styles replace the sheet's own motion.
   const veilMotion = { opacity } as unknown as StyleProp<ViewStyle>;
   const panelMotion = [
@@ -106,15 +119,15 @@ export function EditProfileSheet({
       onVeilPress={null}
       style={veilMotion}
       panelStyle={panelMotion}
-      accessibilityLabel="Edit Profile"
+      accessibilityLabel={t('profile.editProfile')}
       testID="edit-sheet"
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title}>Edit Profile</Text>
+        <Text style={styles.title}>{t('profile.editProfile')}</Text>
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           testID="edit-close"
           hitSlop={8}
         >
@@ -126,17 +139,17 @@ export function EditProfileSheet({
           style={styles.photo}
           onPress={onPickPhoto}
           accessibilityRole="button"
-          accessibilityLabel="Change Photo"
+          accessibilityLabel={t('edit.changePhoto')}
           testID="edit-avatar"
         >
           <Avatar photo={photo} size={100} testID="edit-avatar" />
-          <Text style={styles.changePhoto}>Change Photo</Text>
+          <Text style={styles.changePhoto}>{t('edit.changePhoto')}</Text>
         </Pressable>
         {FIELDS.map((spec) => {
           const readOnly = isLocked(spec.field, locked);
           return (
             <View key={spec.field} style={styles.field}>
-              <Text style={styles.label}>{spec.label}</Text>
+              <Text style={styles.label}>{textOf(spec.label)}</Text>
               <View style={[styles.inputBox, spec.multiline && styles.multilineBox]}>
                 <Icon
                   name={spec.icon}
@@ -157,12 +170,12 @@ export function EditProfileSheet({
                       : (text) => onChange(spec.field as EditableField, text)
                   }
                   editable={!readOnly}
-                  placeholder={spec.placeholder}
+                  placeholder={spec.placeholder && textOf(spec.placeholder)}
                   placeholderTextColor={colors.placeholder}
                   keyboardType={spec.keyboardType}
                   autoCapitalize={spec.autoCapitalize}
                   multiline={spec.multiline}
-                  accessibilityLabel={spec.label}
+                  accessibilityLabel={textOf(spec.label)}
                   testID={`edit-${spec.field}`}
                 />
               </View>
@@ -170,7 +183,7 @@ export function EditProfileSheet({
           );
         })}
         <PrimaryButton
-          label="Save Changes"
+          label={t('edit.save')}
           icon="save-outline"
           onPress={onSave}
           style={styles.save}

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOf, useTexts } from '../../core/i18n';
 import { Icon } from '../../core/ui/Icon';
 import { Sheet } from '../../core/ui/Sheet';
 import { colors, radii, spacing, type } from '../../core/ui/theme';
@@ -36,22 +37,23 @@ export function InboxHeader({
   unreadCount: number;
   onMarkAll: () => void;
 }) {
+  const t = useTexts();
   return (
     <View style={styles.header}>
       <Icon name="notifications-outline" size={26} color={INBOX_BLUE} />
       <View style={styles.headerText}>
         <Text style={styles.title} accessibilityRole="header">
-          Notifications
+          {t('inbox.title')}
         </Text>
         <Text style={styles.count} testID="inbox-unread-count">
-          {`${unreadCount} unread`}
+          {t('inbox.unread', { count: unreadCount })}
         </Text>
       </View>
       {unreadCount > 0 ? (
         <Pressable
           onPress={onMarkAll}
           accessibilityRole="button"
-          accessibilityLabel="Mark all as read"
+          accessibilityLabel={t('inbox.markAll')}
           testID="inbox-mark-all"
           hitSlop={8}
         >
@@ -69,6 +71,7 @@ export function FilterChips({
   filter: InboxFilter;
   onSelect: (filter: InboxFilter) => void;
 }) {
+  useTexts();
   return (
     <View style={styles.chips}>
       {FILTERS.map(({ key, label }) => {
@@ -79,11 +82,13 @@ export function FilterChips({
             style={[styles.chip, selected && styles.chipSelected]}
             onPress={() => onSelect(key)}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={textOf(label)}
             accessibilityState={{ selected }}
             testID={`inbox-filter-${key}`}
           >
-            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+              {textOf(label)}
+            </Text>
           </Pressable>
         );
       })}
@@ -101,6 +106,7 @@ export const NotificationCard = memo(function NotificationCard({
   onDelete: (id: string) => void;
 }) {
   const { record, unread, look } = row;
+  const t = useTexts();
   // The card and its delete button are siblings: a button inside a button reaches neither.
   return (
     <View style={[styles.card, unread && styles.cardUnread]}>
@@ -129,7 +135,7 @@ export const NotificationCard = memo(function NotificationCard({
         onPress={() => onDelete(record._id)}
         style={styles.delete}
         accessibilityRole="button"
-        accessibilityLabel="Delete notification"
+        accessibilityLabel={t('inbox.delete')}
         testID={`inbox-delete-${record._id}`}
         hitSlop={8}
       >
@@ -155,6 +161,7 @@ export function ConfirmWindow({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const t = useTexts();
   return (
     <Sheet
       visible={confirmation !== null}
@@ -170,14 +177,14 @@ export function ConfirmWindow({
       <Text style={styles.confirmMessage}>{confirmation?.message}</Text>
       <View style={styles.confirmButtons}>
         <TextButton
-          label="Cancel"
+          label={t('common.cancel')}
           onPress={onCancel}
           style={styles.cancel}
           textStyle={styles.cancelText}
           testID="inbox-confirm-cancel"
         />
         <TextButton
-          label="Confirm"
+          label={t('common.confirm')}
           onPress={onConfirm}
           style={styles.confirm}
           textStyle={styles.confirmText}

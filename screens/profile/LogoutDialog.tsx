@@ -1,6 +1,7 @@
 /** The logout confirmation: the system back action and "Cancel" close it. */
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../../core/i18n';
 import { Sheet } from '../../core/ui/Sheet';
 import { Icon } from '../../core/ui/Icon';
 import { colors, radii, spacing, type } from '../../core/ui/theme';
@@ -18,6 +19,7 @@ export function LogoutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const t = useTexts();
   return (
     <Sheet
       visible={visible}
@@ -25,24 +27,24 @@ export function LogoutDialog({
       onVeilPress={null}
       placement="center"
       panelStyle={styles.panel}
-      accessibilityLabel="Logout"
+      accessibilityLabel={t('logout.title')}
       testID="logout-dialog"
     >
       <View style={styles.iconCircle}>
         <Icon name="log-out-outline" size={30} color={colors.danger} />
       </View>
-      <Text style={styles.title}>Logout</Text>
-      <Text style={styles.message}>Are you sure you want to logout from your account?</Text>
+      <Text style={styles.title}>{t('logout.title')}</Text>
+      <Text style={styles.message}>{t('logout.message')}</Text>
       <View style={styles.buttons}>
         <TextButton
-          label="Cancel"
+          label={t('common.cancel')}
           onPress={onCancel}
           style={[styles.button, styles.cancel]}
           textStyle={styles.cancelText}
           testID="logout-cancel"
         />
         <TextButton
-          label="Logout"
+          label={t('logout.title')}
           onPress={onConfirm}
           style={[styles.button, styles.confirm]}
           textStyle={styles.confirmText}

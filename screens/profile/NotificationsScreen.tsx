@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../core/client/ApiClient';
 import { useServices } from '../../core/app/services';
+import { t, useTexts } from '../../core/i18n';
 import { refreshControl } from '../../core/ui/refreshControl';
 import { colors, type } from '../../core/ui/theme';
 import { useStillCurrent } from '../../core/time/useStillCurrent';
@@ -59,6 +60,8 @@ async function requestList(api: ApiClient): Promise<NotificationRecord[] | null>
 const idPath = (id: string) => encodeURIComponent(id);
 
 export function NotificationsScreen() {
+  // Shown again when the language changes; the texts come from `t`.
+  useTexts();
   const { api } = useServices();
   const still = useStillCurrent();
   const insets = useSafeAreaInsets();
@@ -111,7 +114,7 @@ export function NotificationsScreen() {
 
   const deleteNotification = useCallback(
     (id: string) => {
-      openConfirm('Delete notification?', 'This action cannot be undone.', async () => {
+      openConfirm(t('inbox.deleteTitle'), t('inbox.deleteMessage'), async () => {
         try {
           await api.delete(`/notifications/${idPath(id)}`);
           if (still.isMounted()) apply({ kind: 'deleted', id });
@@ -124,7 +127,7 @@ export function NotificationsScreen() {
   );
 
   const markAllAsRead = useCallback(() => {
-    openConfirm('Mark all as read?', 'All notifications will be marked as read.', async () => {
+    openConfirm(t('inbox.markAllTitle'), t('inbox.markAllMessage'), async () => {
       try {
         await api.put('/notifications/read-all', { body: {} });
         if (still.isMounted()) apply({ kind: 'allRead' });
@@ -180,7 +183,7 @@ export function NotificationsScreen() {
             windowSize={WINDOWS}
             contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + TAB_BAR_ROOM }]}
             refreshControl={refreshControl(refreshing, () => void handleRefresh(), INBOX_BLUE)}
-            ListEmptyComponent={<Text style={styles.empty}>No notifications</Text>}
+            ListEmptyComponent={<Text style={styles.empty}>{t('inbox.empty')}</Text>}
             testID="inbox-list"
           />
         </>

@@ -17,6 +17,7 @@ import { useNativeDriver } from '../../core/platform/animation';
 import { appendPhoto } from '../../core/platform/formData';
 import { PHOTO_TOO_LARGE, photoTooLargeMessage } from '../../core/platform/imagePicker.types';
 import { logOut } from '../../core/client/logout';
+import { t, useTexts } from '../../core/i18n';
 import { useServices } from '../../core/app/services';
 import { BrandHeader, HeaderButton, HeaderSpacer, HeaderTitle } from '../../core/ui/BrandHeader';
 import { refreshControl } from '../../core/ui/refreshControl';
@@ -47,6 +48,8 @@ function userOf(data: unknown): UserData | null {
 
 export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>) {
   const services = useServices();
+  // Shown again when the language changes; the texts come from `t`.
+  useTexts();
   const { alerts, api, imagePicker, links, session } = services;
   const still = useStillCurrent();
   const [user, setUser] = useState<UserData | null>(null);
@@ -107,17 +110,17 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
       const record = userOf(data);
       if (record) takeRecord(record);
       closeEditModal();
-      alerts.show('Success', 'Profile updated successfully');
+      alerts.show(t('common.success'), t('profile.updated'));
     } catch (error) {
       logFailure('Profile save failed', error);
-      if (still.isMounted()) alerts.show('Error', 'Failed to update profile');
+      if (still.isMounted()) alerts.show(t('common.error'), t('profile.updateFailed'));
     }
   }, [alerts, api, closeEditModal, session, still, takeRecord, user]);
 
   const handleImagePick = useCallback(async () => {
     const result = await imagePicker.pick('library');
     if (result.status === 'error' && result.code === PHOTO_TOO_LARGE) {
-      alerts.show('Photo Too Large', photoTooLargeMessage(config.photoMaxBytes));
+      alerts.show(t('profile.photoTooLarge'), photoTooLargeMessage(config.photoMaxBytes));
       return;
     }
     if (result.status !== 'picked') return;
@@ -136,10 +139,10 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
         setReceived(record);
         setUser((typed) => ({ ...record, ...typedFields(typed) }));
       }
-      alerts.show('Success', 'Profile photo updated');
+      alerts.show(t('common.success'), t('profile.photoUpdated'));
     } catch (error) {
       logFailure('Photo update failed', error);
-      if (still.isMounted()) alerts.show('Error', 'Failed to update photo');
+      if (still.isMounted()) alerts.show(t('common.error'), t('profile.photoFailed'));
     }
   }, [alerts, api, imagePicker, session, still]);
 
@@ -148,7 +151,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
       await links.share(shareContent(config.shareUrl));
     } catch (error) {
       logFailure('Share sheet failed', error);
-      if (still.isMounted()) alerts.show('Error', 'Unable to open share options');
+      if (still.isMounted()) alerts.show(t('common.error'), t('profile.shareFailed'));
     }
   }, [alerts, links, still]);
 
@@ -170,7 +173,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
     return (
       <View style={styles.loading} testID="profile-loading">
         <ActivityIndicator size="large" color={colors.brand} />
-        <Text style={styles.loadingText}>Loading Profile...</Text>
+        <Text style={styles.loadingText}>{t('profile.loading')}</Text>
       </View>
     );
   }
@@ -206,19 +209,17 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
       >
         <BrandHeader row topGap={spacing.md} style={styles.header}>
           <HeaderSpacer />
-          <HeaderTitle size={type.title}>Profile</HeaderTitle>
+          <HeaderTitle size={type.title}>{t('profile.title')}</HeaderTitle>
           <HeaderButton
             icon="log-out-outline"
             onPress={handleLogout}
-            label="Logout"
+            label={t('logout.title')}
             testID="profile-logout"
           />
         </BrandHeader>
         {loadFailed ? (
           <Text style={styles.failure} testID="profile-load-failed">
-            {user
-              ? 'Your profile could not be refreshed.'
-              : 'Your profile could not be loaded. Pull down to try again.'}
+            {user ? t('profile.refreshFailed') : t('profile.loadFailed')}
           </Text>
         ) : null}
         {user || !loadFailed ? (
@@ -229,9 +230,9 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'ProfileMain'>)
             onEdit={openEditModal}
           />
         ) : null}
-        <Text style={styles.sectionTitle}>Quick Actions</Text>
+        <Text style={styles.sectionTitle}>{t('profile.quickActions')}</Text>
         {renderQuickActions()}
-        <Text style={styles.sectionTitle}>Account</Text>
+        <Text style={styles.sectionTitle}>{t('profile.account')}</Text>
         {renderMenu()}
         <Text style={styles.version}>{config.versionText}</Text>
       </ScrollView>

@@ -2,6 +2,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileStackParamList } from '../../core/navigation/routes';
+import { textOf, useTexts, type TextKey } from '../../core/i18n';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
 import type { UserData } from '../../core/client/user';
@@ -15,20 +16,35 @@ const GREY = '#8E8E93';
 
 const QUICK_ACTIONS: readonly {
   key: 'update-photo' | 'share';
-  label: string;
+  label: TextKey;
   icon: IconName;
   color: string;
 }[] = [
-  { key: 'update-photo', label: 'Update Photo', icon: 'camera', color: colors.brand },
-  { key: 'share', label: 'Share', icon: 'share-social-outline', color: SHARE_BLUE },
+  { key: 'update-photo', label: 'profile.updatePhoto', icon: 'camera', color: colors.brand },
+  { key: 'share', label: 'profile.share', icon: 'share-social-outline', color: SHARE_BLUE },
 ];
 
-const MENU: readonly { label: string; icon: IconName; color: string; target: MenuTarget }[] = [
-  { label: 'Edit Profile', icon: 'create-outline', color: colors.brand, target: 'editProfile' },
-  { label: 'Redeem History', icon: 'time-outline', color: ORANGE, target: 'RedeemHistory' },
-  { label: 'Notifications', icon: 'notifications-outline', color: ORANGE, target: 'Notifications' },
-  { label: 'Settings', icon: 'settings-outline', color: GREY, target: 'Settings' },
-  { label: 'About Us', icon: 'information-circle-outline', color: colors.brand, target: 'About' },
+const MENU: readonly { label: TextKey; icon: IconName; color: string; target: MenuTarget }[] = [
+  {
+    label: 'profile.editProfile',
+    icon: 'create-outline',
+    color: colors.brand,
+    target: 'editProfile',
+  },
+  { label: 'profile.redeemHistory', icon: 'time-outline', color: ORANGE, target: 'RedeemHistory' },
+  {
+    label: 'profile.notifications',
+    icon: 'notifications-outline',
+    color: ORANGE,
+    target: 'Notifications',
+  },
+  { label: 'profile.settings', icon: 'settings-outline', color: GREY, target: 'Settings' },
+  {
+    label: 'profile.aboutUs',
+    icon: 'information-circle-outline',
+    color: colors.brand,
+    target: 'About',
+  },
 ];
 
 /** The round photo, or the person icon on the brand colour, with a small camera badge. */
@@ -70,12 +86,13 @@ export function ProfileCard({
   onPickPhoto: () => void;
   onEdit: () => void;
 }) {
+  const t = useTexts();
   return (
     <View style={styles.card}>
       <Pressable
         onPress={onPickPhoto}
         accessibilityRole="button"
-        accessibilityLabel="Change photo"
+        accessibilityLabel={t('profile.changePhoto')}
         testID="profile-avatar"
       >
         <Avatar photo={photo} size={80} testID="profile-avatar" />
@@ -95,11 +112,11 @@ export function ProfileCard({
         style={styles.edit}
         onPress={onEdit}
         accessibilityRole="button"
-        accessibilityLabel="Edit"
+        accessibilityLabel={t('profile.edit')}
         testID="profile-edit"
       >
         <Icon name="create-outline" size={16} color={colors.brand} />
-        <Text style={styles.editText}>Edit</Text>
+        <Text style={styles.editText}>{t('profile.edit')}</Text>
       </Pressable>
     </View>
   );
@@ -112,6 +129,7 @@ export function QuickActions({
   onUpdatePhoto: () => void;
   onShare: () => void;
 }) {
+  useTexts();
   return (
     <ScrollView
       horizontal
@@ -124,13 +142,13 @@ export function QuickActions({
           style={styles.quickTile}
           onPress={action.key === 'share' ? onShare : onUpdatePhoto}
           accessibilityRole="button"
-          accessibilityLabel={action.label}
+          accessibilityLabel={textOf(action.label)}
           testID={`quick-action-${action.key}`}
         >
           <View style={[styles.quickIcon, { backgroundColor: action.color }]}>
             <Icon name={action.icon} size={22} color={colors.white} />
           </View>
-          <Text style={styles.quickLabel}>{action.label}</Text>
+          <Text style={styles.quickLabel}>{textOf(action.label)}</Text>
         </Pressable>
       ))}
     </ScrollView>
@@ -138,6 +156,7 @@ export function QuickActions({
 }
 
 export function AccountMenu({ onPress }: { onPress: (target: MenuTarget) => void }) {
+  useTexts();
   return (
     <View style={styles.menu}>
       {MENU.map((row, index) => (
@@ -146,13 +165,13 @@ export function AccountMenu({ onPress }: { onPress: (target: MenuTarget) => void
           style={[styles.menuRow, index < MENU.length - 1 && styles.divider]}
           onPress={() => onPress(row.target)}
           accessibilityRole="button"
-          accessibilityLabel={row.label}
+          accessibilityLabel={textOf(row.label)}
           testID={`menu-${row.target}`}
         >
           <View style={[styles.menuIcon, { backgroundColor: tintOf(row.color) }]}>
             <Icon name={row.icon} size={20} color={row.color} />
           </View>
-          <Text style={styles.menuLabel}>{row.label}</Text>
+          <Text style={styles.menuLabel}>{textOf(row.label)}</Text>
           <Icon name="chevron-forward" size={18} color={colors.placeholder} />
         </Pressable>
       ))}

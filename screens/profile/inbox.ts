@@ -1,4 +1,5 @@
 /** The rules of the inbox: records, filters, the unread count, the icon by type, relative times. */
+import { dateLocale, type TextKey } from '../../core/i18n';
 // The function's own module: the package root would bring all of date-fns into the bundle.
 import { formatDistance } from 'date-fns/formatDistance';
 
@@ -16,10 +17,10 @@ export interface NotificationRecord {
 
 export type InboxFilter = 'all' | 'unread' | 'read';
 
-export const FILTERS: readonly { key: InboxFilter; label: string }[] = [
-  { key: 'all', label: 'ALL' },
-  { key: 'unread', label: 'UNREAD' },
-  { key: 'read', label: 'READ' },
+export const FILTERS: readonly { key: InboxFilter; label: TextKey }[] = [
+  { key: 'all', label: 'inbox.all' },
+  { key: 'unread', label: 'inbox.unreadFilter' },
+  { key: 'read', label: 'inbox.read' },
 ];
 
 /** False or absent means unread. */
@@ -113,10 +114,10 @@ function parseTime(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** How long ago, in English words ("5 minutes ago", "about 2 hours ago"); "" for no valid time. */
+/** How long ago, in the app's language ("5 minutes ago", "about 2 hours ago"); "" for no valid time. */
 export function relativeTime(createdAt: unknown, now: Date): string {
   const date = parseTime(createdAt);
-  return date ? formatDistance(date, now, { addSuffix: true }) : '';
+  return date ? formatDistance(date, now, { addSuffix: true, locale: dateLocale() }) : '';
 }
 
 /** The inbox's list and its unread count, changed only by what the backend has confirmed. */

@@ -3,19 +3,26 @@
  * row: building an Intl object per row is what makes long lists slow to prepare.
  */
 import { formatDateTime as formatSharedDateTime } from '../../core/lists/format';
+import { currentLocale } from '../../core/i18n';
 import { whenIdle } from '../../core/time/idle';
 import { readText } from '../../core/client/read';
 
-let balanceFormat: Intl.NumberFormat | null = null;
+let balanceFormat: { locale: string; format: Intl.NumberFormat } | null = null;
 
-const balanceFormatter = () =>
-  (balanceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 2 }));
+// Indian grouping (1,25,000) in either language; made anew only when the language changes.
+const balanceFormatter = () => {
+  const locale = currentLocale();
+  if (balanceFormat?.locale !== locale) {
+    balanceFormat = { locale, format: new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }) };
+  }
+  return balanceFormat.format;
+};
 
 // The first number formatter of the app loads the locale's number data, about 30 ms in the
 // browser: it is made while the app is idle, so the header's first balance does not wait for it.
 void whenIdle().then(balanceFormatter);
 
-/** The balance with the device locale's digit grouping, to at most two decimals. */
+/** The balance with Indian digit grouping, to at most two decimals. */
 export function formatBalance(points: number): string {
   return balanceFormatter().format(points);
 }

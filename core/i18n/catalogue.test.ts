@@ -1,0 +1,59 @@
+import { en } from './en';
+import { hi } from './hi';
+
+// Words a Hindi text may keep in Latin letters, as partners know them.
+const LATIN_ALLOWED = new Set([
+  'OTP',
+  'PAN',
+  'Aadhaar',
+  'IFSC',
+  'UPI',
+  'QR',
+  'Vornic',
+  'Decor',
+  'Digital',
+  'WhatsApp',
+  'Instagram',
+  'Facebook',
+  'ID',
+  'GPS',
+  'KYC',
+  'TDS',
+  'MB',
+  'VORNIC',
+]);
+
+const placeholders = (text: string) =>
+  [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+// Placeholders out of the way, then every run of Latin letters is a word left in English.
+const latinWords = (text: string) =>
+  text.replace(/\{\{\s*\w+\s*\}\}/g, '').match(/[A-Za-z]{2,}/g) ?? [];
+
+describe('the Hindi catalogue', () => {
+  const keys = Object.keys(en) as (keyof typeof en)[];
+
+  it('has a text for every English key and no key of its own', () => {
+    expect(Object.keys(hi).sort()).toEqual([...keys].sort());
+  });
+
+  it.each(keys)('%s keeps the placeholders of the English text', (key) => {
+    expect(placeholders(hi[key])).toEqual(placeholders(en[key]));
+  });
+
+  it.each(keys.filter((key) => /[A-Za-z]/.test(en[key])))(
+    '%s is written in Hindi (Latin only for the allowed words)',
+    (key) => {
+      const text = hi[key];
+      expect(text).not.toBe(en[key]);
+      expect(latinWords(text).filter((word) => !LATIN_ALLOWED.has(word))).toEqual([]);
+    },
+  );
+
+  it('finds an English text left by mistake', () => {
+    expect(latinWords('कोड Invalid है').filter((word) => !LATIN_ALLOWED.has(word))).toEqual([
+      'Invalid',
+    ]);
+    expect(placeholders('{{count}} अंक, {{balance}}')).toEqual(['balance', 'count']);
+  });
+});
