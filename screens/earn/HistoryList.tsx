@@ -18,6 +18,7 @@ import {
 import { containedBox } from '../../core/platform/screenLayout';
 import { useShownCount, useShownEmpty, useShownRow } from '../../core/lists/shownRows';
 import { colors } from '../../core/ui/theme';
+import { useTexts } from '../../core/i18n';
 import { useLaidOutHeight } from '../../core/ui/useLaidOutHeight';
 import { timeText, type HistoryRow, type ShownHistory } from './scanHistory';
 
@@ -58,7 +59,7 @@ const HistoryCard = memo(function HistoryCard(place: Place) {
       </View>
       <Text style={styles.points}>
         <RowValue {...place} pick={pointsOf} />
-        {unit}
+        <PointsUnit />
       </Text>
     </View>
   );
@@ -72,8 +73,9 @@ function RowsHeight({ shown }: { shown: ShownHistory }) {
 
 /** Only for a history that is empty, not for one that could not be loaded. */
 function EmptyText({ shown, hidden }: { shown: ShownHistory; hidden: boolean }) {
+  const t = useTexts();
   const empty = useShownEmpty(shown);
-  return empty && !hidden ? <Text style={styles.empty}>No scan history found</Text> : null;
+  return empty && !hidden ? <Text style={styles.empty}>{t('history.empty')}</Text> : null;
 }
 
 export const HistoryList = memo(function HistoryList({
@@ -143,4 +145,7 @@ const styles = StyleSheet.create({
 });
 
 // A constant element: a card that shows other points leaves it as it is.
-const unit = <Text style={styles.unit}> Pt</Text>;
+const PointsUnit = memo(function PointsUnit() {
+  const t = useTexts();
+  return <Text style={styles.unit}>{t('earn.pointsUnit')}</Text>;
+});

@@ -20,12 +20,14 @@ import {
 } from './scanHistory';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
+import { useTexts } from '../../core/i18n';
 import { useStillCurrent } from '../../core/time/useStillCurrent';
 
 // More than a screenful of cards (a tall phone shows about a dozen).
 const EARLY_ROWS = 40;
 
 export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
+  const t = useTexts();
   const { api, session } = useServices();
   const loads = useStillCurrent();
   // The items, the search text and the rows they leave to show.
@@ -87,7 +89,7 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
       <HistorySearch shown={shown} />
       {failed && !loading ? (
         <Text style={styles.failure} testID="history-failed">
-          Your scan history could not be refreshed.
+          {t('history.stale')}
         </Text>
       ) : null}
       <HistoryList shown={shown} loading={loading} failed={failed} />
@@ -98,25 +100,27 @@ export function HistoryScreen({ navigation }: TabScreenProps<'History'>) {
 // The header and the field are memoised: a key renders the texts of the cards that change (and
 // on the phone the field), and nothing else.
 const HistoryHeader = memo(function HistoryHeader({ onBack }: { onBack: () => void }) {
+  const t = useTexts();
   return (
     <BrandHeader row topGap={12} style={styles.header}>
       <Pressable
         style={styles.back}
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('earn.back')}
         testID="history-back"
         hitSlop={8}
       >
         <Icon name="chevron-back" size={26} color={colors.text} />
       </Pressable>
-      <HeaderTitle size={20}>Scan History</HeaderTitle>
+      <HeaderTitle size={20}>{t('earn.scanHistory')}</HeaderTitle>
       <HeaderSpacer />
     </BrandHeader>
   );
 });
 
 const HistorySearch = memo(function HistorySearch({ shown }: { shown: ShownHistory }) {
+  const t = useTexts();
   const fieldText = useFieldText(shown.subscribe, () => shown.search);
   return (
     <View style={styles.searchStrip}>
@@ -126,11 +130,11 @@ const HistorySearch = memo(function HistorySearch({ shown }: { shown: ShownHisto
           style={styles.searchInput}
           {...fieldText}
           onChangeText={shown.setSearch}
-          placeholder="Search by code"
+          placeholder={t('history.search')}
           placeholderTextColor="#000"
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel="Search by code"
+          accessibilityLabel={t('history.search')}
           testID="history-search"
         />
       </View>

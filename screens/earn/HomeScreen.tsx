@@ -14,6 +14,7 @@ import { fetchMe, readUser } from '../../core/client/user';
 import { countUnread, toRecords } from '../profile/inbox';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { colors, radii, raised, spacing } from '../../core/ui/theme';
+import { textOf, useTexts, type TextKey } from '../../core/i18n';
 import { useStillCurrent } from '../../core/time/useStillCurrent';
 
 /** The points figure: exactly two decimals. */
@@ -24,40 +25,40 @@ export function formatPoints(points: number): string {
 type HomeNavigation = TabScreenProps<'Home'>['navigation'];
 
 const TILES: {
-  title: string;
-  subtitle: string;
+  title: TextKey;
+  subtitle: TextKey;
   icon: IconName;
   iconSize: number;
   open: (navigation: HomeNavigation) => void;
   testID: string;
 }[] = [
   {
-    title: 'Scan Code',
-    subtitle: 'Earn points now',
+    title: 'home.scan',
+    subtitle: 'home.scanSub',
     icon: 'qrcode-scan',
     iconSize: 24,
     open: (navigation) => navigation.navigate('Scan'),
     testID: 'home-tile-scan',
   },
   {
-    title: 'Scan History',
-    subtitle: 'View all scans',
+    title: 'earn.scanHistory',
+    subtitle: 'home.historySub',
     icon: 'history',
     iconSize: 26,
     open: (navigation) => navigation.navigate('History'),
     testID: 'home-tile-history',
   },
   {
-    title: 'Schemes',
-    subtitle: 'Loyalty rewards',
+    title: 'home.schemes',
+    subtitle: 'home.schemesSub',
     icon: 'gift-outline',
     iconSize: 24,
     open: (navigation) => navigation.navigate('Schemes'),
     testID: 'home-tile-schemes',
   },
   {
-    title: 'Redeem History',
-    subtitle: 'Your redemptions',
+    title: 'home.redeem',
+    subtitle: 'home.redeemSub',
     icon: 'gift-outline',
     iconSize: 24,
     open: (navigation) => openRedeemHistory(navigation),
@@ -94,6 +95,7 @@ export function ActionButton({
 }
 
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
+  const t = useTexts();
   const { api, session } = useServices();
   const current = useStillCurrent();
   const [points, setPoints] = useState(0);
@@ -179,9 +181,9 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
       <BrandHeader topGap={20} style={styles.header}>
         <View style={styles.topRow}>
           <View>
-            <Text style={styles.greeting}>Welcome back!</Text>
+            <Text style={styles.greeting}>{t('home.welcome')}</Text>
             <Text style={styles.title} accessibilityRole="header">
-              Vornic Points
+              {t('home.title')}
             </Text>
           </View>
           <Pressable
@@ -189,7 +191,9 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             onPress={() => navigation.navigate('Notifications')}
             accessibilityRole="button"
             accessibilityLabel={
-              unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'
+              unreadCount > 0
+                ? t('home.notificationsUnread', { count: unreadCount })
+                : t('home.notifications')
             }
             testID="home-bell"
             hitSlop={8}
@@ -205,14 +209,14 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         <View style={styles.pointsCard}>
           <View style={styles.pointsText}>
-            <Text style={styles.pointsLabel}>Your Total Points</Text>
+            <Text style={styles.pointsLabel}>{t('home.totalPoints')}</Text>
             <Text style={styles.pointsFigure} testID="home-points">
               {loading ? '...' : formatPoints(points)}
-              <Text style={styles.pointsUnit}> Pt</Text>
+              <Text style={styles.pointsUnit}>{t('earn.pointsUnit')}</Text>
             </Text>
             {stale && !loading ? (
               <Text style={styles.stale} testID="home-points-stale">
-                Your points could not be refreshed.
+                {t('home.pointsStale')}
               </Text>
             ) : null}
           </View>
@@ -226,8 +230,8 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         {TILES.map((tile) => (
           <ActionButton
             key={tile.testID}
-            title={tile.title}
-            subtitle={tile.subtitle}
+            title={textOf(tile.title)}
+            subtitle={textOf(tile.subtitle)}
             icon={<Icon name={tile.icon} size={tile.iconSize} color="#fff" />}
             onPress={() => tile.open(navigation)}
             testID={tile.testID}

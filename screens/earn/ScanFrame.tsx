@@ -5,6 +5,7 @@ import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
 import type { CodeScannerViewProps, DetectedCode } from '../../core/platform/codeScanner.types';
 import { colors } from '../../core/ui/theme';
+import { useTexts } from '../../core/i18n';
 import type { ScanAnimations } from './useScanAnimations';
 
 export function ScanFrame({
@@ -26,6 +27,7 @@ export function ScanFrame({
   permissionDenied: boolean;
   animations: ScanAnimations;
 }) {
+  const t = useTexts();
   const { pulse, scanLine, frameScale } = animations;
   const tilt = pulse.interpolate({
     inputRange: [1, 1.05],
@@ -61,7 +63,7 @@ export function ScanFrame({
               accessibilityIgnoresInvertColors
             />
             <Text style={styles.placeholderText}>
-              {permissionDenied ? 'Camera permission required' : 'Ready to scan'}
+              {permissionDenied ? t('scan.permissionRequired') : t('scan.ready')}
             </Text>
           </View>
         )}

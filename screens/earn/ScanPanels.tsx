@@ -5,18 +5,19 @@ import { Card } from '../../core/ui/Card';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors } from '../../core/ui/theme';
+import { textOf, useTexts, type TextKey } from '../../core/i18n';
 
-const HOW_TO_SCAN: readonly (readonly [IconName, string])[] = [
-  ['mdi-camera-outline', 'Make sure the QR code is within the scanner frame'],
-  ['flash-outline', 'Use flash in low light conditions for better scanning'],
-  ['keyboard-outline', 'You can also enter the code manually if scanning fails'],
+const HOW_TO_SCAN: readonly (readonly [IconName, TextKey])[] = [
+  ['mdi-camera-outline', 'scan.tipFrame'],
+  ['flash-outline', 'scan.tipFlash'],
+  ['keyboard-outline', 'scan.tipManual'],
 ];
 
 const DEMO_SCANS = [
-  { title: 'Scan #001 - 10 points', when: 'Yesterday, 10:30 AM' },
-  { title: 'Scan #002 - 5 points', when: '2 days ago, 3:45 PM' },
-  { title: 'Scan #003 - 15 points', when: '3 days ago, 11:15 AM' },
-];
+  { number: '001', points: 10, when: 'scan.demoWhen1' },
+  { number: '002', points: 5, when: 'scan.demoWhen2' },
+  { number: '003', points: 15, when: 'scan.demoWhen3' },
+] as const;
 
 /** While the camera runs: the torch and "Stop Scan"; otherwise "Start Scanning" and history. */
 export function ScanControls({
@@ -34,6 +35,7 @@ export function ScanControls({
   onStart: () => void;
   onHistory: () => void;
 }) {
+  const t = useTexts();
   if (armed) {
     return (
       <View style={styles.controls}>
@@ -42,15 +44,15 @@ export function ScanControls({
             style={[styles.flash, { backgroundColor: torch ? colors.torch : colors.textMuted }]}
             onPress={onToggleTorch}
             accessibilityRole="button"
-            accessibilityLabel={torch ? 'Flash On' : 'Flash Off'}
+            accessibilityLabel={torch ? t('scan.flashOn') : t('scan.flashOff')}
             testID="scan-flash"
           >
             <Icon name={torch ? 'flash' : 'flash-off'} size={24} color={colors.white} />
           </Pressable>
-          <Text style={styles.flashLabel}>{torch ? 'Flash On' : 'Flash Off'}</Text>
+          <Text style={styles.flashLabel}>{torch ? t('scan.flashOn') : t('scan.flashOff')}</Text>
         </View>
         <PrimaryButton
-          label="Stop Scan"
+          label={t('scan.stop')}
           onPress={onStop}
           icon="close"
           color={colors.stop}
@@ -61,12 +63,12 @@ export function ScanControls({
   }
   return (
     <View style={styles.controls}>
-      <PrimaryButton label="Start Scanning" onPress={onStart} icon="camera" testID="scan-start" />
+      <PrimaryButton label={t('scan.start')} onPress={onStart} icon="camera" testID="scan-start" />
       <Pressable
         style={styles.historyButton}
         onPress={onHistory}
         accessibilityRole="button"
-        accessibilityLabel="Scan History"
+        accessibilityLabel={t('earn.scanHistory')}
         testID="scan-history"
       >
         <Icon name="time-outline" size={24} color={colors.brand} />
@@ -86,6 +88,7 @@ export function ManualEntryPanel({
   onSubmit: () => void;
   reveal: Animated.Value;
 }) {
+  const t = useTexts();
   const submitDisabled = code.trim() === '';
   return (
     <Animated.View
@@ -100,27 +103,27 @@ export function ManualEntryPanel({
       ]}
       testID="scan-manual-panel"
     >
-      <Text style={styles.sectionTitle}>Or Enter Code Manually</Text>
+      <Text style={styles.sectionTitle}>{t('scan.orManual')}</Text>
       <View style={styles.inputRow}>
         <Icon name="pound" size={20} color="#888" />
         <TextInput
           style={styles.input}
           value={code}
           onChangeText={onChange}
-          placeholder="Enter your code here..."
+          placeholder={t('scan.codePlaceholder')}
           placeholderTextColor={colors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"
           onSubmitEditing={onSubmit}
-          accessibilityLabel="Code"
+          accessibilityLabel={t('scan.code')}
           testID="scan-manual-input"
         />
         {code.length > 0 ? (
           <Pressable
             onPress={() => onChange('')}
             accessibilityRole="button"
-            accessibilityLabel="Clear code"
+            accessibilityLabel={t('scan.clearCode')}
             testID="scan-manual-clear"
             hitSlop={8}
           >
@@ -129,7 +132,7 @@ export function ManualEntryPanel({
         ) : null}
       </View>
       <PrimaryButton
-        label="Submit Code"
+        label={t('scan.submit')}
         onPress={onSubmit}
         disabled={submitDisabled}
         style={styles.submitButton}
@@ -140,66 +143,72 @@ export function ManualEntryPanel({
 }
 
 export function ManualEntryLink({ onPress }: { onPress: () => void }) {
+  const t = useTexts();
   return (
     <Pressable
       style={styles.manualLink}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Enter code manually"
+      accessibilityLabel={t('scan.enterManually')}
       testID="scan-manual-open"
     >
       <Icon name="keyboard-outline" size={20} color={colors.brand} />
-      <Text style={styles.manualLinkText}>Enter code manually</Text>
+      <Text style={styles.manualLinkText}>{t('scan.enterManually')}</Text>
     </Pressable>
   );
 }
 
 /** Sample rows only: the real list is on the history screen. */
 export function RecentScans({ onHistory, onDemo }: { onHistory: () => void; onDemo: () => void }) {
+  const t = useTexts();
   return (
     <Card style={styles.block}>
-      <Text style={styles.sectionTitle}>Recent Scans</Text>
+      <Text style={styles.sectionTitle}>{t('scan.recent')}</Text>
       <Pressable
         style={styles.recentRow}
         onPress={onHistory}
         accessibilityRole="button"
-        accessibilityLabel="View all scan history"
+        accessibilityLabel={t('scan.viewAll')}
         testID="scan-recent-all"
       >
         <Icon name="time-outline" size={20} color={colors.brand} />
-        <Text style={[styles.recentTitle, styles.rowText]}>View all scan history</Text>
+        <Text style={[styles.recentTitle, styles.rowText]}>{t('scan.viewAll')}</Text>
         <Icon name="chevron-forward" size={18} color={colors.placeholder} />
       </Pressable>
-      {DEMO_SCANS.map((demo) => (
-        <Pressable
-          key={demo.title}
-          style={styles.recentRow}
-          onPress={onDemo}
-          accessibilityRole="button"
-          accessibilityLabel={demo.title}
-          testID={`scan-recent-${demo.title.slice(6, 9)}`}
-        >
-          <Icon name="qrcode" size={20} color={colors.brand} />
-          <View style={styles.rowText}>
-            <Text style={styles.recentTitle}>{demo.title}</Text>
-            <Text style={styles.recentWhen}>{demo.when}</Text>
-          </View>
-        </Pressable>
-      ))}
+      {DEMO_SCANS.map((demo) => {
+        const title = t('scan.demoTitle', { number: demo.number, count: demo.points });
+        return (
+          <Pressable
+            key={demo.number}
+            style={styles.recentRow}
+            onPress={onDemo}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            testID={`scan-recent-${demo.number}`}
+          >
+            <Icon name="qrcode" size={20} color={colors.brand} />
+            <View style={styles.rowText}>
+              <Text style={styles.recentTitle}>{title}</Text>
+              <Text style={styles.recentWhen}>{t(demo.when)}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
     </Card>
   );
 }
 
 export function HowToScan() {
+  const t = useTexts();
   return (
     <Card style={styles.block}>
-      <Text style={styles.sectionTitle}>How to Scan</Text>
-      {HOW_TO_SCAN.map(([icon, text]) => (
+      <Text style={styles.sectionTitle}>{t('scan.howTo')}</Text>
+      {HOW_TO_SCAN.map(([icon, key]) => (
         <View key={icon} style={styles.howRow}>
           <View style={styles.howIcon}>
             <Icon name={icon} size={18} color={colors.brand} />
           </View>
-          <Text style={[styles.howText, styles.rowText]}>{text}</Text>
+          <Text style={[styles.howText, styles.rowText]}>{textOf(key)}</Text>
         </View>
       ))}
     </Card>

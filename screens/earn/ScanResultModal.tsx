@@ -6,7 +6,35 @@ import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { Dialog } from '../../core/ui/Sheet';
 import { colors, radii } from '../../core/ui/theme';
-import { resultTitle, type ScanResult } from './scanOutcome';
+import { textOf, useTexts, type TextKey } from '../../core/i18n';
+import {
+  DEFAULT_SUCCESS_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+  resultTitle,
+  type ResultTitle,
+  type ScanResult,
+} from './scanOutcome';
+
+const TITLE_KEYS: Record<ResultTitle, TextKey> = {
+  'Success!': 'scan.resultSuccess',
+  'Already Scanned': 'scan.resultAlready',
+  'QR Expired': 'scan.resultExpired',
+  'QR Blocked': 'scan.resultBlocked',
+  'Invalid QR': 'scan.resultInvalid',
+};
+
+// The app's own two messages are shown in the partner's language; the backend's as they came.
+const MESSAGE_KEYS: Record<string, TextKey> = {
+  [DEFAULT_SUCCESS_MESSAGE]: 'scan.defaultSuccess',
+  [NETWORK_ERROR_MESSAGE]: 'scan.networkError',
+};
+
+const titleText = (result: ScanResult) => textOf(TITLE_KEYS[resultTitle(result)]);
+
+function messageText(message: string): string {
+  const key = Object.hasOwn(MESSAGE_KEYS, message) ? MESSAGE_KEYS[message] : undefined;
+  return key ? textOf(key) : message;
+}
 
 export function ScanResultModal({
   validating,
@@ -21,6 +49,7 @@ export function ScanResultModal({
   /** A tap beside the card; it does nothing while a code is validated. */
   onClose: () => void;
 }) {
+  const t = useTexts();
   const ok = result?.success === true;
   return (
     <Dialog
@@ -32,7 +61,7 @@ export function ScanResultModal({
       style={styles.backdrop}
       panelStyle={styles.card}
       panelTestID="scan-result-card"
-      accessibilityLabel={result ? resultTitle(result) : 'Validating Code...'}
+      accessibilityLabel={result ? titleText(result) : t('scan.validating')}
       testID="scan-result-modal"
     >
       {result ? (
@@ -43,9 +72,9 @@ export function ScanResultModal({
             <Icon name={ok ? 'checkmark' : 'close'} size={44} color={colors.white} />
           </View>
           <Text style={styles.resultTitle} testID="scan-result-title">
-            {resultTitle(result)}
+            {titleText(result)}
           </Text>
-          <Text style={styles.resultMessage}>{result.message}</Text>
+          <Text style={styles.resultMessage}>{messageText(result.message)}</Text>
           {ok && result.points > 0 ? (
             <View style={styles.earned}>
               <Icon name="star" size={18} color={colors.star} />
@@ -54,7 +83,7 @@ export function ScanResultModal({
           ) : null}
           <Text style={styles.resultCode}>Code: {result.code}</Text>
           <PrimaryButton
-            label={ok ? 'Scan Another' : 'Try Again'}
+            label={ok ? t('scan.another') : t('scan.tryAgain')}
             onPress={onAgain}
             style={styles.resultButton}
             testID="scan-result-again"
@@ -62,9 +91,13 @@ export function ScanResultModal({
         </>
       ) : (
         <View style={styles.validating} testID="scan-validating">
-          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Validating" />
-          <Text style={styles.resultTitle}>Validating Code...</Text>
-          <Text style={styles.resultMessage}>Please wait</Text>
+          <ActivityIndicator
+            size="large"
+            color={colors.brand}
+            accessibilityLabel={t('scan.validatingLabel')}
+          />
+          <Text style={styles.resultTitle}>{t('scan.validating')}</Text>
+          <Text style={styles.resultMessage}>{t('scan.wait')}</Text>
         </View>
       )}
     </Dialog>

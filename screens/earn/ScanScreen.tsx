@@ -21,6 +21,7 @@ import { CenteredMessage } from '../../core/ui/CenteredMessage';
 import { Icon } from '../../core/ui/Icon';
 import { PrimaryButton } from '../../core/ui/PrimaryButton';
 import { colors } from '../../core/ui/theme';
+import { useTexts } from '../../core/i18n';
 import { ScanFrame } from './ScanFrame';
 import {
   HowToScan,
@@ -44,18 +45,19 @@ function ScanHeader({
   manualShown: boolean;
   onToggleManual: () => void;
 }) {
+  const t = useTexts();
   return (
     <BrandHeader row height={HEADER_HEIGHT}>
-      <HeaderButton onPress={onBack} label="Back" testID="scan-back" />
+      <HeaderButton onPress={onBack} label={t('earn.back')} testID="scan-back" />
       <View style={styles.headerTitleRow}>
         <Icon name="camera" size={22} color={colors.white} />
-        <HeaderTitle>Scan QR Code</HeaderTitle>
+        <HeaderTitle>{t('scan.title')}</HeaderTitle>
       </View>
       <HeaderButton
         icon="keyboard-outline"
         iconSize={24}
         onPress={onToggleManual}
-        label={manualShown ? 'Hide manual entry' : 'Enter code manually'}
+        label={manualShown ? t('scan.hideManual') : t('scan.enterManually')}
         testID="scan-header-keyboard"
       />
     </BrandHeader>
@@ -63,6 +65,7 @@ function ScanHeader({
 }
 
 export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
+  const t = useTexts();
   const { alerts, codeScanner } = useServices();
   const isFocused = useIsFocused();
   const { width, height } = useWindowDimensions();
@@ -87,14 +90,14 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
         {header}
         <CenteredMessage
           icon={<Icon name="camera-off" size={80} color={colors.brand} />}
-          title="Camera Access Required"
+          title={t('scan.cameraRequired')}
           titleStyle={styles.permissionTitle}
-          message="Please enable camera permissions in settings to use the scanner"
+          message={t('scan.cameraRequiredMessage')}
           messageStyle={styles.permissionText}
           style={styles.permissionBody}
         >
           <PrimaryButton
-            label="Open Settings"
+            label={t('scan.openSettings')}
             onPress={session.handleOpenSettings}
             testID="scan-open-settings"
           />
@@ -153,7 +156,7 @@ export function ScanScreen({ navigation }: TabScreenProps<'Scan'>) {
         {session.manualShown ? (
           <RecentScans
             onHistory={navigateToHistory}
-            onDemo={() => alerts.show('Info', 'This is a demo history item')}
+            onDemo={() => alerts.show(t('scan.info'), t('scan.demoItem'))}
           />
         ) : null}
 

@@ -1,21 +1,29 @@
 /** The place of a scan: the phone's position turned into a city and a country. */
+import { t } from '../../core/i18n';
 import { logFailure } from '../../core/log';
 import { UNKNOWN, type Geocoder, type ScanLocation } from '../../core/location/place';
 import type { LocationPort } from '../../core/platform/location.types';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000, maximumAge: 5000 };
 
+/** The texts of the permission's explanation, read in the language of the moment. */
 export const LOCATION_RATIONALE = {
-  title: 'Location Permission',
-  message: 'Location is required to verify QR scans',
-  buttonPositive: 'OK',
+  get title() {
+    return t('scan.locationTitle');
+  },
+  get message() {
+    return t('scan.locationMessage');
+  },
+  get buttonPositive() {
+    return t('common.ok');
+  },
 };
 
 const unknownPlace = (): ScanLocation => ({ city: UNKNOWN, country: UNKNOWN });
 
 export async function requestLocationPermission(location: LocationPort): Promise<boolean> {
   try {
-    return (await location.requestFineLocation(LOCATION_RATIONALE)) === 'granted';
+    return (await location.requestFineLocation({ ...LOCATION_RATIONALE })) === 'granted';
   } catch {
     return false;
   }

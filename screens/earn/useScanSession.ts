@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logFailure, logSuccess } from '../../core/log';
+import { t } from '../../core/i18n';
 import type { DetectedCode } from '../../core/platform/codeScanner.types';
 import { useServices } from '../../core/app/services';
 import { useStillCurrent } from '../../core/time/useStillCurrent';
@@ -211,7 +212,7 @@ export function useScanSession(animations: ScanAnimations) {
   const handleCameraUnavailable = useCallback(() => {
     logFailure('Camera could not start');
     dispatch({ type: 'disarm' });
-    alerts.show('Camera Error', 'Camera not available');
+    alerts.show(t('scan.cameraError'), t('scan.cameraMissing'));
   }, [alerts, dispatch]);
 
   const hideManualPanel = useCallback(() => {
@@ -225,9 +226,9 @@ export function useScanSession(animations: ScanAnimations) {
   }, [showPanel]);
 
   function handleStartScanning() {
-    if (!backCamera) alerts.show('Camera Error', 'Camera not available');
+    if (!backCamera) alerts.show(t('scan.cameraError'), t('scan.cameraMissing'));
     else if (cameraPermission === 'denied') {
-      alerts.show('Permission Required', 'Please enable camera permissions in settings');
+      alerts.show(t('scan.permissionTitle'), t('scan.permissionSettings'));
     } else dispatch({ type: 'arm' });
   }
 
@@ -256,19 +257,15 @@ export function useScanSession(animations: ScanAnimations) {
   }
 
   function handleOpenSettings() {
-    alerts.show(
-      'Permission Required',
-      'Please enable camera permissions in your device settings.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Open Settings',
-          onPress: () => {
-            codeScanner.openSettings().catch(() => undefined);
-          },
+    alerts.show(t('scan.permissionTitle'), t('scan.permissionDevice'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('scan.openSettings'),
+        onPress: () => {
+          codeScanner.openSettings().catch(() => undefined);
         },
-      ],
-    );
+      },
+    ]);
   }
 
   return {
