@@ -186,4 +186,7 @@ export const en = {
   'history.search': 'Search by code',
   'history.stale': 'Your scan history could not be refreshed.',
   'history.empty': 'No scan history found',
+  'scan.earned_one': '+{{count}} Points Earned!',
+  'scan.earned_other': '+{{count}} Points Earned!',
+  'scan.codeLine': 'Code: {{code}}',
 } as const;

@@ -176,4 +176,7 @@ export const hi: Catalogue = {
   'history.search': 'कोड से खोजें',
   'history.stale': 'आपकी स्कैन हिस्ट्री अपडेट नहीं हो सकी।',
   'history.empty': 'कोई स्कैन हिस्ट्री नहीं मिली',
+  'scan.earned_one': '+{{count}} पॉइंट मिले!',
+  'scan.earned_other': '+{{count}} पॉइंट मिले!',
+  'scan.codeLine': 'कोड: {{code}}',
 };

@@ -78,10 +78,10 @@ export function ScanResultModal({
           {ok && result.points > 0 ? (
             <View style={styles.earned}>
               <Icon name="star" size={18} color={colors.star} />
-              <Text style={styles.earnedText}>+{result.points} Points Earned!</Text>
+              <Text style={styles.earnedText}>{t('scan.earned', { count: result.points })}</Text>
             </View>
           ) : null}
-          <Text style={styles.resultCode}>Code: {result.code}</Text>
+          <Text style={styles.resultCode}>{t('scan.codeLine', { code: result.code })}</Text>
           <PrimaryButton
             label={ok ? t('scan.another') : t('scan.tryAgain')}
             onPress={onAgain}

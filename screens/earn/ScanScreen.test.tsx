@@ -14,6 +14,7 @@ import { focusedPath, installFakeNetwork } from '../../testing/renderApp';
 import { press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
 import { holdRequests } from '../../testing/holdRequests';
 import { setUpScreenTests, testBed } from '../../testing/screenTest';
+import { i18n, switchLanguage } from '../../core/i18n';
 
 const SCAN = 'POST /scan/scan';
 const DELHI = { city: 'New Delhi', country: 'India' };
@@ -512,5 +513,40 @@ describe('ScanScreen camera permission and ways out', () => {
     await openScan();
     await press(testID);
     expect(focusedPath()).toEqual(path);
+  });
+});
+
+describe('ScanScreen in Hindi', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  // The app's own texts follow the language; a message from the backend is shown as it came.
+  it.each<[string, FakeAnswer, string, string, string]>([
+    [
+      'a success with points',
+      { body: { success: true, earnedPoints: 10, message: 'Points added' } },
+      'हो गया!',
+      'Points added',
+      'एक और स्कैन करें',
+    ],
+    [
+      'a refusal',
+      { status: 400, body: { success: false, message: 'QR already used' } },
+      'पहले ही स्कैन हो चुका',
+      'QR already used',
+      'फिर से कोशिश करें',
+    ],
+    ['no answer', 'network-error', 'गलत QR', 'नेटवर्क में दिक्कत है। फिर से कोशिश करें।', 'फिर से कोशिश करें'],
+  ])('%s', async (_, answer, expectedTitle, message, button) => {
+    await openScan({ answer });
+    await act(() => switchLanguage('hi'));
+    expect(screen.getByTestId('scan-start')).toHaveTextContent(/स्कैन शुरू करें/);
+    await submitManually('CODE-1');
+    await finish();
+    expect(title()).toBe(expectedTitle);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('कोड: CODE-1')).toBeTruthy();
+    expect(screen.getByTestId('scan-result-again')).toHaveTextContent(button);
   });
 });
