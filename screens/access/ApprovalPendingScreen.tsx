@@ -1,4 +1,5 @@
 /** Waiting for an administrator; or learning that the account is blocked or rejected. */
+import { t, useTexts } from '../../core/i18n';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
@@ -23,6 +24,7 @@ const BLOCKED_RED = colors.danger;
 const REJECTED_RED = colors.dangerBright;
 
 export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'ApprovalPending'>) {
+  useTexts();
   const services = useServices();
   const { api } = services;
   const current = useStillCurrent();
@@ -82,20 +84,16 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
     return (
       <CenteredMessage
         icon={<Icon name="alert-circle-outline" size={96} color={red} />}
-        title={view === 'Blocked' ? 'Account Blocked' : 'Onboarding Rejected'}
+        title={view === 'Blocked' ? t('approval.blocked') : t('approval.rejected')}
         titleStyle={[styles.title, { color: red }]}
-        message={
-          view === 'Blocked'
-            ? 'Your account has been blocked.\nPlease contact support for more information.'
-            : rejectionText
-        }
+        message={view === 'Blocked' ? t('approval.blockedMessage') : rejectionText}
         messageStyle={styles.text}
         messageTestID={view === 'Rejected' ? 'rejection-text' : undefined}
         style={styles.root}
         testID={`approval-${view}`}
       >
         <PrimaryButton
-          label="Logout"
+          label={t('approval.logout')}
           onPress={logout}
           color={red}
           style={styles.logout}
@@ -108,11 +106,9 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
   return (
     <CenteredMessage
       icon={<Icon name="checkmark-circle-outline" size={96} color={colors.brand} />}
-      title="Request Submitted"
+      title={t('approval.submitted')}
       titleStyle={styles.title}
-      message={
-        'Your details have been submitted successfully.\nOnce verified and approved, you will be able to use the app.'
-      }
+      message={t('approval.submittedMessage')}
       messageStyle={styles.text}
       style={styles.root}
       testID={`approval-${view}`}
@@ -121,20 +117,22 @@ export function ApprovalPendingScreen({ navigation, route }: RootScreenProps<'Ap
         size="large"
         color={colors.brand}
         style={styles.spinner}
-        accessibilityLabel="Waiting for admin approval"
+        accessibilityLabel={t('approval.waitingLabel')}
       />
-      <Text style={styles.waiting}>Waiting for admin approval…</Text>
+      <Text style={styles.waiting}>{t('approval.waiting')}</Text>
       <Pressable
         onPress={checkApprovalStatus}
         disabled={checking}
         style={[styles.check, checking && styles.checkBusy]}
         accessibilityRole="button"
-        accessibilityLabel={checking ? 'Checking…' : 'Check Status'}
+        accessibilityLabel={checking ? t('approval.checking') : t('approval.check')}
         accessibilityState={{ disabled: checking, busy: checking }}
         testID="check-status-button"
       >
         <Icon name="refresh" size={18} color={colors.brand} />
-        <Text style={styles.checkText}>{checking ? 'Checking…' : 'Check Status'}</Text>
+        <Text style={styles.checkText}>
+          {checking ? t('approval.checking') : t('approval.check')}
+        </Text>
       </Pressable>
     </CenteredMessage>
   );

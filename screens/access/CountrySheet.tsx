@@ -1,4 +1,5 @@
 /** The list of country codes, as a sheet from the bottom; the chosen one is marked. */
+import { t, useTexts } from '../../core/i18n';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { Sheet } from '../../core/ui/Sheet';
@@ -16,6 +17,7 @@ export function CountrySheet({
   onChoose: (code: string) => void;
   onClose: () => void;
 }) {
+  useTexts();
   function renderItem({ item }: ListRenderItemInfo<CountryCode>) {
     const isChosen = item.code === chosen;
     return (
@@ -40,18 +42,18 @@ export function CountrySheet({
     <Sheet
       visible={visible}
       onClose={onClose}
-      accessibilityLabel="Select Country Code"
-      veilLabel="Close country list"
+      accessibilityLabel={t('country.title')}
+      veilLabel={t('country.close')}
       veilTestID="country-sheet-veil"
       testID="country-sheet"
     >
       <View style={styles.sheetHeader}>
-        <Text style={styles.sheetTitle}>Select Country Code</Text>
+        <Text style={styles.sheetTitle}>{t('country.title')}</Text>
         <Pressable
           onPress={onClose}
           hitSlop={12}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           testID="country-sheet-close"
         >
           <Text style={styles.sheetClose}>✕</Text>

@@ -1,4 +1,5 @@
 /** The device is offline: a dead end that the user leaves by closing the app. */
+import { t, useTexts } from '../../core/i18n';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { LoopingVideo, preloadVideo } from '../../core/platform/video';
@@ -19,19 +20,20 @@ export function preloadOfflineVideo(): void {
 }
 
 export function NoInternetScreen() {
+  useTexts();
   return (
     <CenteredMessage
       icon={
         <LoopingVideo
           source={OFFLINE_VIDEO}
           style={styles.video}
-          accessibilityLabel="No connection illustration"
+          accessibilityLabel={t('offline.illustration')}
           testID="offline-video"
         />
       }
-      title="No Internet Connection"
+      title={t('offline.title')}
       titleStyle={styles.title}
-      message="Please check your connection and try again"
+      message={t('offline.message')}
       messageStyle={styles.text}
       style={styles.root}
       testID="no-internet-screen"

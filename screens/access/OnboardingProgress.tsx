@@ -1,4 +1,5 @@
 /** The wizard's progress: a filling track and one numbered dot per step, ticked once passed. */
+import { useTexts } from '../../core/i18n';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../core/ui/Icon';
@@ -15,6 +16,7 @@ export function ProgressBar({
   /** 0 to 1, animated by the screen. */
   progress: Animated.Value;
 }) {
+  useTexts();
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
     <View style={styles.progress} testID="progress-bar">

@@ -6,6 +6,7 @@ import { elapse, renderAccess, tapId, typeInto } from '../../testing/accessFlows
 import { holdRequests } from '../../testing/holdRequests';
 import { fakeImagePicker, PICKED_SELFIE } from '../../testing/fakeAccess';
 import type { RecordedRequest } from '../../testing/fakeFetch';
+import { setPhoneLanguages } from '../../testing/fakeLocalizationNative';
 import { pressSystemBack, rootRouteNames } from '../../testing/renderApp';
 import { setUpScreenTests, testBed } from '../../testing/screenTest';
 
@@ -331,5 +332,19 @@ describe('OnboardingScreen', () => {
     await tapId('change-number');
     expect(rootRouteNames()).toEqual(['Onboarding']);
     expect(await testBed.session.getToken()).toBe('tok-9');
+  });
+
+  it('on a Hindi phone reads in Hindi: title, captions, fields and a validation', async () => {
+    setPhoneLanguages(['hi-IN']);
+    const { alerts } = await openWizard();
+    expect(title()).toHaveTextContent('निजी जानकारी');
+    expect(screen.getByText('पहचान')).toBeTruthy();
+    expect(screen.getByPlaceholderText('पूरा नाम')).toBeTruthy();
+    expect(screen.getByText('आगे बढ़ें')).toBeTruthy();
+    await next();
+    expect(alerts.shown).toEqual([{ title: 'ज़रूरी', message: 'अपना पूरा नाम लिखें' }]);
+    await goTo('aadhaar');
+    expect(screen.getByPlaceholderText('12 अंकों का Aadhaar नंबर')).toBeTruthy();
+    expect(screen.queryByText('Personal')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 /** The one-time registration: name, referral, Aadhaar with optional PAN, and a photo. */
+import { t, textOf, useTexts } from '../../core/i18n';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -42,6 +43,7 @@ import { StepCard } from './OnboardingSteps';
 import { PhotoModal } from './PhotoSourceDialog';
 
 export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
+  useTexts();
   const { alerts, api, imagePicker, session } = useServices();
   // An answer that comes after the screen has gone is dropped with it.
   const current = useStillCurrent();
@@ -123,14 +125,14 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
       });
       if (!current.isMounted()) return;
       logSuccess('Onboarding submitted');
-      alerts.show('Success!', 'Your profile has been created successfully.', [
-        { text: 'Continue', onPress: () => navigation.replace('ApprovalPending') },
+      alerts.show(t('wizard.success'), t('wizard.created'), [
+        { text: t('wizard.continue'), onPress: () => navigation.replace('ApprovalPending') },
       ]);
     } catch (error) {
       if (!current.isMounted()) return;
       logFailure('Onboarding failed', error);
       const serverMessage = error instanceof ApiError ? error.serverMessage : undefined;
-      alerts.show('Error', serverMessage || 'Failed to complete onboarding. Please try again.');
+      alerts.show(t('common.error'), serverMessage || t('wizard.failed'));
     } finally {
       submittingRef.current = false;
       if (current.isMounted()) setSubmitting(false);
@@ -147,12 +149,12 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
     if (!current.isMounted()) return;
     if (result.status === 'cancelled') return;
     if (result.status === 'error' && result.code === PHOTO_TOO_LARGE) {
-      alerts.show('Photo Too Large', photoTooLargeMessage(config.photoMaxBytes));
+      alerts.show(t('wizard.photoTooLarge'), photoTooLargeMessage(config.photoMaxBytes));
       return;
     }
     const first = result.status === 'picked' ? result.images[0] : undefined;
     if (!first) {
-      alerts.show('Error', 'Failed to pick image');
+      alerts.show(t('common.error'), t('wizard.pickFailed'));
       return;
     }
     update({ photo: { uri: first.uri, mimeType: first.mimeType ?? null } });
@@ -178,7 +180,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
           <HeaderButton
             icon="chevron-back"
             onPress={prevStep}
-            label="Back"
+            label={t('wizard.back')}
             style={styles.headerSide}
             testID="onboarding-back"
           />
@@ -186,16 +188,16 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
           <HeaderSpacer width={36} />
         )}
         <HeaderTitle numberOfLines={1} style={styles.headerTitle} testID="onboarding-title">
-          {step.label}
+          {textOf(step.label)}
         </HeaderTitle>
         <Pressable
           onPress={continueAnotherNumber}
           style={styles.changeNumber}
           accessibilityRole="button"
-          accessibilityLabel="Change Number"
+          accessibilityLabel={t('wizard.changeNumber')}
           testID="change-number"
         >
-          <Text style={styles.changeNumberText}>Change Number</Text>
+          <Text style={styles.changeNumberText}>{t('wizard.changeNumber')}</Text>
         </Pressable>
       </BrandHeader>
       <ProgressBar stepIndex={stepIndex} progress={progress} />
@@ -214,7 +216,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
         </ScrollView>
         <View style={styles.footer}>
           <PrimaryButton
-            label={last ? 'Complete Setup' : 'Continue'}
+            label={last ? t('wizard.complete') : t('wizard.continue')}
             onPress={nextStep}
             busy={submitting}
             icon="chevron-forward"

@@ -1,4 +1,5 @@
 /** The wizard's step card and the fields of each step. */
+import { t, textOf, useTexts, type TextKey } from '../../core/i18n';
 import { Animated, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon, type IconName } from '../../core/ui/Icon';
@@ -11,34 +12,34 @@ import {
   type StepKey,
 } from './onboarding';
 
-const CARDS: Record<StepKey, { icon: IconName; title: string; subtitle: string }> = {
+const CARDS: Record<StepKey, { icon: IconName; title: TextKey; subtitle: TextKey }> = {
   name: {
     icon: 'person-outline',
-    title: "What's your name?",
-    subtitle: 'Enter your full name as per official documents',
+    title: 'wizard.nameTitle',
+    subtitle: 'wizard.nameSubtitle',
   },
   referral: {
     icon: 'gift-outline',
-    title: 'Referral Name',
-    subtitle: 'Enter the referral Name shared by your friend',
+    title: 'wizard.referralTitle',
+    subtitle: 'wizard.referralSubtitle',
   },
   aadhaar: {
     icon: 'card-outline',
-    title: 'Identity Verification',
-    subtitle: 'Required for account security and rewards',
+    title: 'wizard.stepAadhaar',
+    subtitle: 'wizard.aadhaarSubtitle',
   },
   photo: {
     icon: 'happy-outline',
-    title: 'Profile Photo',
-    subtitle: 'Take a clear photo for your profile',
+    title: 'wizard.stepPhoto',
+    subtitle: 'wizard.photoSubtitle',
   },
 };
 
-const PHOTO_REQUIREMENTS = [
-  '• Clear face visibility',
-  '• Good lighting',
-  '• Plain background',
-  '• No sunglasses or hats',
+const PHOTO_REQUIREMENTS: readonly TextKey[] = [
+  'wizard.ruleFace',
+  'wizard.ruleLight',
+  'wizard.ruleBackground',
+  'wizard.ruleNoHats',
 ];
 
 export interface StepFieldsProps {
@@ -56,6 +57,7 @@ export function StepCard({
   opacity,
   ...fields
 }: StepFieldsProps & { step: StepKey; offset: Animated.Value; opacity: Animated.Value }) {
+  useTexts();
   const card = CARDS[step];
   return (
     <Animated.View
@@ -65,8 +67,8 @@ export function StepCard({
       <View style={styles.cardIcon}>
         <Icon name={card.icon} size={40} color={colors.brand} />
       </View>
-      <Text style={styles.cardTitle}>{card.title}</Text>
-      <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
+      <Text style={styles.cardTitle}>{textOf(card.title)}</Text>
+      <Text style={styles.cardSubtitle}>{textOf(card.subtitle)}</Text>
       <StepContent step={step} {...fields} />
     </Animated.View>
   );
@@ -92,13 +94,13 @@ function NameStep({ form, update }: StepFieldsProps) {
         <TextInput
           value={form.name}
           onChangeText={(name) => update({ name })}
-          placeholder="Full Name"
+          placeholder={t('wizard.fullName')}
           placeholderTextColor={colors.placeholder}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
           style={styles.input}
-          accessibilityLabel="Full Name"
+          accessibilityLabel={t('wizard.fullName')}
           testID="name-input"
         />
         {form.name !== '' ? (
@@ -106,7 +108,7 @@ function NameStep({ form, update }: StepFieldsProps) {
             onPress={() => update({ name: '' })}
             style={styles.clear}
             accessibilityRole="button"
-            accessibilityLabel="Clear name"
+            accessibilityLabel={t('wizard.clearName')}
             testID="name-clear"
           >
             <Text style={styles.clearText}>✕</Text>
@@ -115,7 +117,7 @@ function NameStep({ form, update }: StepFieldsProps) {
       </View>
       <View style={styles.infoBox}>
         <Icon name="alert-circle-outline" size={18} color={colors.brand} />
-        <Text style={styles.infoText}>This name will appear on your profile and rewards</Text>
+        <Text style={styles.infoText}>{t('wizard.nameNote')}</Text>
       </View>
     </>
   );
@@ -128,19 +130,19 @@ function ReferralStep({ form, update }: StepFieldsProps) {
         <TextInput
           value={form.referral}
           onChangeText={(text) => update({ referral: upperInput(text) })}
-          placeholder="Enter referral Name"
+          placeholder={t('wizard.referralPlaceholder')}
           placeholderTextColor={colors.placeholder}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
           style={styles.input}
-          accessibilityLabel="Referral Name"
+          accessibilityLabel={t('wizard.referralTitle')}
           testID="referral-input"
         />
       </View>
       <View style={styles.benefits}>
-        <Text style={styles.benefitsTitle}>Benefits:</Text>
-        {['Instant bonus points', 'Welcome rewards'].map((line) => (
+        <Text style={styles.benefitsTitle}>{t('wizard.benefits')}</Text>
+        {[t('wizard.benefitBonus'), t('wizard.benefitWelcome')].map((line) => (
           <View key={line} style={styles.benefitRow}>
             <Icon name="checkmark-circle" size={18} color="#2E7D32" />
             <Text style={styles.benefitText}>{line}</Text>
@@ -158,7 +160,7 @@ function AadhaarStep({ form, update, aadhaarVisible, onToggleAadhaar }: StepFiel
         <TextInput
           value={form.aadhaar}
           onChangeText={(text) => update({ aadhaar: aadhaarInput(text) })}
-          placeholder="12-digit Aadhaar Number"
+          placeholder={t('wizard.aadhaarPlaceholder')}
           placeholderTextColor={colors.placeholder}
           keyboardType="number-pad"
           // The filter caps the digits at twelve, so a number pasted in its printed groups
@@ -166,14 +168,14 @@ function AadhaarStep({ form, update, aadhaarVisible, onToggleAadhaar }: StepFiel
           secureTextEntry={!aadhaarVisible}
           autoComplete="off"
           style={styles.input}
-          accessibilityLabel="Aadhaar Number"
+          accessibilityLabel={t('wizard.aadhaarLabel')}
           testID="aadhaar-input"
         />
         <Pressable
           onPress={onToggleAadhaar}
           style={styles.eye}
           accessibilityRole="button"
-          accessibilityLabel={aadhaarVisible ? 'Hide Aadhaar number' : 'Show Aadhaar number'}
+          accessibilityLabel={aadhaarVisible ? t('wizard.hideAadhaar') : t('wizard.showAadhaar')}
           testID="aadhaar-eye"
         >
           <Icon
@@ -187,22 +189,20 @@ function AadhaarStep({ form, update, aadhaarVisible, onToggleAadhaar }: StepFiel
         <TextInput
           value={form.pan}
           onChangeText={(text) => update({ pan: upperInput(text, PAN_LENGTH) })}
-          placeholder="PAN Card Number (Optional)"
+          placeholder={t('wizard.panPlaceholder')}
           placeholderTextColor={colors.placeholder}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
           maxLength={PAN_LENGTH}
           style={styles.input}
-          accessibilityLabel="PAN Card Number"
+          accessibilityLabel={t('wizard.panLabel')}
           testID="pan-input"
         />
       </View>
       <View style={[styles.infoBox, styles.blueNote]}>
         <Icon name="alert-circle-outline" size={18} color="#1565C0" />
-        <Text style={[styles.infoText, styles.blueNoteText]}>
-          Your data is securely encrypted and never shared
-        </Text>
+        <Text style={[styles.infoText, styles.blueNoteText]}>{t('wizard.dataNote')}</Text>
       </View>
     </>
   );
@@ -215,7 +215,7 @@ function PhotoStep({ form, onOpenPhoto }: StepFieldsProps) {
         onPress={onOpenPhoto}
         style={styles.photoFrame}
         accessibilityRole="button"
-        accessibilityLabel={form.photo ? 'Change photo' : 'Tap to add photo'}
+        accessibilityLabel={form.photo ? t('wizard.changePhoto') : t('wizard.addPhoto')}
         testID="photo-frame"
       >
         {form.photo ? (
@@ -228,15 +228,15 @@ function PhotoStep({ form, onOpenPhoto }: StepFieldsProps) {
         ) : (
           <>
             <Icon name="camera-outline" size={44} color={colors.brand} />
-            <Text style={styles.photoHint}>Tap to add photo</Text>
+            <Text style={styles.photoHint}>{t('wizard.addPhoto')}</Text>
           </>
         )}
       </Pressable>
       <View style={styles.requirements}>
-        <Text style={styles.requirementsTitle}>Photo Requirements:</Text>
+        <Text style={styles.requirementsTitle}>{t('wizard.photoRules')}</Text>
         {PHOTO_REQUIREMENTS.map((line) => (
           <Text key={line} style={styles.requirement}>
-            {line}
+            {textOf(line)}
           </Text>
         ))}
       </View>

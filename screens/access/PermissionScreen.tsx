@@ -1,4 +1,5 @@
 /** Asks for the runtime permissions the app needs, then lets the start-up decision run again. */
+import { t, useTexts } from '../../core/i18n';
 import { StyleSheet } from 'react-native';
 
 import type { RootScreenProps } from '../../core/navigation/types';
@@ -32,6 +33,7 @@ function allGranted(
 }
 
 export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) {
+  useTexts();
   const { alerts, permissions } = useServices();
   const current = useStillCurrent();
 
@@ -51,24 +53,21 @@ export function PermissionScreen({ navigation }: RootScreenProps<'Permission'>) 
     if (allGranted(answer, permissions)) {
       navigation.replace('Splash');
     } else {
-      alerts.show(
-        'Permissions Required',
-        'Camera, Location and Notification permissions are required to continue.',
-      );
+      alerts.show(t('permission.required'), t('permission.requiredMessage'));
     }
   }
 
   return (
     <CenteredMessage
       icon={<Icon name="camera" size={64} color={colors.brand} />}
-      title="Allow Permissions"
+      title={t('permission.title')}
       titleStyle={styles.title}
-      message="We need Camera, Location and Notification permissions to give you the best experience and notify you about rewards."
+      message={t('permission.message')}
       messageStyle={styles.text}
       testID="permission-screen"
     >
       <PrimaryButton
-        label="Allow & Continue"
+        label={t('permission.allow')}
         onPress={requestPermission}
         style={styles.button}
         testID="allow-permissions-button"

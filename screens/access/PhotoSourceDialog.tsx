@@ -1,4 +1,5 @@
 /** "Choose Option": take the profile photo with the camera or pick it from the gallery. */
+import { t, textOf, useTexts, type TextKey } from '../../core/i18n';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../../core/platform/imagePicker.types';
@@ -10,22 +11,22 @@ const SOURCES: {
   source: PhotoSource;
   icon: IconName;
   tint: string;
-  title: string;
-  subtitle: string;
+  title: TextKey;
+  subtitle: TextKey;
 }[] = [
   {
     source: 'camera',
     icon: 'camera',
     tint: '#E8F5E9',
-    title: 'Take Photo',
-    subtitle: 'Use camera',
+    title: 'photo.take',
+    subtitle: 'photo.useCamera',
   },
   {
     source: 'library',
     icon: 'image-outline',
     tint: '#E3F2FD',
-    title: 'Choose from Gallery',
-    subtitle: 'Select existing photo',
+    title: 'photo.gallery',
+    subtitle: 'photo.existing',
   },
 ];
 
@@ -38,15 +39,16 @@ export function PhotoModal({
   onPick: (source: PhotoSource) => void;
   onClose: () => void;
 }) {
+  useTexts();
   return (
     <Dialog
       visible={visible}
       onClose={onClose}
       onVeilPress={null}
-      accessibilityLabel="Choose Option"
+      accessibilityLabel={t('photo.choose')}
       testID="photo-sheet"
     >
-      <Text style={styles.modalTitle}>Choose Option</Text>
+      <Text style={styles.modalTitle}>{t('photo.choose')}</Text>
       {SOURCES.map((row) => (
         <Pressable
           key={row.source}
@@ -60,8 +62,8 @@ export function PhotoModal({
             <Icon name={row.icon} size={22} color="#333" />
           </View>
           <View style={styles.modalRowText}>
-            <Text style={styles.modalRowTitle}>{row.title}</Text>
-            <Text style={styles.modalRowSubtitle}>{row.subtitle}</Text>
+            <Text style={styles.modalRowTitle}>{textOf(row.title)}</Text>
+            <Text style={styles.modalRowSubtitle}>{textOf(row.subtitle)}</Text>
           </View>
           <Icon name="chevron-forward" size={20} color={colors.placeholder} />
         </Pressable>
@@ -70,10 +72,10 @@ export function PhotoModal({
         onPress={onClose}
         style={styles.modalCancel}
         accessibilityRole="button"
-        accessibilityLabel="Cancel"
+        accessibilityLabel={t('common.cancel')}
         testID="photo-sheet-cancel"
       >
-        <Text style={styles.modalCancelText}>Cancel</Text>
+        <Text style={styles.modalCancelText}>{t('common.cancel')}</Text>
       </Pressable>
     </Dialog>
   );

@@ -1,10 +1,9 @@
 /** The rules of the approval screen: its three views and how a status check moves between them. */
+import { t } from '../../core/i18n';
 import type { ApprovalPendingParams } from '../../core/navigation/routes';
 import type { UserData } from '../../core/client/user';
 
 export type ApprovalView = 'Pending' | 'Blocked' | 'Rejected';
-
-export const DEFAULT_REJECTION = 'Your onboarding request was rejected by admin.';
 
 export interface ApprovalState {
   view: ApprovalView;
@@ -25,7 +24,7 @@ export function initialApprovalState(params: ApprovalPendingParams | undefined):
       view === 'Rejected'
         ? typeof message === 'string' && message !== ''
           ? message
-          : DEFAULT_REJECTION
+          : t('approval.defaultRejection')
         : '',
   };
 }
@@ -42,7 +41,8 @@ export function approvalOutcome(user: UserData): CheckOutcome {
     return {
       kind: 'view',
       view: 'Rejected',
-      rejectionText: typeof reason === 'string' && reason !== '' ? reason : DEFAULT_REJECTION,
+      rejectionText:
+        typeof reason === 'string' && reason !== '' ? reason : t('approval.defaultRejection'),
     };
   }
   if (status === 'Blocked') return { kind: 'view', view: 'Blocked' };

@@ -1,4 +1,5 @@
 /** The rules of the registration wizard: its steps, the input filters, validation and the upload. */
+import { t, textOf, type TextKey } from '../../core/i18n';
 import type { AppendPhoto } from '../../core/platform/formData.types';
 
 export type StepKey = 'name' | 'referral' | 'aadhaar' | 'photo';
@@ -6,28 +7,28 @@ export type StepKey = 'name' | 'referral' | 'aadhaar' | 'photo';
 export interface Step {
   key: StepKey;
   /** Header title; its first word is the caption under the step's dot. */
-  label: string;
+  label: TextKey;
+  /** The caption under the step's dot. */
+  caption: TextKey;
 }
 
 export const STEPS: readonly Step[] = [
-  { key: 'name', label: 'Personal Info' },
-  { key: 'referral', label: 'Referral Details' },
-  { key: 'aadhaar', label: 'Identity Verification' },
-  { key: 'photo', label: 'Profile Photo' },
+  { key: 'name', label: 'wizard.stepName', caption: 'wizard.captionName' },
+  { key: 'referral', label: 'wizard.stepReferral', caption: 'wizard.captionReferral' },
+  { key: 'aadhaar', label: 'wizard.stepAadhaar', caption: 'wizard.captionAadhaar' },
+  { key: 'photo', label: 'wizard.stepPhoto', caption: 'wizard.captionPhoto' },
 ];
 
 export const LAST_STEP = STEPS.length - 1;
 
 export function stepCaption(step: Step): string {
-  return step.label.split(' ')[0] ?? step.label;
+  return textOf(step.caption);
 }
 
 export const AADHAAR_LENGTH = 12;
 export const PAN_LENGTH = 10;
 /** The backend's rule: five letters, four digits, a letter. */
 const PAN_FORMAT = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
-export const PAN_MESSAGE =
-  'Please enter a valid PAN: five letters, four digits and a letter (e.g. ABCDE1234F)';
 
 export interface PickedPhoto {
   uri: string;
@@ -70,38 +71,39 @@ export function validateStepValues(step: StepKey, form: OnboardingForm): Validat
   switch (step) {
     case 'name': {
       const name = form.name.trim();
-      if (name === '') return { title: 'Required', message: 'Please enter your full name' };
+      if (name === '') return { title: t('wizard.required'), message: t('wizard.nameMissing') };
       if (name.length < 3) {
-        return { title: 'Invalid Name', message: 'Name must be at least 3 characters' };
+        return { title: t('wizard.invalidName'), message: t('wizard.nameShort') };
       }
       return null;
     }
     case 'referral': {
       const referral = form.referral.trim();
-      if (referral === '') return { title: 'Required', message: 'Please enter referral Name' };
+      if (referral === '')
+        return { title: t('wizard.required'), message: t('wizard.referralMissing') };
       if (referral.length < 4) {
-        return { title: 'Invalid Name', message: 'Referral code must be at least 4 characters' };
+        return { title: t('wizard.invalidName'), message: t('wizard.referralShort') };
       }
       return null;
     }
     case 'aadhaar':
       if (form.aadhaar.length !== AADHAAR_LENGTH) {
         return {
-          title: 'Invalid Aadhaar',
-          message: 'Please enter a valid 12-digit Aadhaar number',
+          title: t('wizard.invalidAadhaar'),
+          message: t('wizard.aadhaarWrong'),
         };
       }
       // The PAN is optional; one that is given must pass the backend's rule here, not after the
       // photo step.
       if (form.pan.trim() !== '' && !PAN_FORMAT.test(form.pan.trim().toUpperCase())) {
-        return { title: 'Invalid PAN', message: PAN_MESSAGE };
+        return { title: t('wizard.invalidPan'), message: t('wizard.panWrong') };
       }
       return null;
     case 'photo':
-      if (!form.photo) return { title: 'Required', message: 'Please upload your profile photo' };
+      if (!form.photo) return { title: t('wizard.required'), message: t('wizard.photoMissing') };
       return null;
     default:
-      return { title: 'Error', message: 'Unknown step' };
+      return { title: t('common.error'), message: t('wizard.unknownStep') };
   }
 }
 

@@ -1,4 +1,5 @@
 /** The maker's page: who they are, and every way to reach them, each opened outside the app. */
+import { t, textOf, useTexts, type TextKey } from '../../core/i18n';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config, logoUrl } from '../../core/config';
@@ -11,34 +12,43 @@ import { colors, radii, raised, spacing, type } from '../../core/ui/theme';
 import { contactRows, legalRows, socialButtons } from './aboutLinks';
 
 const MAKER = 'Vornic Decor';
-const TAGLINE = 'Hardware that opens doors, since 1987';
 const LILAC = '#E6D5EA';
 
-const STATEMENTS: readonly { title: string; icon: IconName; text: string }[] = [
+const STATEMENTS: readonly { title: TextKey; icon: IconName; text: TextKey }[] = [
   {
-    title: 'Our Mission',
+    title: 'about.mission',
     icon: 'target',
-    text: 'To serve our wholesalers and partners better every day through one simple digital platform.',
+    text: 'about.missionText',
   },
   {
-    title: 'Our Values',
+    title: 'about.values',
     icon: 'heart-outline',
-    text: 'To be the most trusted manufacturer of architectural hardware in India.',
+    text: 'about.valuesText',
   },
-  { title: 'Our Vision', icon: 'ribbon-outline', text: 'A Vornic handle on every door.' },
+  { title: 'about.vision', icon: 'ribbon-outline', text: 'about.visionText' },
   {
-    title: 'Our Team',
+    title: 'about.team',
     icon: 'people-outline',
-    text: 'Quality - built into every piece, Integrity - in every deal.',
+    text: 'about.teamText',
   },
 ];
 
-const STORY = [
-  'For more than three decades Vornic has made door handles, locks and architectural fittings in its own works, finishing every piece by hand before it leaves the floor.',
-  'We have grown together with the wholesalers and trade partners who carry our name across the country. This app is the next step of that history: your loyalty, rewarded with every product you sell.',
-];
+const STORY: readonly TextKey[] = ['about.story1', 'about.story2'];
+
+// The pages' English names, as the link rows carry them, to their keys.
+const LEGAL_KEYS: Record<string, TextKey> = {
+  'Privacy Policy': 'about.privacy',
+  'Terms & Services': 'about.terms',
+  'Cookie Policy': 'about.cookies',
+};
+
+const labelOf = (label: string) => {
+  const key = LEGAL_KEYS[label] ?? (label === 'Website' ? 'about.website' : undefined);
+  return key ? textOf(key) : label;
+};
 
 export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
+  useTexts();
   const { links } = useServices();
   // Links open directly; whether they could be opened is not examined.
   const open = (url: string) => {
@@ -48,7 +58,11 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
 
   return (
     <View style={styles.root} testID="about-screen">
-      <CloseHeader title="About Us" onClose={() => navigation.goBack()} testID="about-close" />
+      <CloseHeader
+        title={t('about.title')}
+        onClose={() => navigation.goBack()}
+        testID="about-close"
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
           <View style={styles.logoCircle}>
@@ -60,7 +74,7 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
             />
           </View>
           <Text style={styles.maker}>{MAKER}</Text>
-          <Text style={styles.tagline}>{TAGLINE}</Text>
+          <Text style={styles.tagline}>{t('about.tagline')}</Text>
         </View>
 
         <View style={styles.grid}>
@@ -69,20 +83,20 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
               <View style={styles.statementIcon}>
                 <Icon name={s.icon} size={22} color={colors.brand} />
               </View>
-              <Text style={styles.statementTitle}>{s.title}</Text>
-              <Text style={styles.statementText}>{s.text}</Text>
+              <Text style={styles.statementTitle}>{textOf(s.title)}</Text>
+              <Text style={styles.statementText}>{textOf(s.text)}</Text>
             </View>
           ))}
         </View>
 
-        <Text style={styles.section}>Our Story</Text>
+        <Text style={styles.section}>{t('about.story')}</Text>
         {STORY.map((paragraph) => (
-          <Text key={paragraph.slice(0, 16)} style={styles.prose}>
-            {paragraph}
+          <Text key={paragraph} style={styles.prose}>
+            {textOf(paragraph)}
           </Text>
         ))}
 
-        <Text style={styles.section}>Get in Touch</Text>
+        <Text style={styles.section}>{t('about.contact')}</Text>
         <View style={styles.card}>
           {contactRows(config).map((row) => (
             <Pressable
@@ -99,7 +113,7 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
           ))}
         </View>
 
-        <Text style={styles.section}>Connect With Us</Text>
+        <Text style={styles.section}>{t('about.connect')}</Text>
         <View style={styles.grid}>
           {socialButtons(config).map((b) => (
             <Pressable
@@ -107,13 +121,13 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
               style={styles.social}
               onPress={() => open(b.url)}
               accessibilityRole="link"
-              accessibilityLabel={b.label}
+              accessibilityLabel={labelOf(b.label)}
               testID={`about-social-${b.label}`}
             >
               <View style={[styles.socialCircle, { backgroundColor: b.color }]}>
                 <Icon name={b.icon} size={20} color={colors.white} />
               </View>
-              <Text style={styles.socialLabel}>{b.label}</Text>
+              <Text style={styles.socialLabel}>{labelOf(b.label)}</Text>
             </Pressable>
           ))}
         </View>
@@ -125,10 +139,10 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
               style={[styles.legalRow, index < all.length - 1 && styles.divider]}
               onPress={() => open(row.url)}
               accessibilityRole="link"
-              accessibilityLabel={row.label}
+              accessibilityLabel={labelOf(row.label)}
               testID="about-legal"
             >
-              <Text style={styles.legalLabel}>{row.label}</Text>
+              <Text style={styles.legalLabel}>{labelOf(row.label)}</Text>
               <Icon name="chevron-forward" size={18} color={colors.brand} />
             </Pressable>
           ))}
@@ -136,9 +150,9 @@ export function AboutUsScreen({ navigation }: ProfileScreenProps<'About'>) {
 
         <View style={styles.footer}>
           <Text style={styles.footerText}>{config.versionText}</Text>
-          <Text style={styles.footerText}>{`© ${year} ${MAKER}. All rights reserved.`}</Text>
+          <Text style={styles.footerText}>{t('about.rights', { year, maker: MAKER })}</Text>
           <Text style={styles.footerText}>
-            Designed and developed by{' '}
+            {t('about.designedBy')}{' '}
             <Text
               style={styles.developer}
               onPress={() => open(config.contact.developerUrl)}

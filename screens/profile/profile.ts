@@ -1,4 +1,5 @@
 /** The rules of the profile page: what it shows in place of empty values, and its two uploads. */
+import { t } from '../../core/i18n';
 import { ApiError } from '../../core/client/ApiClient';
 import type { AppendPhoto } from '../../core/platform/formData.types';
 import type { PickedImage } from '../../core/platform/imagePicker.types';
@@ -65,11 +66,8 @@ export async function buildPhotoForm(
 /** The share sheet's content: the message line by line, and the link on its own. */
 export function shareContent(websiteLink: string): { title: string; message: string; url: string } {
   return {
-    title: 'Vornic App',
-    message:
-      '🚀 Join me on Vornic App!\n\n' +
-      'Earn rewards by scanning & redeeming points.\n\n' +
-      `🌐 Website: ${websiteLink}\n`,
+    title: t('share.title'),
+    message: t('share.message', { link: websiteLink }),
     url: websiteLink,
   };
 }
