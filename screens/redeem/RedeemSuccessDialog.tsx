@@ -1,4 +1,5 @@
 /** The success dialog (renderSuccessModal): what was redeemed and what is left. */
+import { t, useTexts } from '../../core/i18n';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../core/ui/Icon';
@@ -18,6 +19,7 @@ export function RedeemSuccessDialog({
   onContinue: () => void;
   onViewHistory: () => void;
 }) {
+  useTexts();
   return (
     <Sheet
       visible
@@ -27,12 +29,12 @@ export function RedeemSuccessDialog({
       style={styles.veil}
       panelStyle={styles.card}
       panelTestID="redeem-success"
-      accessibilityLabel="Redeem Successful"
+      accessibilityLabel={t('redeem.successLabel')}
     >
       <View style={styles.check}>
         <Icon name="checkmark" size={36} color={colors.white} />
       </View>
-      <Text style={styles.title}>Redeem Successful 🎉</Text>
+      <Text style={styles.title}>{t('redeem.successTitle')}</Text>
       <Text style={styles.line}>
         Your request for <Text style={styles.bold}>{summary.name}</Text> has been submitted.
       </Text>
@@ -55,13 +57,13 @@ export function RedeemSuccessDialog({
       </View>
       <View style={styles.buttons}>
         <DialogButton
-          label="Continue Browsing"
+          label={t('redeem.continueBrowsing')}
           filled={false}
           onPress={onContinue}
           testID="redeem-success-continue"
         />
         <DialogButton
-          label="View History"
+          label={t('redeem.viewHistory')}
           filled
           onPress={onViewHistory}
           testID="redeem-success-history"
