@@ -214,4 +214,13 @@ export const en = {
   'redeem.errorMark': '❌ Error',
   'redeem.bankName': 'Bank Name',
   'redeem.panExample': '(e.g., ABCDE1234F)',
+  'redeem.requestSent': 'Your request for {{name}} has been submitted.',
+  'redeem.successGross': 'Gross Amount: ₹{{amount}}',
+  'redeem.successTds': 'TDS ({{percent}}%): -₹{{amount}}',
+  'redeem.successNet': 'Net Transfer: ₹{{amount}}',
+  'redeem.pointsDeducted': 'Points Deducted: {{points}}',
+  'redeem.remainingPoints': 'Remaining Points: {{points}}',
+  'redeem.creditNote':
+    '💸 Amount will be credited to your bank account within {{hours}} after verification.',
+  'redeem.creditHours': '48 working hours',
 } as const;

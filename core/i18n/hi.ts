@@ -203,4 +203,12 @@ export const hi: Catalogue = {
   'redeem.errorMark': '❌ गड़बड़ी',
   'redeem.bankName': 'बैंक का नाम',
   'redeem.panExample': '(जैसे, ABCDE1234F)',
+  'redeem.requestSent': '{{name}} के लिए आपका अनुरोध भेज दिया गया है।',
+  'redeem.successGross': 'कुल रकम: ₹{{amount}}',
+  'redeem.successTds': 'TDS कटौती ({{percent}}%): -₹{{amount}}',
+  'redeem.successNet': 'मिलने वाली रकम: ₹{{amount}}',
+  'redeem.pointsDeducted': 'कटे पॉइंट: {{points}}',
+  'redeem.remainingPoints': 'बचे पॉइंट: {{points}}',
+  'redeem.creditNote': '💸 जांच के बाद {{hours}} में रकम आपके बैंक खाते में आ जाएगी।',
+  'redeem.creditHours': '48 कामकाजी घंटों',
 };

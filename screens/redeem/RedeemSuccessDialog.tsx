@@ -20,6 +20,8 @@ export function RedeemSuccessDialog({
   onViewHistory: () => void;
 }) {
   useTexts();
+  const [requestBefore, requestAfter] = around(t('redeem.requestSent', { name: MARK }));
+  const [creditBefore, creditAfter] = around(t('redeem.creditNote', { hours: MARK }));
   return (
     <Sheet
       visible
@@ -36,23 +38,30 @@ export function RedeemSuccessDialog({
       </View>
       <Text style={styles.title}>{t('redeem.successTitle')}</Text>
       <Text style={styles.line}>
-        Your request for <Text style={styles.bold}>{summary.name}</Text> has been submitted.
+        {requestBefore}
+        <Text style={styles.bold}>{summary.name}</Text>
+        {requestAfter}
       </Text>
       {summary.isCash ? (
         <View style={styles.box} testID="redeem-success-amounts">
-          <Text style={styles.boxLine}>Gross Amount: ₹{summary.amount}</Text>
+          <Text style={styles.boxLine}>{t('redeem.successGross', { amount: summary.amount })}</Text>
           <Text style={styles.boxLine}>
-            TDS ({summary.tdsPercentage}%): -₹{formatAmount(summary.tdsAmount)}
+            {t('redeem.successTds', {
+              percent: summary.tdsPercentage,
+              amount: formatAmount(summary.tdsAmount),
+            })}
           </Text>
           <Text style={[styles.boxLine, styles.bold]}>
-            Net Transfer: ₹{formatAmount(summary.netAmount)}
+            {t('redeem.successNet', { amount: formatAmount(summary.netAmount) })}
           </Text>
         </View>
       ) : null}
       <View style={styles.box}>
-        <Text style={styles.boxLine}>Points Deducted: {summary.pointsDeducted}</Text>
+        <Text style={styles.boxLine}>
+          {t('redeem.pointsDeducted', { points: summary.pointsDeducted })}
+        </Text>
         <Text style={[styles.boxLine, styles.bold]}>
-          Remaining Points: {summary.remainingPoints}
+          {t('redeem.remainingPoints', { points: summary.remainingPoints })}
         </Text>
       </View>
       <View style={styles.buttons}>
@@ -71,9 +80,9 @@ export function RedeemSuccessDialog({
       </View>
       {summary.isCash ? (
         <Text style={styles.note} testID="redeem-success-credit-note">
-          💸 Amount will be credited to your bank account within
-          <Text style={styles.bold}> 48 working hours </Text>
-          after verification.
+          {creditBefore}
+          <Text style={styles.bold}>{t('redeem.creditHours')}</Text>
+          {creditAfter}
         </Text>
       ) : null}
     </Sheet>
@@ -145,3 +154,14 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
 });
+
+const MARK = '\u0000';
+
+/**
+ * The parts of a text around its one placeholder (given MARK as its value), so that the value can be
+ * drawn in its own style wherever the language puts it.
+ */
+function around(text: string): [string, string] {
+  const [before = '', after = ''] = text.split(MARK);
+  return [before, after];
+}
