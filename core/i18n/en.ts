@@ -223,4 +223,6 @@ export const en = {
   'redeem.creditNote':
     '💸 Amount will be credited to your bank account within {{hours}} after verification.',
   'redeem.creditHours': '48 working hours',
+  'redeem.tdsRate': 'TDS Rate:',
+  'redeem.failed': 'Redeem failed',
 } as const;

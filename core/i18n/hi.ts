@@ -211,4 +211,6 @@ export const hi: Catalogue = {
   'redeem.remainingPoints': 'बचे पॉइंट: {{points}}',
   'redeem.creditNote': '💸 जांच के बाद {{hours}} में रकम आपके बैंक खाते में आ जाएगी।',
   'redeem.creditHours': '48 कामकाजी घंटों',
+  'redeem.tdsRate': 'TDS दर:',
+  'redeem.failed': 'इनाम नहीं लिया जा सका',
 };

@@ -331,7 +331,11 @@ export function BankDetailsForm({
       {taxDetailsOpen ? (
         <View style={styles.taxBox} testID="redeem-tax-details">
           <TaxRow label={t('redeem.grossAmount')} value={`₹${tax.grossAmount}`} />
-          <TaxRow label="TDS Rate:" value={`${tax.tdsPercentage}%`} testID="redeem-tax-rate" />
+          <TaxRow
+            label={t('redeem.tdsRate')}
+            value={`${tax.tdsPercentage}%`}
+            testID="redeem-tax-rate"
+          />
           <TaxRow
             label={t('redeem.tdsAmount')}
             value={`- ₹${formatAmount(tax.tdsAmount)}`}

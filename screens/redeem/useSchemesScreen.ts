@@ -255,7 +255,7 @@ export function useSchemesScreen(navigation: Navigation) {
         return;
       }
       if (readRecord(data)?.success !== true) {
-        throw new Error(readMessage(data) ?? 'Redeem failed');
+        throw new Error(readMessage(data) ?? t('redeem.failed'));
       }
       const remainingPoints = pointsLess(balance, scheme.points);
       dispatch({ type: 'balanceLowered', balance: remainingPoints });
