@@ -21,6 +21,9 @@ const LATIN_ALLOWED = new Set([
   'TDS',
   'MB',
   'VORNIC',
+  'Vornik',
+  // The PAN format sample, ABCDE1234F.
+  'ABCDE',
 ]);
 
 const placeholders = (text: string) =>

@@ -1,4 +1,5 @@
 /** The parts of the Schemes screen above the cards: the band, the search, sorts, tabs and banner. */
+import { t, textOf, useTexts, type TextKey } from '../../core/i18n';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -23,52 +24,58 @@ export const SchemesHeader = memo(function SchemesHeader({
   stale?: boolean;
   onBack: () => void;
 }) {
+  useTexts();
   return (
     <BrandHeader topGap={spacing.sm} style={styles.band}>
       <View style={styles.bandRow}>
-        <HeaderButton icon="chevron-back" onPress={onBack} label="Back" testID="schemes-back" />
+        <HeaderButton
+          icon="chevron-back"
+          onPress={onBack}
+          label={t('redeem.back')}
+          testID="schemes-back"
+        />
         <View style={styles.balance} testID="schemes-balance">
           <Icon name="gift" size={16} color={colors.white} />
-          <Text
-            style={styles.balanceText}
-          >{`${loading ? '...' : formatBalance(balance)} pts`}</Text>
+          <Text style={styles.balanceText}>
+            {t('redeem.pts', { points: loading ? '...' : formatBalance(balance) })}
+          </Text>
         </View>
         <HeaderSpacer />
       </View>
       <Text style={styles.title} accessibilityRole="header">
-        Redeem Rewards
+        {t('redeem.title')}
       </Text>
-      <Text style={styles.subtitle}>Earn Points → Redeem Rewards</Text>
+      <Text style={styles.subtitle}>{t('redeem.subtitle')}</Text>
       {stale ? (
         <Text style={styles.stale} testID="schemes-balance-stale">
-          Your points could not be refreshed.
+          {t('redeem.stale')}
         </Text>
       ) : null}
     </BrandHeader>
   );
 });
 
-const SORTS: { key: SortKey; label: string }[] = [
-  { key: 'points', label: 'Points' },
-  { key: 'popularity', label: 'Popularity' },
-  { key: 'stock', label: 'Stock' },
+const SORTS: { key: SortKey; label: TextKey }[] = [
+  { key: 'points', label: 'redeem.sortPoints' },
+  { key: 'popularity', label: 'redeem.sortPopularity' },
+  { key: 'stock', label: 'redeem.sortStock' },
 ];
 
-const KINDS: { kind: SchemeKind; label: string; icon: IconName }[] = [
-  { kind: 'cash', label: 'Bank Transfer', icon: 'cash-outline' },
-  { kind: 'product', label: 'Vornik Products', icon: 'cube-outline' },
+const KINDS: { kind: SchemeKind; label: TextKey; icon: IconName }[] = [
+  { kind: 'cash', label: 'redeem.bankTransfer', icon: 'cash-outline' },
+  { kind: 'product', label: 'redeem.vornikProducts', icon: 'cube-outline' },
 ];
 
-const BANNERS: Record<SchemeKind, { icon: IconName; title: string; text: string }> = {
+const BANNERS: Record<SchemeKind, { icon: IconName; title: TextKey; text: TextKey }> = {
   cash: {
     icon: 'cash-outline',
-    title: 'Direct Bank Transfers',
-    text: 'Get real money transferred directly to your bank account. TDS may apply as per income tax rules.',
+    title: 'redeem.cashBannerTitle',
+    text: 'redeem.cashBannerText',
   },
   product: {
     icon: 'truck-delivery',
-    title: 'Vornik Premium Products',
-    text: 'Redeem points for high-quality home decor and furniture',
+    title: 'redeem.productBannerTitle',
+    text: 'redeem.productBannerText',
   },
 };
 
@@ -98,6 +105,7 @@ export const CatalogueControls = memo(function CatalogueControls({
   onSort,
   onKind,
 }: CatalogueControlsProps) {
+  useTexts();
   return (
     <View>
       <SearchField
@@ -117,10 +125,13 @@ export const CatalogueControls = memo(function CatalogueControls({
 
 /** "{count} transfers available": the one part above the cards that a key in the search changes. */
 function SchemesCount({ kind, shown }: { kind: SchemeKind; shown: ShownRows<RedeemScheme> }) {
+  useTexts();
   const count = useShownCount(shown);
   return (
     <Text style={styles.count} testID="schemes-count">
-      {`${count} ${kind === 'cash' ? 'transfers' : 'products'} available`}
+      {kind === 'cash'
+        ? t('redeem.transfersAvailable', { count })
+        : t('redeem.productsAvailable', { count })}
     </Text>
   );
 }
@@ -141,7 +152,8 @@ const SearchField = memo(function SearchField({
   onToggleSort: () => void;
 }) {
   const fieldText = useFieldText(shown.subscribe, () => shown.search);
-  const placeholder = `Search ${kind === 'cash' ? 'bank transfers' : 'Vornik products'}...`;
+  useTexts();
+  const placeholder = t(kind === 'cash' ? 'redeem.searchCash' : 'redeem.searchProducts');
   return (
     <View style={styles.search}>
       {SEARCH_ICON}
@@ -158,7 +170,7 @@ const SearchField = memo(function SearchField({
       <Pressable
         onPress={onToggleSort}
         accessibilityRole="button"
-        accessibilityLabel="Sort"
+        accessibilityLabel={t('redeem.sort')}
         testID="schemes-filter"
         hitSlop={8}
       >
@@ -178,9 +190,10 @@ const SortPanel = memo(function SortPanel({
   sortKey: SortKey;
   onSort: (key: SortKey) => void;
 }) {
+  useTexts();
   return (
     <View style={styles.sortPanel} testID="schemes-sort-panel">
-      <Text style={styles.sortLabel}>Sort By:</Text>
+      <Text style={styles.sortLabel}>{t('redeem.sortBy')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {SORTS.map(({ key, label }) => {
           const on = key === sortKey;
@@ -207,6 +220,7 @@ const SortPanel = memo(function SortPanel({
 
 /** The kind's banner and section heading. */
 const KindBanner = memo(function KindBanner({ kind }: { kind: SchemeKind }) {
+  useTexts();
   const banner = BANNERS[kind];
   return (
     <>
@@ -215,12 +229,12 @@ const KindBanner = memo(function KindBanner({ kind }: { kind: SchemeKind }) {
           <Icon name={banner.icon} size={20} color={colors.white} />
         </View>
         <View style={styles.bannerText}>
-          <Text style={styles.bannerTitle}>{banner.title}</Text>
-          <Text style={styles.bannerBody}>{banner.text}</Text>
+          <Text style={styles.bannerTitle}>{textOf(banner.title)}</Text>
+          <Text style={styles.bannerBody}>{textOf(banner.text)}</Text>
         </View>
       </View>
       <Text style={styles.section}>
-        {kind === 'cash' ? 'Bank Transfer Options' : 'Vornik Product Collection'}
+        {t(kind === 'cash' ? 'redeem.cashHeading' : 'redeem.productHeading')}
       </Text>
     </>
   );
@@ -234,6 +248,7 @@ const KindTabs = memo(function KindTabs({
   kind: SchemeKind;
   onKind: (kind: SchemeKind) => void;
 }) {
+  useTexts();
   return (
     <View style={styles.tabs} role="tablist">
       {KINDS.map((tab) => {

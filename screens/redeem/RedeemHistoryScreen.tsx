@@ -1,4 +1,5 @@
 /** "Redeem History": the partner's redemption requests as the backend has processed them. */
+import { t, useTexts } from '../../core/i18n';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
@@ -65,6 +66,7 @@ export function renderProductDetails(details: ProductDetails) {
 
 /** One request (renderItem). */
 const RequestCard = memo(function RequestCard({ row }: { row: RedeemRequestRow }) {
+  useTexts();
   return (
     <View style={styles.card} testID="redeem-history-card">
       <View style={styles.topRow}>
@@ -90,7 +92,7 @@ const RequestCard = memo(function RequestCard({ row }: { row: RedeemRequestRow }
           <Text style={styles.points}>{row.pointsText}</Text>
         </View>
         <Text style={[styles.kind, { color: row.isCash ? CASH_TEXT : PRODUCT_TEXT }]}>
-          {row.isCash ? 'Bank Transfer' : 'Vornik Product'}
+          {t(row.isCash ? 'redeem.bankTransfer' : 'redeem.vornikProduct')}
         </Text>
       </View>
       {row.cash ? renderCashDetails(row.cash) : null}
@@ -103,6 +105,7 @@ const renderItem = ({ item }: { item: RedeemRequestRow }) => <RequestCard row={i
 const keyOf = (row: RedeemRequestRow) => row.key;
 
 export function RedeemHistoryScreen({ navigation }: ProfileScreenProps<'RedeemHistory'>) {
+  useTexts();
   const { api, session } = useServices();
   const current = useStillCurrent();
   const [user, setUser] = useState<UserData | null>(null);
@@ -164,14 +167,14 @@ export function RedeemHistoryScreen({ navigation }: ProfileScreenProps<'RedeemHi
         <HeaderButton
           icon="arrow-back"
           onPress={() => navigation.goBack()}
-          label="Back"
+          label={t('redeem.back')}
           testID="redeem-history-back"
         />
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
-            Redeem History
+            {t('redeem.historyTitle')}
           </Text>
-          <Text style={styles.subtitle}>Track your rewards & transactions</Text>
+          <Text style={styles.subtitle}>{t('redeem.historySubtitle')}</Text>
         </View>
         <HeaderSpacer width={24} />
       </BrandHeader>
@@ -195,7 +198,7 @@ export function RedeemHistoryScreen({ navigation }: ProfileScreenProps<'RedeemHi
           ) : (
             <View style={styles.empty} testID="redeem-history-empty">
               <Icon name="cube-outline" size={64} color={colors.border} />
-              <Text style={styles.emptyText}>No redeem history</Text>
+              <Text style={styles.emptyText}>{t('redeem.historyEmpty')}</Text>
             </View>
           )
         }

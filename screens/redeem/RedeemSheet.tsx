@@ -1,4 +1,5 @@
 /** The redeem sheet (renderRedeemModal) with its bank and shipping forms. */
+import { t, textOf, useTexts, type TextKey } from '../../core/i18n';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -45,11 +46,13 @@ export interface RedeemSheetProps {
 }
 
 export function RedeemSheet(props: RedeemSheetProps) {
+  useTexts();
   const { scheme, balance, form, motion, onClose } = props;
   const isCash = scheme.type === 'cash';
-  const what = isCash ? 'transfer' : 'product';
   const progress = progressView(balance, scheme.points);
-  const shortNote = `You need ${progress.shortfall} more points to redeem this ${what}`;
+  const shortNote = t(isCash ? 'redeem.shortTransfer' : 'redeem.shortProduct', {
+    points: progress.shortfall,
+  });
   return (
     <Sheet
       visible
@@ -110,8 +113,8 @@ export function RedeemSheet(props: RedeemSheetProps) {
         <View style={styles.progress}>
           <View style={styles.progressRow}>
             <Text style={styles.progressText} testID="redeem-progress-text">
-              {`Your Progress: ${progress.reached}/${scheme.points} points${
-                progress.shortfall > 0 ? ` (${progress.shortfall} more needed)` : ''
+              {`${t('redeem.sheetProgress', { reached: progress.reached, points: scheme.points })}${
+                progress.shortfall > 0 ? t('redeem.moreNeeded', { points: progress.shortfall }) : ''
               }`}
             </Text>
             <Text style={styles.percent}>{progress.percentText}</Text>
@@ -122,7 +125,7 @@ export function RedeemSheet(props: RedeemSheetProps) {
 
         {progress.canRedeem ? (
           <PrimaryButton
-            label={`Confirm ${isCash ? 'Bank Transfer' : 'Product Redeem'}`}
+            label={t(isCash ? 'redeem.confirmTransfer' : 'redeem.confirmProduct')}
             icon="award"
             onPress={props.onConfirm}
             busy={props.submitting}
@@ -134,7 +137,7 @@ export function RedeemSheet(props: RedeemSheetProps) {
           <View style={styles.shortBox}>
             <Text style={styles.shortBoxText}>{shortNote}</Text>
             <PrimaryButton
-              label="Earn More Points"
+              label={t('redeem.earnMore')}
               onPress={props.onEarnMore}
               style={styles.earn}
               testID="redeem-earn-more"
@@ -144,20 +147,20 @@ export function RedeemSheet(props: RedeemSheetProps) {
 
         <Text style={styles.note} testID="redeem-note">
           {isCash
-            ? `Transfer will be processed within 24 hours after verification. ${taxSentence(
-                panGiven(form.panSwitch, form.pan),
-              )}`
-            : 'Product will be shipped within 3-5 business days'}
+            ? t('redeem.transferNote', {
+                tax: taxSentence(panGiven(form.panSwitch, form.pan)),
+              })
+            : t('redeem.shipNote')}
         </Text>
 
         <Pressable
           style={styles.terms}
           onPress={props.onTerms}
           accessibilityRole="link"
-          accessibilityLabel="View Terms & Conditions"
+          accessibilityLabel={t('redeem.terms')}
           testID="redeem-terms"
         >
-          <Text style={styles.termsText}>View Terms & Conditions</Text>
+          <Text style={styles.termsText}>{t('redeem.terms')}</Text>
           <Icon name="arrow-forward" size={16} color={colors.brand} />
         </Pressable>
         <View style={styles.foot} />
@@ -166,7 +169,7 @@ export function RedeemSheet(props: RedeemSheetProps) {
         style={styles.close}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('redeem.close')}
         testID="redeem-close"
         hitSlop={8}
       >
@@ -182,7 +185,7 @@ type TextField = Exclude<keyof RedeemForm, 'panSwitch'>;
 interface FieldSpec extends Omit<TextInputProps, 'value' | 'onChangeText'> {
   field: TextField;
   icon: IconName;
-  placeholder: string;
+  placeholder: TextKey;
   testID: string;
 }
 
@@ -190,22 +193,27 @@ const BANK_FIELDS: FieldSpec[] = [
   {
     field: 'name',
     icon: 'person-outline',
-    placeholder: 'Account Holder Name',
+    placeholder: 'redeem.accountHolder',
     testID: 'redeem-account-holder',
   },
   {
     field: 'accountNumber',
     icon: 'card-outline',
-    placeholder: 'Account Number',
+    placeholder: 'redeem.accountNumber',
     keyboardType: 'numeric',
     maxLength: 18,
     testID: 'redeem-account-number',
   },
-  { field: 'bankName', icon: 'home-outline', placeholder: 'Bank Name', testID: 'redeem-bank-name' },
+  {
+    field: 'bankName',
+    icon: 'home-outline',
+    placeholder: 'redeem.bankName',
+    testID: 'redeem-bank-name',
+  },
   {
     field: 'ifsc',
     icon: 'pound',
-    placeholder: 'IFSC Code',
+    placeholder: 'redeem.ifsc',
     autoCapitalize: 'characters',
     maxLength: 11,
     testID: 'redeem-ifsc',
@@ -215,7 +223,7 @@ const BANK_FIELDS: FieldSpec[] = [
 const PAN_FIELD: FieldSpec = {
   field: 'pan',
   icon: 'card-outline',
-  placeholder: '(e.g., ABCDE1234F)',
+  placeholder: 'redeem.panExample',
   autoCapitalize: 'characters',
   maxLength: 10,
   testID: 'redeem-pan',
@@ -225,13 +233,13 @@ const SHIPPING_FIELDS: FieldSpec[] = [
   {
     field: 'name',
     icon: 'person-outline',
-    placeholder: 'Recipient Name',
+    placeholder: 'redeem.recipient',
     testID: 'redeem-recipient',
   },
   {
     field: 'address',
     icon: 'home-outline',
-    placeholder: 'Full Shipping Address (House No, Street, City, State, Pincode)',
+    placeholder: 'redeem.fullAddress',
     multiline: true,
     numberOfLines: 3,
     textAlignVertical: 'top',
@@ -244,7 +252,8 @@ function FormField({
   form,
   onEdit,
 }: { spec: FieldSpec } & Pick<RedeemSheetProps, 'form' | 'onEdit'>) {
-  const { field, icon, testID, ...input } = spec;
+  useTexts();
+  const { field, icon, testID, placeholder, ...input } = spec;
   return (
     <View style={styles.field}>
       <View style={styles.fieldIcon}>
@@ -255,8 +264,9 @@ function FormField({
         style={[styles.input, input.multiline && styles.address]}
         value={form[field]}
         onChangeText={(text) => onEdit({ [field]: text })}
+        placeholder={textOf(placeholder)}
         placeholderTextColor={colors.placeholder}
-        accessibilityLabel={spec.placeholder}
+        accessibilityLabel={textOf(placeholder)}
         testID={testID}
       />
     </View>
@@ -275,19 +285,20 @@ export function BankDetailsForm({
   onEdit,
   onToggleTaxDetails,
 }: Pick<RedeemSheetProps, 'form' | 'tax' | 'taxDetailsOpen' | 'onEdit' | 'onToggleTaxDetails'>) {
+  useTexts();
   const withPan = panGiven(form.panSwitch, form.pan);
   return (
     <View style={styles.form}>
-      <FormTitle>Bank Account Details</FormTitle>
+      <FormTitle>{t('redeem.bankDetails')}</FormTitle>
       {BANK_FIELDS.map((spec) => (
         <FormField key={spec.field} spec={spec} form={form} onEdit={onEdit} />
       ))}
       <View style={styles.rule} />
       <View style={styles.panRow}>
-        <Text style={styles.panTitle}>PAN Card</Text>
+        <Text style={styles.panTitle}>{t('redeem.panCard')}</Text>
         <View style={styles.panSwitch}>
           <Text style={styles.panLabel}>
-            {form.panSwitch ? 'PAN Card Provided' : 'No PAN Card'}
+            {t(form.panSwitch ? 'redeem.panGiven' : 'redeem.noPan')}
           </Text>
           <Switch
             {...WHITE_KNOB_ON}
@@ -295,7 +306,7 @@ export function BankDetailsForm({
             onValueChange={(panSwitch) => onEdit({ panSwitch })}
             trackColor={{ false: colors.border, true: colors.brand }}
             thumbColor={colors.white}
-            accessibilityLabel="PAN Card"
+            accessibilityLabel={t('redeem.panCard')}
             testID="redeem-pan-switch"
           />
         </View>
@@ -305,12 +316,12 @@ export function BankDetailsForm({
         style={styles.taxButton}
         onPress={onToggleTaxDetails}
         accessibilityRole="button"
-        accessibilityLabel="TDS (Tax Deducted at Source)"
+        accessibilityLabel={t('redeem.tdsButton')}
         accessibilityState={{ expanded: taxDetailsOpen }}
         testID="redeem-tax-toggle"
       >
         <Icon name="calculator-outline" size={18} color={colors.brand} />
-        <Text style={styles.taxButtonText}>TDS (Tax Deducted at Source)</Text>
+        <Text style={styles.taxButtonText}>{t('redeem.tdsButton')}</Text>
         <Icon
           name={taxDetailsOpen ? 'chevron-down' : 'chevron-forward'}
           size={18}
@@ -319,16 +330,20 @@ export function BankDetailsForm({
       </Pressable>
       {taxDetailsOpen ? (
         <View style={styles.taxBox} testID="redeem-tax-details">
-          <TaxRow label="Gross Amount:" value={`₹${tax.grossAmount}`} />
-          <TaxRow label="TDS Rate:" value={`${tax.tdsPercentage}%`} testID="redeem-tax-rate" />
+          <TaxRow label={t('redeem.grossAmount')} value={`₹${tax.grossAmount}`} />
           <TaxRow
-            label="TDS Amount:"
+            label={t('redeem.tdsRate')}
+            value={`${tax.tdsPercentage}%`}
+            testID="redeem-tax-rate"
+          />
+          <TaxRow
+            label={t('redeem.tdsAmount')}
             value={`- ₹${formatAmount(tax.tdsAmount)}`}
             valueStyle={styles.taxMinus}
             testID="redeem-tax-amount"
           />
           <TaxRow
-            label="Net Transfer Amount:"
+            label={t('redeem.netAmount')}
             value={`₹${formatAmount(tax.netAmount)}`}
             valueStyle={styles.taxNet}
             testID="redeem-tax-net"
@@ -363,9 +378,10 @@ function TaxRow({
 
 /** renderShippingAddressForm: the recipient and a free-text address. */
 export function ShippingAddressForm({ form, onEdit }: Pick<RedeemSheetProps, 'form' | 'onEdit'>) {
+  useTexts();
   return (
     <View style={styles.form}>
-      <FormTitle>Shipping Address</FormTitle>
+      <FormTitle>{t('redeem.shippingAddress')}</FormTitle>
       {SHIPPING_FIELDS.map((spec) => (
         <FormField key={spec.field} spec={spec} form={form} onEdit={onEdit} />
       ))}

@@ -1,4 +1,5 @@
 /** The success dialog (renderSuccessModal): what was redeemed and what is left. */
+import { t, useTexts } from '../../core/i18n';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../core/ui/Icon';
@@ -18,6 +19,9 @@ export function RedeemSuccessDialog({
   onContinue: () => void;
   onViewHistory: () => void;
 }) {
+  useTexts();
+  const [requestBefore, requestAfter] = around(t('redeem.requestSent', { name: MARK }));
+  const [creditBefore, creditAfter] = around(t('redeem.creditNote', { hours: MARK }));
   return (
     <Sheet
       visible
@@ -27,41 +31,48 @@ export function RedeemSuccessDialog({
       style={styles.veil}
       panelStyle={styles.card}
       panelTestID="redeem-success"
-      accessibilityLabel="Redeem Successful"
+      accessibilityLabel={t('redeem.successLabel')}
     >
       <View style={styles.check}>
         <Icon name="checkmark" size={36} color={colors.white} />
       </View>
-      <Text style={styles.title}>Redeem Successful 🎉</Text>
+      <Text style={styles.title}>{t('redeem.successTitle')}</Text>
       <Text style={styles.line}>
-        Your request for <Text style={styles.bold}>{summary.name}</Text> has been submitted.
+        {requestBefore}
+        <Text style={styles.bold}>{summary.name}</Text>
+        {requestAfter}
       </Text>
       {summary.isCash ? (
         <View style={styles.box} testID="redeem-success-amounts">
-          <Text style={styles.boxLine}>Gross Amount: ₹{summary.amount}</Text>
+          <Text style={styles.boxLine}>{t('redeem.successGross', { amount: summary.amount })}</Text>
           <Text style={styles.boxLine}>
-            TDS ({summary.tdsPercentage}%): -₹{formatAmount(summary.tdsAmount)}
+            {t('redeem.successTds', {
+              percent: summary.tdsPercentage,
+              amount: formatAmount(summary.tdsAmount),
+            })}
           </Text>
           <Text style={[styles.boxLine, styles.bold]}>
-            Net Transfer: ₹{formatAmount(summary.netAmount)}
+            {t('redeem.successNet', { amount: formatAmount(summary.netAmount) })}
           </Text>
         </View>
       ) : null}
       <View style={styles.box}>
-        <Text style={styles.boxLine}>Points Deducted: {summary.pointsDeducted}</Text>
+        <Text style={styles.boxLine}>
+          {t('redeem.pointsDeducted', { points: summary.pointsDeducted })}
+        </Text>
         <Text style={[styles.boxLine, styles.bold]}>
-          Remaining Points: {summary.remainingPoints}
+          {t('redeem.remainingPoints', { points: summary.remainingPoints })}
         </Text>
       </View>
       <View style={styles.buttons}>
         <DialogButton
-          label="Continue Browsing"
+          label={t('redeem.continueBrowsing')}
           filled={false}
           onPress={onContinue}
           testID="redeem-success-continue"
         />
         <DialogButton
-          label="View History"
+          label={t('redeem.viewHistory')}
           filled
           onPress={onViewHistory}
           testID="redeem-success-history"
@@ -69,9 +80,9 @@ export function RedeemSuccessDialog({
       </View>
       {summary.isCash ? (
         <Text style={styles.note} testID="redeem-success-credit-note">
-          💸 Amount will be credited to your bank account within
-          <Text style={styles.bold}> 48 working hours </Text>
-          after verification.
+          {creditBefore}
+          <Text style={styles.bold}>{t('redeem.creditHours')}</Text>
+          {creditAfter}
         </Text>
       ) : null}
     </Sheet>
@@ -143,3 +154,14 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
 });
+
+const MARK = '\u0000';
+
+/**
+ * The parts of a text around its one placeholder (given MARK as its value), so that the value can be
+ * drawn in its own style wherever the language puts it.
+ */
+function around(text: string): [string, string] {
+  const [before = '', after = ''] = text.split(MARK);
+  return [before, after];
+}

@@ -1,4 +1,5 @@
 /** The catalogue's two cards, and the progress bar they share with the redeem sheet. */
+import { t, textOf, useTexts, type TextKey } from '../../core/i18n';
 import { memo, useCallback, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -66,28 +67,36 @@ function useShown<T>({ shown, index, balance }: CardPlace, pick: Shows<T>): T | 
 
 /** One value as a bare text, drawn again alone when it changes. */
 function Shown({ place, text }: { place: CardPlace; text: Shows<string | undefined> }) {
+  useTexts();
   return useShown(place, text) ?? null;
 }
 
 const idOf: Shows<string> = (s) => s._id;
 const nameText: Shows<string | undefined> = (s) => s.name;
 const descriptionText: Shows<string | undefined> = (s) => s.description;
-const pointsText: Shows<string> = (s) => `${s.points} pts`;
+const pointsText: Shows<string> = (s) => t('redeem.pts', { points: s.points });
 const percentText: Shows<string> = (s, balance) => progressView(balance, s.points).percentText;
 const fillOf: Shows<number> = (s, balance) => progressView(balance, s.points).fill;
 const fillColorOf: Shows<string> = (s, balance) => progressView(balance, s.points).color;
 
-function progressText(label: string, withShortfall: boolean): Shows<string> {
+function progressText(label: TextKey, withShortfall: boolean): Shows<string> {
   return (s, balance) => {
     const progress = progressView(balance, s.points);
     const note =
-      withShortfall && progress.shortfall > 0 ? ` (${progress.shortfall} more needed)` : '';
-    return `${label}: ${progress.reached}/${s.points} pts${note}`;
+      withShortfall && progress.shortfall > 0
+        ? t('redeem.moreNeeded', { points: progress.shortfall })
+        : '';
+    return `${t('redeem.progressPts', {
+      label: textOf(label),
+      reached: progress.reached,
+      points: s.points,
+    })}${note}`;
   };
 }
 
 /** "{label}: reached/points pts", the percentage at its right, and the bar under them. */
 function ProgressLine({ place, label }: { place: CardPlace; label: Shows<string> }) {
+  useTexts();
   return (
     <View style={styles.progress}>
       <View style={styles.progressRow}>
@@ -122,6 +131,7 @@ const CardButton = memo(function CardButton({
   label: Shows<string>;
   enabled: Shows<boolean>;
 }) {
+  useTexts();
   const on = useShown(place, enabled) ?? false;
   const onPress = useCallback(() => {
     const scheme = place.shown.rows[place.index];
@@ -147,14 +157,16 @@ const CardButton = memo(function CardButton({
 // A transfer's button follows the balance; the stock is checked on press.
 const canRedeem: Shows<boolean> = (s, balance) => balance >= s.points;
 const cashLabel: Shows<string> = (s, balance) =>
-  balance >= s.points ? 'Redeem Now' : `Need ${progressView(balance, s.points).shortfall} more pts`;
+  balance >= s.points
+    ? t('redeem.redeemNow')
+    : t('redeem.needPts', { points: progressView(balance, s.points).shortfall });
 
 const colorOf: Shows<string> = (s) => s.color;
 const amountText: Shows<string> = (s) => `₹${s.amount}`;
 const bankText: Shows<string> = (s) => ` ${bankNameOf(s)}`;
 const approxText: Shows<string> = (s) => `≈ ₹${s.amount}`;
-const popularText: Shows<string> = (s) => `${s.popularity}% popular`;
-const cashProgressText = progressText('Your Points', true);
+const popularText: Shows<string> = (s) => t('redeem.popular', { percent: s.popularity });
+const cashProgressText = progressText('redeem.yourPoints', true);
 
 /** The transfer's square in its colour, with the rupee and the amount in the ink that suits it. */
 const CashIconBox = memo(function CashIconBox({ place }: { place: CardPlace }) {
@@ -182,6 +194,7 @@ export const CashSchemeCard = memo(function CashSchemeCard({ place }: SchemeCard
 });
 
 const CashInside = memo(function CashInside({ place }: { place: CardPlace }) {
+  useTexts();
   return (
     <>
       <View style={styles.topRow}>
@@ -259,21 +272,22 @@ const ProductPicture = memo(function ProductPicture({
 });
 
 const outOfStock: Shows<boolean> = (s) => s.stock <= 0;
-const stockText: Shows<string> = (s) => `${s.stock} in stock`;
+const stockText: Shows<string> = (s) => t('redeem.inStock', { count: s.stock });
 const popularityText: Shows<string> = (s) => `${s.popularity}%`;
-const productProgressText = progressText('Your Progress', false);
+const productProgressText = progressText('redeem.yourProgress', false);
 // Out of stock, a product's button is disabled whatever the balance.
 const canRedeemProduct: Shows<boolean> = (s, balance) => s.stock > 0 && balance >= s.points;
 const productLabel: Shows<string> = (s, balance) => {
-  if (s.stock <= 0) return 'Out of Stock';
+  if (s.stock <= 0) return t('redeem.outOfStock');
   return balance >= s.points
-    ? 'Redeem Product'
-    : `Need ${progressView(balance, s.points).shortfall} more pts`;
+    ? t('redeem.redeemProduct')
+    : t('redeem.needPts', { points: progressView(balance, s.points).shortfall });
 };
 const imageOf: Shows<string | undefined> = (s) => s.imageUrl;
 const validityOf: Shows<string | undefined> = (s) => s.validity;
 
 const ShownPicture = memo(function ShownPicture({ place }: { place: CardPlace }) {
+  useTexts();
   return (
     <ProductPicture
       imageUrl={useShown(place, imageOf)}
@@ -293,7 +307,7 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({ place }: Sche
       <ProductInside place={place} />
       {faded ? (
         <View style={styles.veil} pointerEvents="none" testID="scheme-veil">
-          <Text style={styles.veilText}>Out of Stock</Text>
+          <Text style={styles.veilText}>{t('redeem.outOfStock')}</Text>
         </View>
       ) : null}
     </View>
@@ -301,6 +315,7 @@ export const ProductSchemeCard = memo(function ProductSchemeCard({ place }: Sche
 });
 
 const ProductInside = memo(function ProductInside({ place }: { place: CardPlace }) {
+  useTexts();
   return (
     <>
       <ShownPicture place={place} />
@@ -457,6 +472,6 @@ const styles = StyleSheet.create({
 const TRANSFER_BADGE = (
   <View style={styles.badge}>
     <Icon name="time-outline" size={14} color={colors.brand} />
-    <Text style={styles.badgeText}>24h Transfer</Text>
+    <Text style={styles.badgeText}>{t('redeem.badge24h')}</Text>
   </View>
 );

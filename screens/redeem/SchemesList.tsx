@@ -5,6 +5,7 @@
  * search changes the shown schemes, each drawn card reads the scheme at its place from the store
  * and renders again, and the screen, the list and the controls do not.
  */
+import { t, useTexts } from '../../core/i18n';
 import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import {
   ScrollView,
@@ -56,14 +57,13 @@ function UndrawnSpace({
 }
 
 function NoRewards({ shown }: { shown: ShownRows<RedeemScheme> }) {
+  useTexts();
   if (!useShownEmpty(shown)) return null;
   return (
     <View style={styles.empty} testID="schemes-empty">
       <Icon name="cube-outline" size={64} color={colors.disabled} />
-      <Text style={styles.emptyTitle}>No rewards found</Text>
-      <Text style={styles.emptyText}>
-        Try a different search or check back later for new rewards
-      </Text>
+      <Text style={styles.emptyTitle}>{t('redeem.noneTitle')}</Text>
+      <Text style={styles.emptyText}>{t('redeem.noneText')}</Text>
     </View>
   );
 }

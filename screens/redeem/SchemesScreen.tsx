@@ -1,4 +1,5 @@
 /** The "Schemes" tab: the balance, the catalogue of one kind, and the redeem flow on top of it. */
+import { t, useTexts } from '../../core/i18n';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +21,7 @@ import { SchemesList } from './SchemesList';
 import { useSchemesScreen } from './useSchemesScreen';
 
 export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
+  useTexts();
   const flow = useSchemesScreen(navigation);
   const { state, handleRedeem } = flow;
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
@@ -81,7 +83,7 @@ export function SchemesScreen({ navigation }: TabScreenProps<'Schemes'>) {
       {state.schemesLoading ? (
         <View style={styles.loading} testID="schemes-loading">
           <ActivityIndicator size="large" color={colors.brand} />
-          <Text style={styles.loadingText}>Loading redeem schemes...</Text>
+          <Text style={styles.loadingText}>{t('redeem.loading')}</Text>
         </View>
       ) : (
         <>

@@ -1,4 +1,5 @@
 /** The redeem sheet's form: its fields, their checks and the body of POST /redeem-requests. */
+import { t } from '../../core/i18n';
 import type { UserData } from '../../core/client/user';
 import type { RedeemScheme } from './schemes';
 import type { TaxFigures } from './tax';
@@ -29,23 +30,23 @@ const PAN_FORMAT = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 
 /** The first failed check's message, or null when the bank form may be sent. */
 export function validateBankDetails(form: RedeemForm): string | null {
-  if (blank(form.name)) return 'Please enter account holder name';
+  if (blank(form.name)) return t('redeem.needName');
   if (blank(form.accountNumber) || form.accountNumber.length < 9) {
-    return 'Please enter a valid account number (minimum 9 digits)';
+    return t('redeem.needAccount');
   }
-  if (blank(form.bankName)) return 'Please enter bank name';
+  if (blank(form.bankName)) return t('redeem.needBank');
   if (blank(form.ifsc) || form.ifsc.length !== 11) {
-    return 'Please enter a valid 11-character IFSC code';
+    return t('redeem.needIfsc');
   }
   if (form.panSwitch && !blank(form.pan) && !PAN_FORMAT.test(form.pan.trim().toUpperCase())) {
-    return 'Please enter a valid PAN card number (Format: ABCDE1234F)';
+    return t('redeem.needPan');
   }
   return null;
 }
 
 export function validateShippingAddress(form: RedeemForm): string | null {
-  if (blank(form.name)) return 'Please enter recipient name';
-  if (blank(form.address)) return 'Please enter shipping address';
+  if (blank(form.name)) return t('redeem.needRecipient');
+  if (blank(form.address)) return t('redeem.needAddress');
   return null;
 }
 

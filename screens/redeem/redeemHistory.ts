@@ -2,6 +2,7 @@
  * The redeem history's rows: each request with its texts worked out once per load, but for its
  * date, which is formatted only when its card is drawn.
  */
+import { t } from '../../core/i18n';
 import { readRecord, readRecords, type Fields } from '../../core/client/read';
 import { asSent } from './format';
 
@@ -66,11 +67,13 @@ export function toRequestRows(data: unknown): RedeemRequestRow[] {
     const image = objectOf(r.scheme).imageUrl;
     return {
       key: uniqueKey(seen, typeof r._id === 'string' && r._id !== '' ? r._id : `#${index}`),
-      amountText: `${r.amount === undefined || r.amount === null ? 0 : asSent(r.amount)} Rupees`,
+      amountText: t('redeem.rowRupees', {
+        amount: r.amount === undefined || r.amount === null ? 0 : asSent(r.amount),
+      }),
       status: textOf(r.status),
       statusColor: statusColor(r.status),
       createdAt: r.createdAt,
-      pointsText: `${asSent(r.pointsUsed)} points`,
+      pointsText: t('redeem.rowPoints', { points: asSent(r.pointsUsed) }),
       isCash,
       cash: isCash
         ? {

@@ -1,4 +1,5 @@
 /** Tax deducted at source on a bank transfer: 10 % when a PAN is given, 30 % without. */
+import { t } from '../../core/i18n';
 
 export interface TaxFigures {
   tdsPercentage: 10 | 30;
@@ -23,13 +24,9 @@ export const NO_TAX: TaxFigures = { tdsPercentage: 10, tdsAmount: 0, netAmount: 
 
 /** The tax sentence of the sheet's note, and the note under the tax details. */
 export function taxSentence(withPan: boolean): string {
-  return withPan
-    ? '10% TDS will be deducted as per Section 194N.'
-    : '30% TDS will be deducted as per higher deduction rate.';
+  return withPan ? t('redeem.taxSentencePan') : t('redeem.taxSentenceNoPan');
 }
 
 export function taxDetailsNote(withPan: boolean): string {
-  return withPan
-    ? 'With PAN card: 10% TDS applied as per Section 194N'
-    : 'Without PAN card: 30% TDS applied as per higher deduction rate';
+  return withPan ? t('redeem.taxWithPan') : t('redeem.taxWithoutPan');
 }

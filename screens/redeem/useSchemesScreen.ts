@@ -2,6 +2,7 @@
  * The Schemes screen's work: loading the user, the balance and the catalogue, and the redeem flow
  * from a card's button to the success dialog.
  */
+import { t } from '../../core/i18n';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Animated } from 'react-native';
@@ -69,8 +70,8 @@ export function useSchemesScreen(navigation: Navigation) {
     try {
       const raw = await session.getItem('userData');
       if (!raw) {
-        alerts.show('Login Required', 'Please login to redeem rewards', [
-          { text: 'OK', onPress: () => navigation.navigate('Auth') },
+        alerts.show(t('redeem.loginRequired'), t('redeem.loginToRedeem'), [
+          { text: t('common.ok'), onPress: () => navigation.navigate('Auth') },
         ]);
         return;
       }
@@ -132,7 +133,7 @@ export function useSchemesScreen(navigation: Navigation) {
         if (!isCurrent()) {
           // Dropped: a newer load has the screen.
         } else if (navigation.isFocused()) {
-          alerts.show('Error', 'Failed to load redeem schemes', [{ text: 'OK' }]);
+          alerts.show(t('redeem.error'), t('redeem.loadFailed'), [{ text: t('common.ok') }]);
         } else {
           failedUnseen.current = kind;
         }
@@ -170,21 +171,21 @@ export function useSchemesScreen(navigation: Navigation) {
   const handleRedeem = useCallback(
     (scheme: RedeemScheme) => {
       if (!user || !user._id) {
-        alerts.show('Login Required', 'Please login to redeem rewards', [
-          { text: 'Login', onPress: () => navigation.navigate('Auth') },
+        alerts.show(t('redeem.loginRequired'), t('redeem.loginToRedeem'), [
+          { text: t('redeem.login'), onPress: () => navigation.navigate('Auth') },
         ]);
         return;
       }
       if (balance < scheme.points) {
         alerts.show(
-          'Insufficient Points',
-          `You need ${pointsLess(scheme.points, balance)} more points to redeem this item.`,
-          [{ text: 'OK' }],
+          t('redeem.insufficient'),
+          t('redeem.needMoreItem', { points: pointsLess(scheme.points, balance) }),
+          [{ text: t('common.ok') }],
         );
         return;
       }
       if (scheme.stock <= 0) {
-        alerts.show('Out of Stock', 'This item is currently out of stock.', [{ text: 'OK' }]);
+        alerts.show(t('redeem.outOfStock'), t('redeem.outOfStockText'), [{ text: t('common.ok') }]);
         return;
       }
       attempt.current = null;
@@ -217,13 +218,13 @@ export function useSchemesScreen(navigation: Navigation) {
     if (sending.current) return;
     const { selected: scheme, user, form, balance } = state;
     if (!scheme || !user || !user._id) {
-      alerts.show('Error', 'Please login again to continue');
+      alerts.show(t('redeem.error'), t('redeem.loginAgain'));
       return;
     }
     const problem =
       scheme.type === 'cash' ? validateBankDetails(form) : validateShippingAddress(form);
     if (problem) {
-      alerts.show('Validation Error', problem);
+      alerts.show(t('redeem.validation'), problem);
       return;
     }
     sending.current = true;
@@ -236,7 +237,7 @@ export function useSchemesScreen(navigation: Navigation) {
     try {
       const token = await session.getToken();
       if (!token) {
-        alerts.show('Error', 'Session expired. Please login again.');
+        alerts.show(t('redeem.error'), t('redeem.sessionExpired'));
         navigation.navigate('Auth');
         return;
       }
@@ -254,7 +255,7 @@ export function useSchemesScreen(navigation: Navigation) {
         return;
       }
       if (readRecord(data)?.success !== true) {
-        throw new Error(readMessage(data) ?? 'Redeem failed');
+        throw new Error(readMessage(data) ?? t('redeem.failed'));
       }
       const remainingPoints = pointsLess(balance, scheme.points);
       dispatch({ type: 'balanceLowered', balance: remainingPoints });
@@ -282,11 +283,9 @@ export function useSchemesScreen(navigation: Navigation) {
       logFailure('Redeem request failed', error);
       if (!answerUnknown(error)) known();
       if (!(await stillOurs())) return;
-      alerts.show(
-        '❌ Error',
-        failureMessage(error) || 'Failed to submit redeem request. Please try again.',
-        [{ text: 'OK' }],
-      );
+      alerts.show(t('redeem.errorMark'), failureMessage(error) || t('redeem.submitFailed'), [
+        { text: t('common.ok') },
+      ]);
     } finally {
       sending.current = false;
       dispatch({ type: 'submitEnded' });
