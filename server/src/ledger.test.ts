@@ -2,10 +2,8 @@
  * Every change of a balance leaves a ledger row in its own transaction: after any load, and after
  * a process is killed in the middle of one, each balance is the sum of its rows.
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +12,7 @@ import { Migrator, sql } from 'kysely';
 import { runAdminCommand } from './adminCommands';
 import { migrate, openDatabase } from './db/database';
 import { migrationProvider } from './db/migrations';
+import { startApiProcess } from './testing/apiProcess';
 import {
   activePartner,
   ADMIN_KEY,
@@ -24,8 +23,6 @@ import {
   TEST_POSTGRES_URL,
   type Harness,
 } from './testing/harness';
-
-const ROOT = path.resolve(__dirname, '..', '..');
 
 /** Each user's balance beside the sum of their ledger, for the users whose two differ. */
 async function mismatches(h: Harness) {
@@ -200,41 +197,13 @@ describe('an existing database', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 describe('a process killed under load', () => {
   it('leaves every balance equal to the sum of its ledger', async () => {
     const h = await makeHarness();
     const dataDir = mkdtempSync(path.join(tmpdir(), 'vornic-kill-'));
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      cwd: ROOT,
+    const { url, child } = await startApiProcess(h, {
+      dataDir,
       stdio: ['ignore', 'ignore', 'ignore'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        ...(h.settings.databaseUrl
-          ? { DATABASE_URL: h.settings.databaseUrl }
-          : { DATABASE_FILE: h.settings.databaseFile }),
-        UPLOADS_DIR: h.settings.uploadsDir,
-        JWT_SECRET: h.settings.jwtSecret,
-        ADMIN_KEY,
-        AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
-        NODE_ENV: 'development',
-        SEED_DEMO: '0',
-        LOG_LEVEL: 'fatal',
-      },
     });
     try {
       const mobiles = ['+919800000231', '+919800000232'];
@@ -246,17 +215,6 @@ describe('a process killed under load', () => {
             .slice(i, i + 50)
             .map((value) => admin(h.app, 'POST', '/codes', { value, points: 1.5 })),
         );
-      }
-      const url = `http://127.0.0.1:${port}`;
-      const deadline = Date.now() + 30_000;
-      while (
-        !(await fetch(`${url}/api/health`).then(
-          (r) => r.ok,
-          () => false,
-        ))
-      ) {
-        if (Date.now() > deadline) throw new Error('the API process did not start');
-        await new Promise((r) => setTimeout(r, 200));
       }
       const post = (route: string, body: unknown, headers: Record<string, string>) =>
         fetch(`${url}/api${route}`, {

@@ -2,9 +2,7 @@
  * Several API processes over one PostgreSQL database, as behind a load balancer: the guarantees
  * that one process gave by itself hold across processes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,63 +15,16 @@ import {
   PROJECT_ID,
   type Harness,
 } from './testing/harness';
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-interface ApiProcess {
-  url: string;
-  child: ChildProcess;
-}
+import { startApiProcess, type ApiProcess } from './testing/apiProcess';
 
 /** `npm run server` in a child process on the harness's database, secrets and photo folder. */
-async function startProcess(h: Harness, dataDir: string): Promise<ApiProcess> {
-  const port = await freePort();
-  // node itself (tsx as its loader), so that a kill reaches the server and not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: h.settings.databaseUrl!,
-      DATABASE_POOL_SIZE: '5',
-      UPLOADS_DIR: h.settings.uploadsDir,
-      JWT_SECRET: h.settings.jwtSecret,
-      ADMIN_KEY,
-      AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
-      FIREBASE_PROJECT_ID: PROJECT_ID,
-      NODE_ENV: 'development',
-      // Both seed on their first start, at the same moment.
-      SEED_DEMO: '1',
-      LOG_LEVEL: 'fatal',
-    },
+const startProcess = (h: Harness, dataDir: string): Promise<ApiProcess> =>
+  startApiProcess(h, {
+    dataDir,
+    // Both seed on their first start, at the same moment.
+    env: { DATABASE_POOL_SIZE: '5', FIREBASE_PROJECT_ID: PROJECT_ID, SEED_DEMO: '1' },
+    readyPath: '/api/openapi.json',
   });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the API process exited with ${child.exitCode}`);
-    const up = await fetch(`${url}/api/openapi.json`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return { url, child };
-    if (Date.now() > deadline) throw new Error('the API process did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 async function post(base: string, route: string, token: string, body: unknown) {
   const res = await fetch(`${base}/api${route}`, {

@@ -1,30 +1,8 @@
 /** SIGTERM during a burst of scans: every answered scan is stored, and none is stored unanswered. */
-import { spawn } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
-import path from 'node:path';
 
-import {
-  activePartner,
-  ADMIN_KEY,
-  admin,
-  makeHarness,
-  PROJECT_ID,
-  type Harness,
-} from './testing/harness';
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { activePartner, admin, makeHarness, PROJECT_ID, type Harness } from './testing/harness';
+import { startApiProcess } from './testing/apiProcess';
 
 /** One scan on a connection of its own; resolves with the status, or the socket error's code. */
 function scan(port: number, token: string, value: string): Promise<number | string> {
@@ -77,39 +55,10 @@ describe('stopping on SIGTERM', () => {
     const partner = await activePartner(h, '+919800000201');
     const values = Array.from({ length: 300 }, (_, i) => `VF-STOP-${i}`);
     for (const value of values) await admin(h.app, 'POST', '/codes', { value, points: 1 });
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: h.settings.dataDir,
-        DATABASE_FILE: h.settings.databaseFile,
-        ...(h.settings.databaseUrl ? { DATABASE_URL: h.settings.databaseUrl } : {}),
-        UPLOADS_DIR: h.settings.uploadsDir,
-        JWT_SECRET: h.settings.jwtSecret,
-        ADMIN_KEY,
-        AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
-        FIREBASE_PROJECT_ID: PROJECT_ID,
-        NODE_ENV: 'development',
-        SEED_DEMO: '0',
-        LOG_LEVEL: 'fatal',
-      },
+    const { port, child, exited } = await startApiProcess(h, {
+      dataDir: h.settings.dataDir,
+      env: { FIREBASE_PROJECT_ID: PROJECT_ID },
     });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    const deadline = Date.now() + 30_000;
-    while (
-      !(await fetch(`http://127.0.0.1:${port}/api/health`).then(
-        (r) => r.ok,
-        () => false,
-      ))
-    ) {
-      if (Date.now() > deadline || child.exitCode !== null)
-        throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
 
     const outcomes = new Map<string, number | string>();
     let next = 0;

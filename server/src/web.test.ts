@@ -1,10 +1,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { freePort } from './testing/apiProcess';
 import { ADMIN_KEY, call, login, makeHarness, type Harness } from './testing/harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -163,17 +163,6 @@ describe('one origin: app, website, uploads and API', () => {
     }
   });
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The stamp that makes `npm start` take a build as made from these settings and sources. */
 function stampAsBuilt(webDir: string, env: NodeJS.ProcessEnv): void {

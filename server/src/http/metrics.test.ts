@@ -1,17 +1,5 @@
-import net from 'node:net';
-
+import { freePort } from '../testing/apiProcess';
 import { ADMIN_KEY, call, makeHarness, type Harness } from '../testing/harness';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 describe('metrics', () => {
   let h: Harness;

@@ -2,32 +2,20 @@
  * The worker in real API processes (`npm run server`): two of them on PostgreSQL, one on the
  * SQLite file, sending a broadcast to the stand-in, and a kill -9 in the middle of one.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { seedApprovedPartners, startFcmStandIn, type FcmStandIn } from '../testing/fcmStandIn';
+import { ROOT, sharedEnv, startApiProcess, type ApiProcess } from '../testing/apiProcess';
 import { ADMIN_KEY, makeHarness, type Harness } from '../testing/harness';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..');
 const POSTGRES = Boolean(process.env.TEST_DATABASE_URL);
 // SQLite has one writing process per file; PostgreSQL shares the outbox between two.
 const PROCESSES = POSTGRES ? 2 : 1;
 const CONCURRENCY = 16;
 const PARTNERS = 1500;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 describe('push from API processes', () => {
   let h: Harness;
@@ -36,30 +24,14 @@ describe('push from API processes', () => {
   const children: ChildProcess[] = [];
 
   /** What the API processes and the admin CLI share. */
-  const sharedEnv = () => ({
-    ...process.env,
-    DATA_DIR: dir,
-    ...(POSTGRES
-      ? { DATABASE_URL: h.settings.databaseUrl!, DATABASE_POOL_SIZE: '4' }
-      : { DATABASE_FILE: h.settings.databaseFile }),
-    JWT_SECRET: h.settings.jwtSecret,
-    ADMIN_KEY,
-    AADHAAR_KEY: h.settings.aadhaarKey.toString('hex'),
-  });
+  const pool = POSTGRES ? { DATABASE_POOL_SIZE: '4' } : {};
+  const env = () => ({ ...sharedEnv(h, dir), ...pool });
 
-  async function startProcess(name: string): Promise<{ url: string; child: ChildProcess }> {
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
+  async function startProcess(name: string): Promise<ApiProcess> {
+    const api = await startApiProcess(h, {
+      dataDir: dir,
       env: {
-        ...sharedEnv(),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        UPLOADS_DIR: h.settings.uploadsDir,
-        NODE_ENV: 'development',
-        SEED_DEMO: '0',
-        LOG_LEVEL: 'fatal',
+        ...pool,
         FCM_SERVICE_ACCOUNT_FILE: fcm.serviceAccountFile,
         // The path tells the stand-in which process sent a message.
         FCM_ENDPOINT: `${fcm.endpoint}/${name}`,
@@ -68,19 +40,8 @@ describe('push from API processes', () => {
         PUSH_LEASE_SECONDS: '3',
       },
     });
-    children.push(child);
-    const url = `http://127.0.0.1:${port}`;
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`the API process exited with ${child.exitCode}`);
-      const up = await fetch(`${url}/api/health`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) return { url, child };
-      if (Date.now() > deadline) throw new Error('the API process did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    children.push(api.child);
+    return api;
   }
 
   const broadcastThrough = async (url: string) => {
@@ -145,7 +106,7 @@ describe('push from API processes', () => {
           'Hello',
           'From the office',
         ],
-        { cwd: ROOT, env: sharedEnv() },
+        { cwd: ROOT, env: env() },
         (error) => (error ? reject(error) : resolve()),
       ),
     );
