@@ -48,7 +48,12 @@ export function ProgressBar({
 }
 
 const styles = StyleSheet.create({
-  progress: { backgroundColor: '#fff', paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  progress: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
   track: { height: 4, backgroundColor: TRACK, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.brand, borderRadius: 2 },
   dots: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
@@ -63,7 +68,7 @@ const styles = StyleSheet.create({
   dotReached: { backgroundColor: colors.brand },
   dotAhead: { backgroundColor: TRACK },
   dotText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
-  dotTextReached: { color: '#fff' },
+  dotTextReached: { color: colors.white },
   dotCaption: { marginTop: 4, fontSize: 11, color: colors.textFaint },
   dotCaptionReached: { color: colors.brand, fontWeight: '600' },
 });

@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     fontSize: 20,
     fontWeight: '700',
-    color: '#1A1A1A',
+    color: colors.text,
     textAlign: 'center',
   },
   cardSubtitle: { marginTop: 6, fontSize: 14, color: colors.textFaint, textAlign: 'center' },
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   secondInput: { marginTop: 12 },
-  input: { flex: 1, fontSize: 16, color: '#1A1A1A', paddingVertical: 12 },
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12 },
   clear: {
     width: 24,
     height: 24,
