@@ -1,6 +1,5 @@
 import {
   Datagrid,
-  DateField,
   DateInput,
   FunctionField,
   List,
@@ -8,6 +7,8 @@ import {
   TextField,
   TextInput,
 } from 'react-admin';
+
+import { IndiaDateField } from '../fields';
 
 const ENTITIES = ['partner', 'redemption', 'staff', 'report'].map((e) => ({ id: e, name: e }));
 
@@ -28,13 +29,7 @@ export function AuditList() {
   return (
     <List title="Audit log" filters={filters} sort={{ field: 'at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField
-          locales="en-IN"
-          source="at"
-          label="When"
-          showTime
-          options={{ timeZone: 'Asia/Kolkata' }}
-        />
+        <IndiaDateField source="at" label="When" />
         <TextField source="staffEmail" label="Who" sortable={false} />
         <TextField source="action" sortable={false} />
         <TextField source="entity" sortable={false} />

@@ -1,11 +1,8 @@
 import {
   Datagrid,
-  DateField,
   FunctionField,
   List,
   NumberField,
-  Pagination,
-  ReferenceManyField,
   SearchInput,
   SelectInput,
   Show,
@@ -18,6 +15,7 @@ import {
 } from 'react-admin';
 import { Stack } from '@mui/material';
 
+import { IndiaDateField, PartnerRecords } from '../fields';
 import { ActionButton, Revealable } from '../ActionDialog';
 import { may } from '../roles';
 
@@ -37,8 +35,6 @@ const partnerFilters = [
   <SelectInput key="status" source="status" label="Status" choices={PARTNER_STATUSES} alwaysOn />,
 ];
 
-const INDIA = { timeZone: 'Asia/Kolkata' };
-
 export function PartnerList() {
   return (
     <List filters={partnerFilters} sort={{ field: 'createdAt', order: 'ASC' }} title="Partners">
@@ -47,7 +43,7 @@ export function PartnerList() {
         <TextField source="mobile" sortable={false} />
         <TextField source="status" />
         <NumberField source="points" />
-        <DateField locales="en-IN" source="createdAt" label="Registered" showTime options={INDIA} />
+        <IndiaDateField source="createdAt" label="Registered" />
       </Datagrid>
     </List>
   );
@@ -158,8 +154,6 @@ function Identity({ field, label }: { field: 'pan' | 'aadhaar'; label: string })
   );
 }
 
-const nestedPagination = <Pagination rowsPerPageOptions={[10, 25, 50]} />;
-
 export function PartnerShow() {
   return (
     <Show actions={<PartnerActions />} title="Partner">
@@ -181,81 +175,36 @@ export function PartnerShow() {
             <FunctionField label="Photo" render={() => <Photo />} />
             <NumberField source="points" />
             <NumberField source="totalPointsRedeemed" label="Points redeemed" />
-            <DateField
-              locales="en-IN"
-              source="createdAt"
-              label="Registered"
-              showTime
-              options={INDIA}
-            />
+            <IndiaDateField source="createdAt" label="Registered" />
           </SimpleShowLayout>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Scans" path="scans">
-          <ReferenceManyField
-            reference="partnerScans"
-            target="partnerId"
-            label={false}
-            perPage={10}
-            pagination={nestedPagination}
-            sort={{ field: 'scannedAt', order: 'DESC' }}
-          >
-            <Datagrid bulkActionButtons={false} rowClick={false}>
-              <TextField source="code" />
-              <NumberField source="points" />
-              <TextField source="city" />
-              <TextField source="country" />
-              <DateField
-                locales="en-IN"
-                source="scannedAt"
-                label="Scanned"
-                showTime
-                options={INDIA}
-              />
-            </Datagrid>
-          </ReferenceManyField>
+          <PartnerRecords reference="partnerScans" sortField="scannedAt">
+            <TextField source="code" />
+            <NumberField source="points" />
+            <TextField source="city" />
+            <TextField source="country" />
+            <IndiaDateField source="scannedAt" label="Scanned" />
+          </PartnerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Ledger" path="ledger">
-          <ReferenceManyField
-            reference="partnerLedger"
-            target="partnerId"
-            label={false}
-            perPage={10}
-            pagination={nestedPagination}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-          >
-            <Datagrid bulkActionButtons={false} rowClick={false}>
-              <DateField locales="en-IN" source="createdAt" label="When" showTime options={INDIA} />
-              <TextField source="kind" />
-              <NumberField source="points" />
-              <NumberField source="balance" />
-              <TextField source="reason" emptyText="" />
-              <TextField source="by" emptyText="" />
-            </Datagrid>
-          </ReferenceManyField>
+          <PartnerRecords reference="partnerLedger" sortField="createdAt">
+            <IndiaDateField source="createdAt" label="When" />
+            <TextField source="kind" />
+            <NumberField source="points" />
+            <NumberField source="balance" />
+            <TextField source="reason" emptyText="" />
+            <TextField source="by" emptyText="" />
+          </PartnerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Redemptions" path="redemptions">
-          <ReferenceManyField
-            reference="partnerRedemptions"
-            target="partnerId"
-            label={false}
-            perPage={10}
-            pagination={nestedPagination}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-          >
-            <Datagrid bulkActionButtons={false} rowClick={false}>
-              <DateField
-                locales="en-IN"
-                source="createdAt"
-                label="Requested"
-                showTime
-                options={INDIA}
-              />
-              <TextField source="type" />
-              <TextField source="status" />
-              <NumberField source="amount" />
-              <TextField source="utr" label="UTR" emptyText="" />
-            </Datagrid>
-          </ReferenceManyField>
+          <PartnerRecords reference="partnerRedemptions" sortField="createdAt">
+            <IndiaDateField source="createdAt" label="Requested" />
+            <TextField source="type" />
+            <TextField source="status" />
+            <NumberField source="amount" />
+            <TextField source="utr" label="UTR" emptyText="" />
+          </PartnerRecords>
         </TabbedShowLayout.Tab>
       </TabbedShowLayout>
     </Show>

@@ -1,6 +1,5 @@
 import {
   Datagrid,
-  DateField,
   ExportButton,
   FunctionField,
   List,
@@ -15,9 +14,9 @@ import {
 import { Button, Stack } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 
+import { IndiaDateField, RupeesField } from '../fields';
 import { ActionButton, Revealable } from '../ActionDialog';
 import { API } from '../api';
-import { formatRupees } from '../format';
 import { indianToday } from '../quarters';
 
 const STATUSES = ['pending', 'processing', 'completed', 'rejected'].map((s) => ({
@@ -33,8 +32,6 @@ const filters = [
   <SelectInput key="status" source="status" label="State" choices={STATUSES} alwaysOn />,
   <SelectInput key="type" source="type" label="Type" choices={TYPES} alwaysOn />,
 ];
-
-const INDIA = { timeZone: 'Asia/Kolkata' };
 
 function ListActions() {
   return (
@@ -64,15 +61,11 @@ export function RedemptionList() {
       actions={<ListActions />}
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <DateField locales="en-IN" source="createdAt" label="Requested" showTime options={INDIA} />
+        <IndiaDateField source="createdAt" label="Requested" />
         <TextField source="partnerName" label="Partner" sortable={false} />
         <TextField source="type" sortable={false} />
         <TextField source="status" label="State" />
-        <FunctionField
-          source="amount"
-          label="Amount"
-          render={(r: { amount: number }) => formatRupees(r.amount)}
-        />
+        <RupeesField source="amount" label="Amount" />
         <NumberField source="pointsUsed" label="Points" sortable={false} />
       </Datagrid>
     </List>
@@ -181,19 +174,10 @@ function BankDetails() {
           />
         )}
       />
-      <FunctionField
-        label="Gross"
-        render={(x: { bank: { grossAmount: number } }) => formatRupees(x.bank.grossAmount)}
-      />
+      <RupeesField source="bank.grossAmount" label="Gross" />
       <TextField source="bank.tdsPercentage" label="TDS rate (%)" />
-      <FunctionField
-        label="TDS"
-        render={(x: { bank: { tdsAmount: number } }) => formatRupees(x.bank.tdsAmount)}
-      />
-      <FunctionField
-        label="Net"
-        render={(x: { bank: { netAmount: number } }) => formatRupees(x.bank.netAmount)}
-      />
+      <RupeesField source="bank.tdsAmount" label="TDS" />
+      <RupeesField source="bank.netAmount" label="Net" />
     </SimpleShowLayout>
   );
 }
@@ -223,9 +207,9 @@ export function RedemptionShow() {
         <TextField source="type" />
         <TextField source="status" label="State" />
         <TextField source="schemeName" label="Scheme" emptyText="none" />
-        <FunctionField label="Amount" render={(x: { amount: number }) => formatRupees(x.amount)} />
+        <RupeesField source="amount" label="Amount" />
         <NumberField source="pointsUsed" label="Points" />
-        <DateField locales="en-IN" source="createdAt" label="Requested" showTime options={INDIA} />
+        <IndiaDateField source="createdAt" label="Requested" />
         <TextField source="utr" label="UTR" emptyText="none" />
         <TextField source="paidOn" label="Payment date" emptyText="none" />
         <TextField source="courier" emptyText="none" />

@@ -3,7 +3,6 @@ import {
   BooleanField,
   Create,
   Datagrid,
-  DateField,
   List,
   PasswordInput,
   SelectInput,
@@ -29,6 +28,7 @@ import {
   Stack,
 } from '@mui/material';
 
+import { IndiaDateField } from '../fields';
 import type { ConsoleDataProvider } from '../dataProvider';
 
 const ROLES = ['admin', 'approver', 'finance', 'operator'].map((r) => ({ id: r, name: r }));
@@ -215,14 +215,8 @@ export function StaffList() {
         <TextField source="email" />
         <TextField source="role" />
         <BooleanField source="disabled" />
-        <DateField locales="en-IN" source="createdAt" label="Added" />
-        <DateField
-          locales="en-IN"
-          source="lastSignInAt"
-          label="Last sign-in"
-          showTime
-          emptyText="never"
-        />
+        <IndiaDateField source="createdAt" label="Added" showTime={false} />
+        <IndiaDateField source="lastSignInAt" label="Last sign-in" emptyText="never" />
         <StaffActions label="Actions" />
       </Datagrid>
     </List>
