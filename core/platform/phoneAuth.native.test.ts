@@ -1,20 +1,13 @@
-import * as firebaseAuth from '@react-native-firebase/auth';
-
-import type { FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
+import { firebaseAuth, type FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
 import { phoneAuth } from './phoneAuth';
 import type { PhoneConfirmation } from './phoneAuth.types';
 
-jest.mock('@react-native-firebase/auth', () =>
-  jest.requireActual('../../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
-);
-
-const control = firebaseAuth as unknown as { __fake(): FakeFirebaseAuth; __reset(): void };
 let firebase: FakeFirebaseAuth;
 const NUMBER = '+919876543210';
 
 beforeEach(() => {
-  control.__reset();
-  firebase = control.__fake();
+  firebaseAuth.reset();
+  firebase = firebaseAuth.current();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -57,6 +50,7 @@ describe('phone sign-in on Android', () => {
   it.each([
     ['after a resend that failed', (v: { fail(m: string): void }) => v.fail('quota exceeded')],
     ['while a resend is still running', () => undefined],
+    ['after the resend’s own SMS came', (v: { sendCode(): unknown }) => v.sendCode()],
   ])('the first code still confirms %s', async (_, resendOutcome) => {
     const { handle, sms } = await signInWithSms();
     const resend = phoneAuth.signInWithPhoneNumber(NUMBER, { forceResend: true });
