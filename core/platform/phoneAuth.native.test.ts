@@ -103,3 +103,19 @@ describe('automatic verification on Android', () => {
     expect(firebase.signedIn()).toBeNull();
   });
 });
+
+describe('sign-out', () => {
+  it('signs the user out at the service; the next ID token finds nobody', async () => {
+    const { handle, sms } = await signInWithSms();
+    await handle.confirm(sms.code);
+
+    await phoneAuth.signOut();
+    expect(firebase.signedIn()).toBeNull();
+    await expect(phoneAuth.getIdToken()).rejects.toThrow('No user is signed in');
+  });
+
+  // The Android module rejects a sign-out with "no-current-user" when nobody is signed in.
+  it('with nobody signed in is done, not a failure', async () => {
+    await expect(phoneAuth.signOut()).resolves.toBeUndefined();
+  });
+});
