@@ -13,10 +13,11 @@
  *   Android verifies the number by itself, the native side signs the user in;
  * - verifyPhoneNumber answers only with "phone_auth_state_changed" events ({ appName, requestKey,
  *   type, state }: onCodeSent, onVerificationComplete, onVerificationFailed,
- *   onCodeAutoRetrievalTimeout); the library's listener resolves its promise only on the last two
- *   but one, never on onCodeSent. onVerificationComplete signs nobody in: the native side keeps
- *   the credential (mCredential, cleared by the next verifyPhoneNumber) and uses it when
- *   signInWithCredential gets no verification id;
+ *   onCodeAutoRetrievalTimeout); the library's listener resolves its promise only on
+ *   onVerificationComplete or onCodeAutoRetrievalTimeout, never on onCodeSent (that is iOS).
+ *   onVerificationComplete signs nobody in: the native side keeps the credential (mCredential,
+ *   cleared by the next verifyPhoneNumber) and uses it when signInWithCredential gets no
+ *   verification id; an instant verification's event carries neither an id nor a code;
  * - both reset the resending token when the number changes, and use it only with forceResend;
  * - signOut and getIdToken reject with "no-current-user" when nobody is signed in.
  * The test drives each started verification: `sendCode()`, `autoVerify()`, `fail()`, `timeOut()`.
