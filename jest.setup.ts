@@ -32,12 +32,6 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 
-jest.mock('@react-native-firebase/auth', () => ({
-  __esModule: true,
-  default: () => ({}),
-  getAuth: () => ({}),
-}));
-
 // The camera and the GPS: screens get fakes through their services; these keep the real ports
 // importable. The location port's own test drives expo-location's native module.
 jest.mock('expo-camera', () => {
@@ -73,10 +67,12 @@ jest.mock('./node_modules/expo-image-manipulator/src/NativeImageManipulatorModul
 require('react-native').NativeModules.NotifeeApiModule =
   require('./testing/fakeNotifeeNative').notifee.module;
 
-// Push messaging: @react-native-firebase's own JavaScript (messaging and the app module under it)
-// runs over fakes of their Android modules; `firebaseMessaging.current()` of
-// testing/fakeFirebaseMessaging.ts is the current test's phone.
+// Push messaging and phone auth: @react-native-firebase's own JavaScript (messaging, auth and the
+// app module under them) runs over fakes of their Android modules; `firebaseMessaging.current()`
+// of testing/fakeFirebaseMessaging.ts and `firebaseAuth.current()` of testing/fakeFirebaseAuth.ts
+// are the current test's phone.
 Object.assign(
   require('react-native').NativeModules,
   require('./testing/fakeFirebaseMessaging').firebaseMessaging.modules,
+  require('./testing/fakeFirebaseAuth').firebaseAuth.modules,
 );

@@ -1,75 +1,135 @@
 /**
- * `@react-native-firebase/auth` as it behaves on Android, for the phone-auth port's tests. It
- * follows the library's own sources (lib/PhoneAuthListener.ts, lib/index.ts and the Android
- * module NativeRNFBTurboAuth.java), including what makes them awkward:
- * - `signInWithPhoneNumber` keeps ONE verification id for every sign-in: cleared when a sign-in
- *   starts, set when its code is sent, never restored when it fails; its `confirm` uses that id,
- *   not the one of the handle it is called on. The modular function takes no forceResend. When
- *   Android verifies the number by itself, the native side signs the user in.
- * - `verifyPhoneNumber` reports events ('sent', 'verified', 'timeout', 'error') to observers; on
- *   Android its promise resolves only on 'verified' or 'timeout', never on 'sent'. A 'verified'
- *   event signs nobody in: the native side keeps the credential (cleared by the next
- *   verifyPhoneNumber) and uses it when signInWithCredential gets no id and no code.
- * - forceResend counts only with the resending token of an earlier SMS to the same number.
+ * The native side of `@react-native-firebase/auth` on Android, NativeRNFBTurboAuth.java, so that
+ * the library's own JavaScript (lib/index.ts, lib/PhoneAuthListener.ts, lib/User.ts) runs in tests
+ * over it. After the Java, including what makes it awkward:
+ * - the constants APP_LANGUAGE and APP_USER (the user the phone kept from an earlier launch);
+ * - addAuthStateListener / addIdTokenListener register once per runtime (the registries are
+ *   static) and, like FirebaseAuth's listeners, fire at once and on every sign-in and sign-out:
+ *   "auth_state_changed" ({ appName, user? }) and "auth_id_token_changed" ({ appName,
+ *   authenticated, user? }), through the app module's event bridge;
+ * - signInWithPhoneNumber keeps ONE verification id (mVerificationId) for every sign-in: cleared
+ *   when a sign-in starts, set when its code is sent, never restored when it fails;
+ *   confirmationResultConfirm uses it, whichever ConfirmationResult it is called on. When
+ *   Android verifies the number by itself, the native side signs the user in;
+ * - verifyPhoneNumber answers only with "phone_auth_state_changed" events ({ appName, requestKey,
+ *   type, state }: onCodeSent, onVerificationComplete, onVerificationFailed,
+ *   onCodeAutoRetrievalTimeout); the library's listener resolves its promise only on
+ *   onVerificationComplete or onCodeAutoRetrievalTimeout, never on onCodeSent (that is iOS).
+ *   onVerificationComplete signs nobody in: the native side keeps the credential (mCredential,
+ *   cleared by the next verifyPhoneNumber) and uses it when signInWithCredential gets no
+ *   verification id; an instant verification's event carries neither an id nor a code;
+ * - both reset the resending token when the number changes, and use it only with forceResend;
+ * - signOut and getIdToken reject with "no-current-user" when nobody is signed in.
  * The test drives each started verification: `sendCode()`, `autoVerify()`, `fail()`, `timeOut()`.
  */
+import { firebaseEvents } from './fakeFirebaseMessaging';
 
-import { resettableFake } from './resettableFake';
+const APP_NAME = '[DEFAULT]';
+
+/** RNFBAuthListenerRegistry is static in the Java module: it lives as long as the runtime. */
+const registered = { authState: new Set<string>(), idToken: new Set<string>() };
 
 interface Sms {
   number: string;
   verificationId: string;
   code: string;
-  /** Sent with the resending token of an earlier SMS. */
+  /** Sent with the resending token of an earlier SMS to the same number. */
   forced: boolean;
 }
 
-interface Credential {
-  providerId: 'phone';
-  token: string | null;
-  secret: string | null;
-}
+/** A PhoneAuthCredential: from an SMS (read or typed), or from an instant verification. */
+type Credential = { sms: Sms; code: string } | { instantFor: string };
 
 interface User {
   uid: string;
   phoneNumber: string;
+  creationTime: number;
 }
-
-type Snapshot = {
-  state: 'sent' | 'timeout' | 'verified' | 'error';
-  verificationId: string | null;
-  code: string | null;
-  error: Error | null;
-};
 
 export interface Verification {
   number: string;
   kind: 'signInWithPhoneNumber' | 'verifyPhoneNumber';
+  /** The auto-retrieval time-out asked for, in seconds. */
+  timeout: number;
   /** forceResend was asked and a resending token was there. */
   forced: boolean;
   sendCode(): Sms;
   /** Android verified the number: with `withSms` it read the SMS, else without one. */
   autoVerify(options?: { withSms?: boolean }): void;
-  fail(message: string): void;
+  fail(message: string, code?: string): void;
   timeOut(): void;
 }
 
-function authError(code: string, message: string): Error {
-  return Object.assign(new Error(`[auth/${code}] ${message}`), { code: `auth/${code}` });
+/** A promise rejection as React Native hands it over from rejectPromiseWithCodeAndMessage. */
+function rejection(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code, userInfo: { code, message } });
 }
 
-function createNative() {
+const noUser = () => rejection('no-current-user', 'No user currently signed in.');
+
+function checkApp(appName: string) {
+  // FirebaseApp.getInstance throws for an app that was never initialised.
+  if (appName !== APP_NAME) throw new Error(`FirebaseApp with name ${appName} doesn't exist.`);
+}
+
+/** firebaseUserToMap */
+function userMap(user: User) {
+  return {
+    uid: user.uid,
+    providerId: 'firebase',
+    emailVerified: false,
+    isAnonymous: false,
+    email: null,
+    displayName: null,
+    photoURL: null,
+    phoneNumber: user.phoneNumber,
+    tenantId: null,
+    providerData: [
+      {
+        providerId: 'phone',
+        uid: user.phoneNumber,
+        displayName: null,
+        photoURL: null,
+        phoneNumber: user.phoneNumber,
+        email: null,
+      },
+    ],
+    metadata: { creationTime: user.creationTime, lastSignInTime: Date.now() },
+    multiFactor: { enrolledFactors: [] },
+  };
+}
+
+function createFakeFirebaseAuth() {
   let serial = 0;
   const state = {
+    /** mVerificationId, mLastPhoneNumber, mForceResendingToken, mCredential */
     verificationId: null as string | null,
     lastPhoneNumber: null as string | null,
     resendToken: null as string | null,
-    cachedCredential: null as { sms: Sms } | null,
+    cachedCredential: null as Credential | null,
     currentUser: null as User | null,
+    /** The accounts at the service, by number. */
+    accounts: new Map<string, User>(),
     sms: [] as Sms[],
+    /** Verification ids a sign-in has used up. */
     consumed: new Set<string>(),
     verifications: [] as Verification[],
   };
+
+  /** The FirebaseAuth listeners: the current user, to JavaScript. */
+  function notifyListeners() {
+    const user = state.currentUser ? { user: userMap(state.currentUser) } : {};
+    if (registered.authState.has(APP_NAME)) {
+      firebaseEvents.send('auth_state_changed', { appName: APP_NAME, ...user });
+    }
+    if (registered.idToken.has(APP_NAME)) {
+      firebaseEvents.send('auth_id_token_changed', {
+        appName: APP_NAME,
+        authenticated: state.currentUser !== null,
+        ...user,
+      });
+    }
+  }
 
   function trackNumber(number: string) {
     if (number !== state.lastPhoneNumber) {
@@ -91,180 +151,232 @@ function createNative() {
     return sms;
   }
 
-  function signIn(sms: Sms): { user: User } {
-    state.consumed.add(sms.verificationId);
-    state.currentUser = { uid: `uid-${sms.number}`, phoneNumber: sms.number };
-    return { user: state.currentUser };
+  /** FirebaseAuth.signInWithCredential: the AuthResult as promiseWithAuthResult maps it. */
+  function signIn(credential: Credential) {
+    let number: string;
+    if ('sms' in credential) {
+      const { sms, code } = credential;
+      if (state.consumed.has(sms.verificationId)) {
+        throw rejection(
+          'session-expired',
+          'The sms code has expired. Please re-send the verification code to try again.',
+        );
+      }
+      if (code !== sms.code) {
+        throw rejection(
+          'invalid-verification-code',
+          'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
+        );
+      }
+      state.consumed.add(sms.verificationId);
+      number = sms.number;
+    } else {
+      number = credential.instantFor;
+    }
+    const isNewUser = !state.accounts.has(number);
+    if (isNewUser) {
+      state.accounts.set(number, { uid: `uid-${number}`, phoneNumber: number, creationTime: 0 });
+    }
+    state.currentUser = state.accounts.get(number)!;
+    notifyListeners();
+    return {
+      additionalUserInfo: { isNewUser, providerId: 'phone' },
+      user: userMap(state.currentUser),
+    };
   }
 
-  function credentialSignIn(token: string | null, secret: string | null): { user: User } {
+  /** PhoneAuthProvider.getCredential: a credential for a verification id the service issued. */
+  function credentialFor(verificationId: string, code: string | null): Credential {
+    const sms = state.sms.find((s) => s.verificationId === verificationId);
+    if (!sms) {
+      throw rejection(
+        'invalid-verification-id',
+        'The verification ID used to create the phone auth credential is invalid.',
+      );
+    }
+    return { sms, code: code ?? '' };
+  }
+
+  /** getPhoneAuthCredential: no verification id takes the cached credential, once. */
+  function phoneCredential(token: string | null, secret: string | null): Credential | null {
     if (token === null && state.cachedCredential) {
-      const { sms } = state.cachedCredential;
+      const credential = state.cachedCredential;
       state.cachedCredential = null;
-      return signIn(sms);
+      return credential;
     }
-    if (token === null) {
-      throw authError('invalid-credential', 'The supplied auth credential is malformed.');
-    }
-    const sms = state.sms.find((s) => s.verificationId === token);
-    if (!sms || state.consumed.has(token)) {
-      throw authError('session-expired', 'The sms code has expired.');
-    }
-    if (secret !== sms.code) {
-      throw authError('invalid-verification-code', 'The SMS verification code is invalid.');
-    }
-    return signIn(sms);
+    return token === null ? null : credentialFor(token, secret);
   }
 
-  return { state, trackNumber, newSms, signIn, credentialSignIn };
-}
+  function phoneStateEvent(requestKey: string, type: string, body: Record<string, unknown>) {
+    firebaseEvents.send('phone_auth_state_changed', {
+      appName: APP_NAME,
+      requestKey,
+      type,
+      state: body,
+    });
+  }
 
-export function createFakeFirebaseAuth() {
-  const native = createNative();
-  const { state } = native;
+  /** getJSError of a FirebaseException. */
+  const jsError = (message: string, code: string) => ({
+    code,
+    message,
+    nativeErrorMessage: message,
+  });
+
   const auth = {
-    get currentUser() {
-      return state.currentUser;
-    },
-  };
-
-  function verifyPhoneNumber(
-    _auth: unknown,
-    number: string,
-    timeoutOrForce?: number | boolean,
-    force?: boolean,
-  ) {
-    const forceResend = typeof timeoutOrForce === 'boolean' ? timeoutOrForce : force === true;
-    native.trackNumber(number);
-    state.cachedCredential = null;
-    const forced = forceResend && state.resendToken !== null;
-    const observers: ((snapshot: Snapshot) => void)[] = [];
-    let resolvePromise: (snapshot: Snapshot) => void = () => undefined;
-    let rejectPromise: (error: Error) => void = () => undefined;
-    const promise = new Promise<Snapshot>((resolve, reject) => {
-      resolvePromise = resolve;
-      rejectPromise = reject;
-    });
-    promise.catch(() => undefined);
-    let sms: Sms | null = null;
-    let done = false;
-    const emit = (snapshot: Snapshot) => {
-      if (done) return;
-      for (const observer of [...observers]) observer(snapshot);
-      if (snapshot.state === 'verified' || snapshot.state === 'timeout') resolvePromise(snapshot);
-      if (snapshot.state === 'error') rejectPromise(snapshot.error!);
-      // 'verified' and 'error' remove the listener's subscriptions.
-      if (snapshot.state === 'verified' || snapshot.state === 'error') done = true;
-    };
-    const verification: Verification = {
-      number,
-      kind: 'verifyPhoneNumber',
-      forced,
-      sendCode() {
-        sms = native.newSms(number, forced);
-        emit({ state: 'sent', verificationId: sms.verificationId, code: null, error: null });
-        return sms;
-      },
-      autoVerify({ withSms = true } = {}) {
-        const read = sms ?? native.newSms(number, forced);
-        state.cachedCredential = { sms: read };
-        emit({
-          state: 'verified',
-          verificationId: withSms ? read.verificationId : null,
-          code: withSms ? read.code : null,
-          error: null,
-        });
-      },
-      fail(message) {
-        emit({ state: 'error', verificationId: null, code: null, error: authError('x', message) });
-      },
-      timeOut() {
-        emit({
-          state: 'timeout',
-          verificationId: sms?.verificationId ?? null,
-          code: null,
-          error: null,
-        });
-      },
-    };
-    state.verifications.push(verification);
-    const listener = {
-      on(event: string, observer: (snapshot: Snapshot) => void) {
-        if (event !== 'state_changed') throw new Error("'event' must equal 'state_changed'");
-        observers.push(observer);
-        return listener;
-      },
-      then: promise.then.bind(promise),
-      catch: promise.catch.bind(promise),
-    };
-    return listener;
-  }
-
-  // The modular wrapper: no forceResend, one verification id on the native side.
-  function signInWithPhoneNumber(_auth: unknown, number: string) {
-    native.trackNumber(number);
-    state.verificationId = null;
-    return new Promise((resolve, reject) => {
-      let answered = false;
-      const confirmationResult = (verificationId: string) => ({
-        verificationId,
-        async confirm(code: string) {
-          if (state.verificationId === null) {
-            throw authError('invalid-verification-id', 'Cannot create PhoneAuthCredential.');
-          }
-          return native.credentialSignIn(state.verificationId, code);
-        },
-      });
-      let sms: Sms | null = null;
-      state.verifications.push({
-        number,
-        kind: 'signInWithPhoneNumber',
-        forced: false,
-        sendCode() {
-          sms = native.newSms(number, false);
-          state.verificationId = sms.verificationId;
-          answered = true;
-          resolve(confirmationResult(sms.verificationId));
-          return sms;
-        },
-        autoVerify() {
-          const read = sms ?? native.newSms(number, false);
-          native.signIn(read);
-          state.verificationId = read.verificationId;
-          if (!answered) resolve(confirmationResult(read.verificationId));
-          answered = true;
-        },
-        fail(message) {
-          reject(authError('x', message));
-        },
-        timeOut() {},
-      });
-    });
-  }
-
-  const module = {
-    __esModule: true,
-    getAuth: () => auth,
-    verifyPhoneNumber: jest.fn(verifyPhoneNumber),
-    signInWithPhoneNumber: jest.fn(signInWithPhoneNumber),
-    signInWithCredential: jest.fn(async (_auth: unknown, credential: Credential) =>
-      native.credentialSignIn(credential.token, credential.secret),
-    ),
-    PhoneAuthProvider: {
-      credential: (verificationId: string | null, code: string | null): Credential => ({
-        providerId: 'phone',
-        token: verificationId,
-        secret: code,
-      }),
-    },
-    getIdToken: jest.fn(async (user: User) => `id-token-of-${user.uid}`),
-    signOut: jest.fn(async () => {
-      state.currentUser = null;
+    getConstants: () => ({
+      APP_LANGUAGE: { [APP_NAME]: null },
+      APP_USER: state.currentUser ? { [APP_NAME]: userMap(state.currentUser) } : {},
     }),
+    configureAuthDomain: jest.fn((appName: string) => checkApp(appName)),
+    addAuthStateListener: jest.fn((appName: string) => {
+      checkApp(appName);
+      if (registered.authState.has(appName)) return;
+      registered.authState.add(appName);
+      firebaseEvents.send('auth_state_changed', {
+        appName,
+        ...(state.currentUser ? { user: userMap(state.currentUser) } : {}),
+      });
+    }),
+    removeAuthStateListener: jest.fn((appName: string) => {
+      registered.authState.delete(appName);
+    }),
+    addIdTokenListener: jest.fn((appName: string) => {
+      checkApp(appName);
+      if (registered.idToken.has(appName)) return;
+      registered.idToken.add(appName);
+      firebaseEvents.send('auth_id_token_changed', {
+        appName,
+        authenticated: state.currentUser !== null,
+        ...(state.currentUser ? { user: userMap(state.currentUser) } : {}),
+      });
+    }),
+    removeIdTokenListener: jest.fn((appName: string) => {
+      registered.idToken.delete(appName);
+    }),
+
+    signOut: jest.fn(async (appName: string) => {
+      checkApp(appName);
+      if (!state.currentUser) throw noUser();
+      state.currentUser = null;
+      notifyListeners();
+      return null;
+    }),
+
+    getIdToken: jest.fn(async (appName: string, _forceRefresh: boolean) => {
+      checkApp(appName);
+      if (!state.currentUser) throw noUser();
+      return `id-token-of-${state.currentUser.uid}`;
+    }),
+
+    signInWithCredential: jest.fn(
+      async (appName: string, provider: string, token: string | null, secret: string | null) => {
+        checkApp(appName);
+        if (provider !== 'phone') throw new Error(`only the phone provider is faked: ${provider}`);
+        const credential = phoneCredential(token, secret);
+        if (!credential) {
+          throw rejection(
+            'invalid-credential',
+            'The supplied auth credential is malformed, has expired or is not currently supported.',
+          );
+        }
+        return signIn(credential);
+      },
+    ),
+
+    signInWithPhoneNumber: jest.fn(
+      (appName: string, number: string, forceResend: boolean) =>
+        new Promise((resolve, reject) => {
+          checkApp(appName);
+          trackNumber(number);
+          state.verificationId = null;
+          const forced = forceResend && state.resendToken !== null;
+          let promiseResolved = false;
+          let sms: Sms | null = null;
+          state.verifications.push({
+            number,
+            kind: 'signInWithPhoneNumber',
+            timeout: 60,
+            forced,
+            sendCode() {
+              sms = newSms(number, forced);
+              state.verificationId = sms.verificationId;
+              resolve({ verificationId: sms.verificationId });
+              promiseResolved = true;
+              return sms;
+            },
+            autoVerify({ withSms = true } = {}) {
+              const read = withSms ? (sms ?? newSms(number, forced)) : null;
+              signIn(read ? { sms: read, code: read.code } : { instantFor: number });
+              if (!promiseResolved) {
+                state.verificationId = read?.verificationId ?? null;
+                resolve({ verificationId: state.verificationId });
+              }
+            },
+            // Once the code is sent the promise is spent: a later failure reaches nobody.
+            fail(message, code = 'unknown') {
+              reject(rejection(code, message));
+            },
+            // "Purposefully not doing anything with this at the moment"
+            timeOut() {},
+          });
+        }),
+    ),
+
+    confirmationResultConfirm: jest.fn(async (appName: string, code: string) => {
+      checkApp(appName);
+      if (state.verificationId === null) {
+        throw rejection(
+          'unknown',
+          'Cannot create PhoneAuthCredential without either verificationProof, sessionInfo, temporary proof, or enrollment ID.',
+        );
+      }
+      return signIn(credentialFor(state.verificationId, code));
+    }),
+
+    verifyPhoneNumber: jest.fn(
+      (appName: string, number: string, requestKey: string, timeout: number, force: boolean) => {
+        checkApp(appName);
+        trackNumber(number);
+        state.cachedCredential = null;
+        const forced = force && state.resendToken !== null;
+        let sms: Sms | null = null;
+        state.verifications.push({
+          number,
+          kind: 'verifyPhoneNumber',
+          timeout,
+          forced,
+          sendCode() {
+            sms = newSms(number, forced);
+            phoneStateEvent(requestKey, 'onCodeSent', { verificationId: sms.verificationId });
+            return sms;
+          },
+          autoVerify({ withSms = true } = {}) {
+            const read = withSms ? (sms ?? newSms(number, forced)) : null;
+            state.cachedCredential = read ? { sms: read, code: read.code } : { instantFor: number };
+            // An instant verification's credential carries neither an id nor a code.
+            phoneStateEvent(requestKey, 'onVerificationComplete', {
+              code: read?.code ?? null,
+              verificationId: read?.verificationId ?? null,
+            });
+          },
+          fail(message, code = 'unknown') {
+            phoneStateEvent(requestKey, 'onVerificationFailed', { error: jsError(message, code) });
+          },
+          timeOut() {
+            phoneStateEvent(requestKey, 'onCodeAutoRetrievalTimeout', {
+              verificationId: sms?.verificationId ?? null,
+            });
+          },
+        });
+      },
+    ),
   };
 
   return {
-    module,
+    modules: { NativeRNFBTurboAuth: auth },
+    /** The native module's methods, to see what the library's JavaScript called. */
+    auth,
     /** Every SMS sent, in order. */
     sms: state.sms,
     /** Every started sign-in, in order; the last one is `latest()`. */
@@ -274,27 +386,49 @@ export function createFakeFirebaseAuth() {
       if (!last) throw new Error('no verification was started');
       return last;
     },
-    signedIn: () => state.currentUser,
+    /** The user the native SDK holds: what survives the app's restart. */
+    signedIn: (): { uid: string; phoneNumber: string } | null =>
+      state.currentUser && {
+        uid: state.currentUser.uid,
+        phoneNumber: state.currentUser.phoneNumber,
+      },
+    /** The phone is signed in as `number` already, from an earlier launch. */
+    restoreUser(number: string) {
+      signIn({ instantFor: number });
+    },
+    /** A fresh phone: nobody signed in. */
+    clear() {
+      if (!state.currentUser) return;
+      state.currentUser = null;
+      notifyListeners();
+    },
   };
 }
 
 export type FakeFirebaseAuth = ReturnType<typeof createFakeFirebaseAuth>;
 
 /**
- * The module for `jest.mock('@react-native-firebase/auth', () => fakeFirebaseAuthModule())`:
- * every export goes to the current fake, which `__reset()` replaces and `__fake()` gives.
+ * The native module for the whole run: the library reads it through TurboModuleRegistry (which
+ * falls back to NativeModules) once per test file, so its methods go to the current fake, which
+ * `reset()` replaces. The library's JavaScript keeps its copy of the user across tests: a reset
+ * signs the last test's user out through the listeners, as the SDK would tell it.
  */
-export function fakeFirebaseAuthModule() {
-  const fake = resettableFake(createFakeFirebaseAuth, (f) => {
-    const { __esModule: _, PhoneAuthProvider: __, ...functions } = f.module;
-    return functions;
-  });
+function installableFirebaseAuth() {
+  let fake = createFakeFirebaseAuth();
+  const methods: Record<string, unknown> = {};
+  for (const key of Object.keys(fake.auth)) {
+    methods[key] = (...args: unknown[]) =>
+      (fake.auth as unknown as Record<string, (...a: unknown[]) => unknown>)[key]!(...args);
+  }
   return {
-    __esModule: true,
-    ...fake.delegates,
-    // Credentials hold no state of the fake.
-    PhoneAuthProvider: fake.current().module.PhoneAuthProvider,
-    __fake: fake.current,
-    __reset: fake.reset,
+    modules: { NativeRNFBTurboAuth: methods },
+    current: () => fake,
+    reset: () => {
+      fake.clear();
+      fake = createFakeFirebaseAuth();
+    },
   };
 }
+
+/** The one jest.setup.ts installs; `firebaseAuth.current()` is the current test's phone. */
+export const firebaseAuth = installableFirebaseAuth();

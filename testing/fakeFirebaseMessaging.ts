@@ -44,6 +44,18 @@ function serialized(message: Message): Record<string, unknown> {
  */
 const bridge = { ready: false, listening: new Set<string>() };
 
+/**
+ * ReactNativeFirebaseEventEmitter, which every Firebase module's native side sends through: an
+ * event reaches JavaScript once it is ready and listens. The auth module's fake sends here too.
+ */
+export const firebaseEvents = {
+  send(name: string, body: Record<string, unknown>): boolean {
+    if (!bridge.ready || !bridge.listening.has(name)) return false;
+    DeviceEventEmitter.emit(`rnfb_${name}`, body);
+    return true;
+  },
+};
+
 function createFakeFirebaseMessaging() {
   const device = {
     token: 'fcm-token-1' as string | null,
@@ -127,12 +139,7 @@ function createFakeFirebaseMessaging() {
     completeNotificationProcessing: jest.fn(),
   };
 
-  /** ReactNativeFirebaseEventEmitter: an event reaches JavaScript once it is ready and listens. */
-  const send = (name: string, body: Record<string, unknown>) => {
-    if (!bridge.ready || !bridge.listening.has(name)) return false;
-    DeviceEventEmitter.emit(`rnfb_${name}`, body);
-    return true;
-  };
+  const { send } = firebaseEvents;
 
   return {
     modules: { NativeRNFBTurboApp: app, NativeRNFBTurboMessaging: messaging },

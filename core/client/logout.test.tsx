@@ -1,31 +1,28 @@
-import * as firebaseAuth from '@react-native-firebase/auth';
 import { act } from '@testing-library/react-native';
 
 import { registerRootStartup } from '../app/App';
 import { startPushWiring } from '../push';
-import type { FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
+import { firebaseAuth } from '../../testing/fakeFirebaseAuth';
 import { firebaseMessaging } from '../../testing/fakeFirebaseMessaging';
 import { rootRouteNames } from '../../testing/renderApp';
 import { setUpScreenTests, testBed } from '../../testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
 
-jest.mock('@react-native-firebase/auth', () =>
-  jest.requireActual('../../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
-);
-
-const auth = firebaseAuth as unknown as { __fake(): FakeFirebaseAuth; __reset(): void };
-
 registerRootStartup((services) => startPushWiring(services));
 setUpScreenTests();
 
 beforeEach(() => {
-  auth.__reset();
+  firebaseAuth.reset();
   firebaseMessaging.reset();
 });
 
-/** Signed in, on the screen that holds the logout of `where`, with the partner's token saved. */
+/**
+ * Signed in (at the phone-auth service too, from the login), on the screen that holds the logout
+ * of `where`, with the partner's token saved.
+ */
 async function openLogout(where: 'Profile' | 'ApprovalPending') {
   const user = where === 'Profile' ? ACTIVE_USER : { ...ACTIVE_USER, status: 'Blocked' };
+  firebaseAuth.current().restoreUser(`+91${ACTIVE_USER.mobile}`);
   const { network } = await renderSignedIn({}, { user });
   network.on('POST /notifications/save-token', { body: { success: true } });
   network.on('GET /notifications/my', { body: [] });
@@ -48,7 +45,7 @@ describe.each(['Profile', 'ApprovalPending'] as const)('logout on %s', (where) =
     expect(rootRouteNames()).toEqual(['Auth']);
     expect(await testBed.session.getItem('token')).toBeNull();
     expect(firebaseMessaging.current().device.deleted).toEqual(['fcm-token-1']);
-    expect(auth.__fake().module.signOut).toHaveBeenCalledTimes(1);
+    expect(firebaseAuth.current().signedIn()).toBeNull();
 
     const saved = () => network.calls('POST /notifications/save-token').length;
     const before = saved();

@@ -1,20 +1,13 @@
-import * as firebaseAuth from '@react-native-firebase/auth';
-
-import type { FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
+import { firebaseAuth, type FakeFirebaseAuth } from '../../testing/fakeFirebaseAuth';
 import { phoneAuth } from './phoneAuth';
 import type { PhoneConfirmation } from './phoneAuth.types';
 
-jest.mock('@react-native-firebase/auth', () =>
-  jest.requireActual('../../testing/fakeFirebaseAuth').fakeFirebaseAuthModule(),
-);
-
-const control = firebaseAuth as unknown as { __fake(): FakeFirebaseAuth; __reset(): void };
 let firebase: FakeFirebaseAuth;
 const NUMBER = '+919876543210';
 
 beforeEach(() => {
-  control.__reset();
-  firebase = control.__fake();
+  firebaseAuth.reset();
+  firebase = firebaseAuth.current();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -57,6 +50,7 @@ describe('phone sign-in on Android', () => {
   it.each([
     ['after a resend that failed', (v: { fail(m: string): void }) => v.fail('quota exceeded')],
     ['while a resend is still running', () => undefined],
+    ['after the resend’s own SMS came', (v: { sendCode(): unknown }) => v.sendCode()],
   ])('the first code still confirms %s', async (_, resendOutcome) => {
     const { handle, sms } = await signInWithSms();
     const resend = phoneAuth.signInWithPhoneNumber(NUMBER, { forceResend: true });
@@ -107,5 +101,21 @@ describe('automatic verification on Android', () => {
     await flush();
     expect(seen).not.toHaveBeenCalled();
     expect(firebase.signedIn()).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it('signs the user out at the service; the next ID token finds nobody', async () => {
+    const { handle, sms } = await signInWithSms();
+    await handle.confirm(sms.code);
+
+    await phoneAuth.signOut();
+    expect(firebase.signedIn()).toBeNull();
+    await expect(phoneAuth.getIdToken()).rejects.toThrow('No user is signed in');
+  });
+
+  // The Android module rejects a sign-out with "no-current-user" when nobody is signed in.
+  it('with nobody signed in is done, not a failure', async () => {
+    await expect(phoneAuth.signOut()).resolves.toBeUndefined();
   });
 });

@@ -116,6 +116,11 @@ export const phoneAuth: PhoneAuthPort = {
     return getIdToken(user);
   },
   async signOut() {
-    await signOut(getAuth());
+    try {
+      await signOut(getAuth());
+    } catch (error) {
+      // The Android module refuses to sign out nobody; that leaves nobody signed in all the same.
+      if ((error as { code?: unknown }).code !== 'auth/no-current-user') throw error;
+    }
   },
 };
