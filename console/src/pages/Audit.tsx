@@ -9,7 +9,10 @@ import {
   TextInput,
 } from 'react-admin';
 
-const ENTITIES = ['partner', 'redemption', 'staff', 'report'].map((e) => ({ id: e, name: e }));
+const ENTITIES = ['partner', 'redemption', 'staff', 'report', 'scheme', 'message'].map((e) => ({
+  id: e,
+  name: e,
+}));
 
 const filters = [
   <TextInput key="staffEmail" source="staffEmail" label="Staff email" alwaysOn />,
