@@ -48,7 +48,13 @@ export function MessageList() {
       exporter={false}
     >
       <Datagrid rowClick={false} bulkActionButtons={false}>
-        <DateField locales="en-IN" source="createdAt" label="Sent" showTime />
+        <DateField
+          locales="en-IN"
+          source="createdAt"
+          label="Sent"
+          showTime
+          options={{ timeZone: 'Asia/Kolkata' }}
+        />
         <FunctionField<Message>
           label="To"
           sortable={false}

@@ -89,7 +89,13 @@ export function SchemeList() {
         <NumberField source="stock" />
         <NumberField source="popularity" />
         <BooleanField source="isActive" label="Active" />
-        <DateField locales="en-IN" source="updatedAt" label="Changed" showTime />
+        <DateField
+          locales="en-IN"
+          source="updatedAt"
+          label="Changed"
+          showTime
+          options={{ timeZone: 'Asia/Kolkata' }}
+        />
       </Datagrid>
     </List>
   );
