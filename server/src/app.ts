@@ -260,7 +260,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   registerPhotoRoute(app, { ctx, tokens });
-  registerCataloguePictures(app, ctx);
+  await registerCataloguePictures(app, ctx);
   await sweepPartials(settings.uploadsDir);
   if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
   await registerWeb(app, settings);

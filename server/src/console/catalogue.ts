@@ -13,7 +13,7 @@ import type { SchemesTable } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { answers, createdAnswers } from '../http/openapi';
 import { idText, nameText, text } from '../http/text';
-import { readForm, removePhoto, storePhoto } from '../http/uploads';
+import { readForm, removePhoto, storePhoto, sweepPartials } from '../http/uploads';
 import { PHOTO_NAME, PHOTO_TYPES } from '../security/photoLinks';
 import {
   checkAmount,
@@ -512,8 +512,15 @@ export function catalogueRoutes(app: FastifyInstance, kit: ConsoleKit): void {
   }
 }
 
-/** The uploaded catalogue pictures, for anyone (the app's <Image> sends no token). */
-export function registerCataloguePictures(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * The uploaded catalogue pictures, for anyone (the app's <Image> sends no token); what an upload
+ * cut short left is swept at start, as for the partners' photos.
+ */
+export async function registerCataloguePictures(
+  app: FastifyInstance,
+  ctx: AppContext,
+): Promise<void> {
+  await sweepPartials(pictureDir(ctx));
   app.get(`${PICTURE_PATH}:name`, { schema: { hide: true } }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const data = PHOTO_NAME.test(name)
