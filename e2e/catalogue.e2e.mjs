@@ -83,6 +83,16 @@ test('an operator edits a scheme and uploads its picture; the app shows both at 
   await page.waitForURL(/\/schemes\/create$/);
   await page.getByLabel('Details (one per line)').waitFor();
   await consolePage('scheme-create', page);
+  // A bank transfer made here: the fields of its kind appear once the kind is chosen.
+  await page.getByRole('combobox', { name: /^Kind/ }).click();
+  await page.getByRole('option', { name: 'Bank transfer' }).click();
+  await page.getByRole('textbox', { name: /^Name/ }).fill('Festive ₹250 transfer');
+  await page.getByRole('spinbutton', { name: /^Points/ }).fill('250');
+  await page.getByRole('spinbutton', { name: /^Amount/ }).fill('250.50');
+  await page.getByRole('textbox', { name: 'Bank name' }).fill('Axis Bank');
+  await page.getByRole('spinbutton', { name: 'Stock' }).fill('9');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.waitForURL(/\/schemes\/[0-9a-f]{24}$/);
   await page.getByRole('menuitem', { name: 'Catalogue' }).click();
 
   await row.click();
@@ -108,6 +118,10 @@ test('an operator edits a scheme and uploads its picture; the app shows both at 
   // The app's next load of the catalogue (changing the kind reloads it) shows the change.
   await card.getByText('Teak side table').waitFor();
   await phone.page.getByTestId('schemes-kind-cash').click();
+  const transfer = phone.page
+    .getByTestId('schemes-list')
+    .filter({ hasText: 'Festive ₹250 transfer' });
+  await transfer.getByText('Axis Bank').waitFor();
   await phone.page.getByTestId('schemes-kind-product').click();
   await card.getByText('Teak side table, oiled').waitFor();
   await card.getByText('7 in stock').waitFor();
