@@ -6,9 +6,11 @@ import { dataProvider } from './dataProvider';
 import { ConsoleLayout } from './Layout';
 import { SignInPage } from './SignIn';
 import { AuditList } from './pages/Audit';
+import { MessageCreate, MessageList } from './pages/Messages';
 import { Overview } from './pages/Overview';
 import { PartnerList, PartnerShow } from './pages/Partners';
 import { RedemptionList, RedemptionShow } from './pages/Redemptions';
+import { SchemeCreate, SchemeEdit, SchemeList } from './pages/Schemes';
 import { StaffCreate, StaffList } from './pages/Staff';
 import { TdsReport } from './pages/Tds';
 import { may } from './roles';
@@ -36,6 +38,18 @@ export function App() {
             )}
             {may(role, 'redemptions') && (
               <Resource name="redemptions" list={RedemptionList} show={RedemptionShow} />
+            )}
+            {may(role, 'schemes') && (
+              <Resource
+                name="schemes"
+                options={{ label: 'Catalogue' }}
+                list={SchemeList}
+                create={SchemeCreate}
+                edit={SchemeEdit}
+              />
+            )}
+            {may(role, 'messages') && (
+              <Resource name="messages" list={MessageList} create={MessageCreate} />
             )}
             {may(role, 'audit') && (
               <Resource name="audit" options={{ label: 'Audit log' }} list={AuditList} />

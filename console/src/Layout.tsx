@@ -5,6 +5,8 @@ import GroupIcon from '@mui/icons-material/Group';
 import HistoryIcon from '@mui/icons-material/History';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import BadgeIcon from '@mui/icons-material/Badge';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import RedeemIcon from '@mui/icons-material/Redeem';
 
 import { may } from './roles';
 
@@ -22,6 +24,12 @@ function ConsoleMenu() {
       )}
       {may(role, 'tds') && (
         <Menu.Item to="/tds" primaryText="TDS report" leftIcon={<AssessmentIcon />} />
+      )}
+      {may(role, 'schemes') && (
+        <Menu.Item to="/schemes" primaryText="Catalogue" leftIcon={<RedeemIcon />} />
+      )}
+      {may(role, 'messages') && (
+        <Menu.Item to="/messages" primaryText="Messages" leftIcon={<CampaignIcon />} />
       )}
       {may(role, 'audit') && (
         <Menu.Item to="/audit" primaryText="Audit log" leftIcon={<HistoryIcon />} />

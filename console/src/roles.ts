@@ -10,7 +10,9 @@ export type Area =
   | 'redemptions'
   | 'tds'
   | 'audit'
-  | 'staff';
+  | 'staff'
+  | 'schemes'
+  | 'messages';
 
 const AREAS: Record<Role, readonly Area[]> = {
   admin: [
@@ -22,10 +24,12 @@ const AREAS: Record<Role, readonly Area[]> = {
     'tds',
     'audit',
     'staff',
+    'schemes',
+    'messages',
   ],
   approver: ['partners', 'partners.decide', 'reveal'],
   finance: ['partners', 'partners.points', 'reveal', 'redemptions', 'tds'],
-  operator: [],
+  operator: ['schemes', 'messages'],
 };
 
 export function may(role: unknown, area: Area): boolean {

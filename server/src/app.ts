@@ -33,6 +33,7 @@ import { registerPhotoRoute } from './http/photos';
 import { sweepPartials } from './http/uploads';
 import { makeAuthenticate } from './http/session';
 import { makePushWorker } from './push';
+import { registerCataloguePictures } from './console/catalogue';
 import { consoleRoutes } from './console/routes';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -259,6 +260,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   registerPhotoRoute(app, { ctx, tokens });
+  await registerCataloguePictures(app, ctx);
   await sweepPartials(settings.uploadsDir);
   if (settings.consoleDir) await registerConsole(app, settings.consoleDir);
   await registerWeb(app, settings);

@@ -10,7 +10,10 @@ import {
 
 import { IndiaDateField } from '../fields';
 
-const ENTITIES = ['partner', 'redemption', 'staff', 'report'].map((e) => ({ id: e, name: e }));
+const ENTITIES = ['partner', 'redemption', 'staff', 'report', 'scheme', 'message'].map((e) => ({
+  id: e,
+  name: e,
+}));
 
 const filters = [
   <TextInput key="staffEmail" source="staffEmail" label="Staff email" alwaysOn />,

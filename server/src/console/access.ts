@@ -15,6 +15,11 @@ export const ACCESS = {
   'tds.read': ['admin', 'finance'],
   'audit.read': ['admin'],
   'staff.manage': ['admin'],
+  // catalogue and messages
+  'schemes.read': ['admin', 'operator'],
+  'schemes.change': ['admin', 'operator'],
+  'messages.read': ['admin', 'operator'],
+  'messages.send': ['admin', 'operator'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Action = keyof typeof ACCESS;

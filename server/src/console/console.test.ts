@@ -239,7 +239,10 @@ describe('staff console', () => {
     // One request per action; each passes the role check when allowed (and is refused on its
     // inputs or state at most), 403 otherwise. Bodies are invalid on purpose where a valid one
     // would change the state other rows of the table depend on.
-    const table: Record<Action, [method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown][]> = {
+    const table: Record<
+      Action,
+      [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown][]
+    > = {
       'session.read': [['GET', '/session']],
       'overview.read': [['GET', '/overview']],
       'partners.read': [
@@ -280,6 +283,25 @@ describe('staff console', () => {
         ['PUT', `/staff/${'0'.repeat(24)}`, {}],
         ['POST', `/staff/${'0'.repeat(24)}/password`, { password: 'short' }],
       ],
+      // catalogue and messages
+      'schemes.read': [
+        ['GET', '/schemes'],
+        ['GET', `/schemes/${'0'.repeat(24)}`],
+      ],
+      'schemes.change': [
+        ['POST', '/schemes', { name: '' }],
+        ['PUT', `/schemes/${'0'.repeat(24)}`, {}],
+        ['POST', `/schemes/${'0'.repeat(24)}/deactivate`, {}],
+        ['POST', `/schemes/${'0'.repeat(24)}/activate`, {}],
+        ['POST', `/schemes/${'0'.repeat(24)}/stock`, { delta: 0 }],
+        ['POST', `/schemes/${'0'.repeat(24)}/picture`],
+        ['DELETE', `/schemes/${'0'.repeat(24)}/picture`],
+      ],
+      'messages.read': [
+        ['GET', '/messages'],
+        ['GET', `/messages/${'0'.repeat(24)}`],
+      ],
+      'messages.send': [['POST', '/messages', { audience: 'all', title: '' }]],
     };
     expect(Object.keys(table).sort()).toEqual(Object.keys(ACCESS).sort());
     const seen: string[] = [];

@@ -21,6 +21,8 @@ import { adjustPoints, findUserById, setUserStatus, type UserRow } from '../serv
 import { fromHundredths, hasTwoDecimalsAtMost } from '../services/values';
 import { allows, type Action } from './access';
 import { writeAudit, type AuditEntity } from './audit';
+import { catalogueRoutes } from './catalogue';
+import { messageRoutes } from './messages';
 import {
   containsPattern,
   csvLine,
@@ -1043,7 +1045,9 @@ export async function consoleRoutes(
         querystring: listQuery.extend({
           staffEmail: z.string().trim().toLowerCase().max(254).optional(),
           action: z.string().max(60).optional(),
-          entity: z.enum(['partner', 'redemption', 'staff', 'report']).optional(),
+          entity: z
+            .enum(['partner', 'redemption', 'staff', 'report', 'scheme', 'message'])
+            .optional(),
           entityId: z.string().max(60).optional(),
           from: dateField('from').optional(),
           to: dateField('to').optional(),
@@ -1192,4 +1196,8 @@ export async function consoleRoutes(
       return { data: toStaffJson(row) };
     },
   );
+
+  // ── Catalogue and messages (catalogue.ts, messages.ts) ──────────────────
+  catalogueRoutes(app, { ctx, allow, audit, security });
+  messageRoutes(app, { ctx, allow, audit, security });
 }

@@ -228,6 +228,23 @@ export interface StaffAuditTable {
   ip: string | null;
 }
 
+/** A message sent from the console; its deliveries are rows of push_outbox. */
+export interface ConsoleMessagesTable {
+  id: string;
+  audience: 'one' | 'all';
+  user_id: string | null;
+  /** The inbox notification (and outbox row) of a message to one partner. */
+  notification_id: string | null;
+  title: string;
+  message: string;
+  type: NotificationType;
+  /** Inbox rows and outbox rows written when it was sent. */
+  recipients: number;
+  pushes: number;
+  staff_email: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
@@ -247,4 +264,5 @@ export interface DB {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;
+  console_messages: ConsoleMessagesTable;
 }
