@@ -1,3 +1,4 @@
+import { IndiaDateField } from '../fields';
 import {
   Create,
   Datagrid,
@@ -48,13 +49,7 @@ export function MessageList() {
       exporter={false}
     >
       <Datagrid rowClick={false} bulkActionButtons={false}>
-        <DateField
-          locales="en-IN"
-          source="createdAt"
-          label="Sent"
-          showTime
-          options={{ timeZone: 'Asia/Kolkata' }}
-        />
+        <IndiaDateField source="createdAt" label="Sent" />
         <FunctionField<Message>
           label="To"
           sortable={false}

@@ -27,6 +27,7 @@ import {
 } from 'react-admin';
 import { Box, Button, Stack, Typography } from '@mui/material';
 
+import { IndiaDateField } from '../fields';
 import { ActionButton } from '../ActionDialog';
 import { apiRequest } from '../api';
 import { formatPoints, formatRupees } from '../format';
@@ -89,13 +90,7 @@ export function SchemeList() {
         <NumberField source="stock" />
         <NumberField source="popularity" />
         <BooleanField source="isActive" label="Active" />
-        <DateField
-          locales="en-IN"
-          source="updatedAt"
-          label="Changed"
-          showTime
-          options={{ timeZone: 'Asia/Kolkata' }}
-        />
+        <IndiaDateField source="updatedAt" label="Changed" />
       </Datagrid>
     </List>
   );
