@@ -1,8 +1,6 @@
-import { IndiaDateField } from '../fields';
 import {
   Create,
   Datagrid,
-  DateField,
   FormDataConsumer,
   FunctionField,
   List,
@@ -15,6 +13,8 @@ import {
   maxLength,
   required,
 } from 'react-admin';
+
+import { IndiaDateField } from '../fields';
 
 /** The types the app draws (icon and colour of the inbox card). */
 export const MESSAGE_TYPES = [

@@ -3,7 +3,6 @@ import {
   BooleanField,
   Create,
   Datagrid,
-  DateField,
   Edit,
   FormDataConsumer,
   FunctionField,
