@@ -47,6 +47,19 @@ describe('phone sign-in on Android', () => {
     expect(firebase.signedIn()?.phoneNumber).toBe(NUMBER);
   });
 
+  // The service takes a code once: a login that failed after the code and is tried again confirms
+  // the same handle a second time.
+  it('a confirmed handle confirms again while its user is signed in, not after a sign-out', async () => {
+    const { handle, sms } = await signInWithSms();
+    await handle.confirm(sms.code);
+    await expect(handle.confirm(sms.code)).resolves.toBeUndefined();
+    expect(firebase.auth.signInWithCredential).toHaveBeenCalledTimes(1);
+
+    await phoneAuth.signOut();
+    await expect(handle.confirm(sms.code)).rejects.toThrow(/expired/);
+    expect(firebase.signedIn()).toBeNull();
+  });
+
   it.each([
     ['after a resend that failed', (v: { fail(m: string): void }) => v.fail('quota exceeded')],
     ['while a resend is still running', () => undefined],
@@ -74,7 +87,7 @@ describe('automatic verification on Android', () => {
     ['after reading the SMS', true],
     ['without an SMS (instant verification)', false],
   ])('signs the user in %s and says so', async (_, withSms) => {
-    const { handle } = await signInWithSms();
+    const { handle, sms } = await signInWithSms();
     const seen = watch(handle);
     await expect(phoneAuth.getIdToken()).rejects.toThrow('No user is signed in');
 
@@ -82,6 +95,8 @@ describe('automatic verification on Android', () => {
     await flush();
     expect(seen).toHaveBeenCalledTimes(1);
     await expect(phoneAuth.getIdToken()).resolves.toBe(`id-token-of-uid-${NUMBER}`);
+    // The code typed meanwhile was spent by the verification: the sign-in is done all the same.
+    await expect(handle.confirm(sms.code)).resolves.toBeUndefined();
   });
 
   it('a number verified before any SMS gives a handle that is already signed in', async () => {

@@ -30,11 +30,21 @@ function startSignIn(phoneNumber: string, forceResend: boolean): Promise<PhoneCo
   let verificationId: string | null = null;
   let autoVerified = false;
   const autoVerifiedListeners = new Set<() => void>();
+  // The user this sign-in signed in, once it has: the service takes a code only once.
+  let signedInUid: string | null = null;
 
   const handle: PhoneConfirmation = {
     async confirm(code) {
+      // Confirmed already (the login after it failed, say, and is tried again): the service would
+      // refuse the spent code, yet the user it signed in still is.
+      if (signedInUid !== null && auth.currentUser?.uid === signedInUid) return undefined;
       if (!verificationId) throw new Error('No code was sent for this sign-in.');
-      return signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
+      const result = await signInWithCredential(
+        auth,
+        PhoneAuthProvider.credential(verificationId, code),
+      );
+      signedInUid = result.user.uid;
+      return result;
     },
     onAutoVerified(listener) {
       if (autoVerified) {
@@ -58,7 +68,7 @@ function startSignIn(phoneNumber: string, forceResend: boolean): Promise<PhoneCo
         ? PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code)
         : PhoneAuthProvider.credential(null as unknown as string, null as unknown as string);
     try {
-      await signInWithCredential(auth, credential);
+      signedInUid = (await signInWithCredential(auth, credential)).user.uid;
     } catch (error) {
       logFailure('Automatic verification could not sign in', error);
       return;
