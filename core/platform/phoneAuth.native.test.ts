@@ -31,11 +31,37 @@ describe('phone sign-in on Android', () => {
     await expect(settles(pending)).resolves.toBe('settled');
   });
 
-  it('a refused sign-in fails with the service’s own description', async () => {
-    const pending = phoneAuth.signInWithPhoneNumber(NUMBER);
-    firebase.latest().fail('We have blocked all requests from this device.');
-    await expect(pending).rejects.toThrow('We have blocked all requests from this device.');
-  });
+  // The library leads its messages with "[auth/…]"; the screens show the description alone.
+  it.each([
+    [
+      'a refused sign-in',
+      () => {
+        const pending = phoneAuth.signInWithPhoneNumber(NUMBER);
+        firebase
+          .latest()
+          .fail('We have blocked all requests from this device.', 'too-many-requests');
+        return pending;
+      },
+      'We have blocked all requests from this device.',
+      'auth/too-many-requests',
+    ],
+    [
+      'a wrong code',
+      async () => (await signInWithSms()).handle.confirm('000000'),
+      'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
+      'auth/invalid-verification-code',
+    ],
+  ])(
+    '%s fails with the service’s own description, its code kept',
+    async (_, run, message, code) => {
+      const error = await run().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({ message, code });
+    },
+  );
 
   it('a resend forces a new SMS, and its handle confirms the new code only', async () => {
     const first = await signInWithSms();
