@@ -95,6 +95,21 @@ describe('OtpVerifyScreen', () => {
       expect(focusedPath()).toEqual(['MainTabs', 'Home']);
     });
 
+    it('logs in as the code screen opens when the number was verified before any SMS', async () => {
+      const { phoneAuth } = await renderAccess();
+      testBed.network.on('POST /auth/login', active());
+      phoneAuth.hold = true;
+      await requestCode('9876543210');
+      await act(async () => phoneAuth.firebase.latest().autoVerify({ withSms: false }));
+      await elapse(0);
+
+      expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
+      expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({
+        idToken: phoneAuth.idToken,
+      });
+      expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    });
+
     it('listens to the handle of a resend, not to the replaced one', async () => {
       const { phoneAuth } = await renderAccess();
       await requestCode('9876543210');
