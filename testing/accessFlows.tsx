@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Services } from '../core/app/services';
 import {
+  drivePhoneAuth,
   fakeImagePicker,
-  fakePhoneAuth,
   fakePushToken,
   type FakeImagePicker,
-  type FakePhoneAuth,
+  type PhoneAuthDriver,
 } from './fakeAccess';
 import type { FakeFetch } from './fakeFetch';
 import { fakeAlerts } from './fakeServices';
@@ -15,26 +15,26 @@ import { baseServices, renderApp } from './renderApp';
 
 export interface AccessFakes {
   alerts: ReturnType<typeof fakeAlerts>;
-  phoneAuth: FakePhoneAuth;
+  /** The real phone-auth port over Firebase auth's native fake, and the SMS service's answers. */
+  phoneAuth: PhoneAuthDriver;
   imagePicker: FakeImagePicker;
   services: Partial<Services>;
 }
 
-/** The base fakes plus the phone-auth service, the push service and the picker. */
+/** The base fakes plus the SMS service (under the real port), the push service and the picker. */
 export function accessFakes(overrides: Partial<Services> = {}): AccessFakes {
   const alerts = fakeAlerts();
-  const phoneAuth = fakePhoneAuth();
+  const phoneAuth = drivePhoneAuth();
   const imagePicker = fakeImagePicker();
   const services = baseServices({
     alerts,
-    phoneAuth,
     pushToken: fakePushToken(),
     imagePicker,
     ...overrides,
   });
   return {
     alerts: services.alerts as AccessFakes['alerts'],
-    phoneAuth: services.phoneAuth as FakePhoneAuth,
+    phoneAuth,
     imagePicker: services.imagePicker as FakeImagePicker,
     services,
   };

@@ -1,101 +1,103 @@
-/** Fakes for the sign-in edges this machine lacks: the SMS service, the push service, the picker. */
+/**
+ * The sign-in edges this machine lacks: the SMS service (under the real phone-auth port, through
+ * Firebase auth's native module), the push service and the picker.
+ */
+import { phoneAuth as port } from '../core/platform/phoneAuth';
 import type { PickResult, PhotoSource, ImagePickerPort } from '../core/platform/imagePicker.types';
-import type {
-  PhoneAuthPort,
-  PhoneConfirmation,
-  PhoneSignInOptions,
-} from '../core/platform/phoneAuth.types';
+import type { PhoneConfirmation } from '../core/platform/phoneAuth.types';
 import type { PushAuthorization, PushTokenPort } from '../core/platform/pushToken.types';
+import { firebaseAuth, type FakeFirebaseAuth, type Verification } from './fakeFirebaseAuth';
 
-export interface FakeConfirmation extends PhoneConfirmation {
-  /** The number it was started for. */
-  number: string;
-  confirm: jest.Mock<Promise<unknown>, [string]>;
-  /** Android verified the number by itself: signs in and tells the listeners, as the port does. */
-  autoVerify(): void;
-}
+// The port's own, kept before any test records it.
+const startSignIn = port.signInWithPhoneNumber;
 
-interface Deferred {
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
+/** A handle the port gave, its `confirm` recorded (and still run). */
+export type RecordedConfirmation = PhoneConfirmation & {
+  confirm: jest.SpyInstance<Promise<unknown>, [string]>;
+};
 
-export interface FakePhoneAuth extends PhoneAuthPort {
-  /** One handle per started sign-in, in order. */
-  handles: FakeConfirmation[];
-  /** The code every handle accepts. */
+export interface PhoneAuthDriver {
+  /** This test's phone: Firebase auth's native module under the port. */
+  firebase: FakeFirebaseAuth;
+  /** The code every SMS carries. */
   code: string;
-  idToken: string;
-  signedIn: boolean;
-  /** When set, the next sign-ins fail with this description. */
+  /** The ID token the service gives for the user signed in now (null: nobody is). */
+  readonly idToken: string | null;
+  readonly signedIn: boolean;
+  /** When set, the next sign-ins are refused by the service with this description. */
   sendError: string | null;
-  /** When true, sign-ins wait for `release()`. */
+  /** When true, the service answers the next sign-ins only at `release()`, oldest first. */
   hold: boolean;
   release(error?: string): void;
-  signOut: jest.Mock<Promise<void>, []>;
-  signInWithPhoneNumber: jest.Mock<Promise<PhoneConfirmation>, [string, PhoneSignInOptions?]>;
+  /** The port's own signInWithPhoneNumber, recorded. */
+  signInWithPhoneNumber: jest.SpyInstance<
+    ReturnType<typeof port.signInWithPhoneNumber>,
+    Parameters<typeof port.signInWithPhoneNumber>
+  >;
+  /** The handles the port gave, in the order they came. */
+  handles: RecordedConfirmation[];
+  /** Android verifies the number of the `index`th sign-in by itself, reading its SMS. */
+  autoVerify(index: number): void;
 }
 
-export function fakePhoneAuth(code = '123456', idToken = 'phone-id-token-xyz'): FakePhoneAuth {
-  const waiting: Deferred[] = [];
-  const auth: FakePhoneAuth = {
-    handles: [],
+/**
+ * The real phone-auth port over a fresh native fake, whose service sends each sign-in's SMS (with
+ * `code`) as soon as it starts, unless told to hold it or to refuse it.
+ */
+export function drivePhoneAuth(code = '123456'): PhoneAuthDriver {
+  firebaseAuth.reset();
+  const firebase = firebaseAuth.current();
+  const waiting: Verification[] = [];
+  const handles: RecordedConfirmation[] = [];
+
+  const answer = (verification: Verification, error?: string) => {
+    const refusal = error ?? driver.sendError;
+    if (refusal) verification.fail(refusal);
+    else verification.sendCode(driver.code);
+  };
+  firebase.onVerification((verification) => {
+    if (driver.hold) waiting.push(verification);
+    // The service answers after the call that started the verification has returned.
+    else void Promise.resolve().then(() => answer(verification));
+  });
+
+  const driver: PhoneAuthDriver = {
+    firebase,
     code,
-    idToken,
-    signedIn: false,
+    get idToken() {
+      return firebase.idToken();
+    },
+    get signedIn() {
+      return firebase.signedIn() !== null;
+    },
     sendError: null,
     hold: false,
     release(error) {
       const next = waiting.shift();
       if (!next) throw new Error('no sign-in is waiting');
-      if (error) next.reject(new Error(error));
-      else next.resolve();
+      answer(next, error);
     },
-    signInWithPhoneNumber: jest.fn(async (number: string, _options?: PhoneSignInOptions) => {
-      if (auth.hold) {
-        await new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }));
-      }
-      if (auth.sendError) throw new Error(auth.sendError);
-      const listeners = new Set<() => void>();
-      let verified = false;
-      const handle: FakeConfirmation = {
-        number,
-        confirm: jest.fn(async (typed: string) => {
-          // A number verified by the phone has spent its code, as on Android.
-          if (verified) throw new Error('The sms code has expired.');
-          if (typed !== auth.code) throw new Error('The SMS verification code is invalid.');
-          auth.signedIn = true;
-          return { user: { phoneNumber: number } };
-        }),
-        onAutoVerified(listener) {
-          if (verified) {
-            listener();
-            return () => undefined;
-          }
-          listeners.add(listener);
-          return () => {
-            listeners.delete(listener);
-          };
-        },
-        autoVerify() {
-          verified = true;
-          auth.signedIn = true;
-          for (const listener of [...listeners]) listener();
-          listeners.clear();
-        },
-      };
-      auth.handles.push(handle);
-      return handle;
-    }),
-    async getIdToken() {
-      if (!auth.signedIn) throw new Error('No user is signed in');
-      return auth.idToken;
+    signInWithPhoneNumber: jest
+      .spyOn(port, 'signInWithPhoneNumber')
+      .mockImplementation((number, options) => {
+        const pending = startSignIn.call(port, number, options);
+        pending.then(
+          (handle) => {
+            jest.spyOn(handle, 'confirm');
+            handles.push(handle as RecordedConfirmation);
+          },
+          () => undefined,
+        );
+        return pending;
+      }),
+    handles,
+    autoVerify(index) {
+      const verification = firebase.verifications[index];
+      if (!verification) throw new Error(`no sign-in #${index} was started`);
+      verification.autoVerify();
     },
-    signOut: jest.fn(async () => {
-      auth.signedIn = false;
-    }),
   };
-  return auth;
+  return driver;
 }
 
 export function fakePushToken(

@@ -20,7 +20,8 @@
  *   verification id; an instant verification's event carries neither an id nor a code;
  * - both reset the resending token when the number changes, and use it only with forceResend;
  * - signOut and getIdToken reject with "no-current-user" when nobody is signed in.
- * The test drives each started verification: `sendCode()`, `autoVerify()`, `fail()`, `timeOut()`.
+ * The test drives each started verification: `sendCode()`, `autoVerify()`, `fail()`, `timeOut()`;
+ * `onVerification` hears of each one as it starts (to answer it as the service would).
  */
 import { firebaseEvents } from './fakeFirebaseMessaging';
 
@@ -53,7 +54,8 @@ export interface Verification {
   timeout: number;
   /** forceResend was asked and a resending token was there. */
   forced: boolean;
-  sendCode(): Sms;
+  /** The SMS goes out, with `code` when given (the service picks one otherwise). */
+  sendCode(code?: string): Sms;
   /** Android verified the number: with `withSms` it read the SMS, else without one. */
   autoVerify(options?: { withSms?: boolean }): void;
   fail(message: string, code?: string): void;
@@ -114,7 +116,17 @@ function createFakeFirebaseAuth() {
     /** Verification ids a sign-in has used up. */
     consumed: new Set<string>(),
     verifications: [] as Verification[],
+    /** Told of each verification as it starts. */
+    starting: [] as ((verification: Verification) => void)[],
   };
+
+  function started(verification: Verification) {
+    state.verifications.push(verification);
+    for (const listener of state.starting) listener(verification);
+  }
+
+  /** The ID token getIdToken gives for a user. */
+  const idTokenOf = (user: User) => `id-token-of-${user.uid}`;
 
   /** The FirebaseAuth listeners: the current user, to JavaScript. */
   function notifyListeners() {
@@ -138,12 +150,12 @@ function createFakeFirebaseAuth() {
     }
   }
 
-  function newSms(number: string, forced: boolean): Sms {
+  function newSms(number: string, forced: boolean, code?: string): Sms {
     serial += 1;
     const sms = {
       number,
       verificationId: `verification-${serial}`,
-      code: String(100000 + serial * 7919).slice(-6),
+      code: code ?? String(100000 + serial * 7919).slice(-6),
       forced,
     };
     state.sms.push(sms);
@@ -266,7 +278,7 @@ function createFakeFirebaseAuth() {
     getIdToken: jest.fn(async (appName: string, _forceRefresh: boolean) => {
       checkApp(appName);
       if (!state.currentUser) throw noUser();
-      return `id-token-of-${state.currentUser.uid}`;
+      return idTokenOf(state.currentUser);
     }),
 
     signInWithCredential: jest.fn(
@@ -293,13 +305,13 @@ function createFakeFirebaseAuth() {
           const forced = forceResend && state.resendToken !== null;
           let promiseResolved = false;
           let sms: Sms | null = null;
-          state.verifications.push({
+          started({
             number,
             kind: 'signInWithPhoneNumber',
             timeout: 60,
             forced,
-            sendCode() {
-              sms = newSms(number, forced);
+            sendCode(code) {
+              sms = newSms(number, forced, code);
               state.verificationId = sms.verificationId;
               resolve({ verificationId: sms.verificationId });
               promiseResolved = true;
@@ -341,13 +353,13 @@ function createFakeFirebaseAuth() {
         state.cachedCredential = null;
         const forced = force && state.resendToken !== null;
         let sms: Sms | null = null;
-        state.verifications.push({
+        started({
           number,
           kind: 'verifyPhoneNumber',
           timeout,
           forced,
-          sendCode() {
-            sms = newSms(number, forced);
+          sendCode(code) {
+            sms = newSms(number, forced, code);
             phoneStateEvent(requestKey, 'onCodeSent', { verificationId: sms.verificationId });
             return sms;
           },
@@ -386,6 +398,12 @@ function createFakeFirebaseAuth() {
       if (!last) throw new Error('no verification was started');
       return last;
     },
+    /** Calls `listener` with each verification as it starts, before any answer to it. */
+    onVerification(listener: (verification: Verification) => void) {
+      state.starting.push(listener);
+    },
+    /** The ID token getIdToken gives now: the signed-in user's, or null. */
+    idToken: (): string | null => state.currentUser && idTokenOf(state.currentUser),
     /** The user the native SDK holds: what survives the app's restart. */
     signedIn: (): { uid: string; phoneNumber: string } | null =>
       state.currentUser && {

@@ -31,11 +31,37 @@ describe('phone sign-in on Android', () => {
     await expect(settles(pending)).resolves.toBe('settled');
   });
 
-  it('a refused sign-in fails with the service’s own description', async () => {
-    const pending = phoneAuth.signInWithPhoneNumber(NUMBER);
-    firebase.latest().fail('We have blocked all requests from this device.');
-    await expect(pending).rejects.toThrow('We have blocked all requests from this device.');
-  });
+  // The library leads its messages with "[auth/…]"; the screens show the description alone.
+  it.each([
+    [
+      'a refused sign-in',
+      () => {
+        const pending = phoneAuth.signInWithPhoneNumber(NUMBER);
+        firebase
+          .latest()
+          .fail('We have blocked all requests from this device.', 'too-many-requests');
+        return pending;
+      },
+      'We have blocked all requests from this device.',
+      'auth/too-many-requests',
+    ],
+    [
+      'a wrong code',
+      async () => (await signInWithSms()).handle.confirm('000000'),
+      'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
+      'auth/invalid-verification-code',
+    ],
+  ])(
+    '%s fails with the service’s own description, its code kept',
+    async (_, run, message, code) => {
+      const error = await run().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({ message, code });
+    },
+  );
 
   it('a resend forces a new SMS, and its handle confirms the new code only', async () => {
     const first = await signInWithSms();
@@ -45,6 +71,19 @@ describe('phone sign-in on Android', () => {
     await expect(second.handle.confirm(first.sms.code)).rejects.toThrow(/invalid/);
     await second.handle.confirm(second.sms.code);
     expect(firebase.signedIn()?.phoneNumber).toBe(NUMBER);
+  });
+
+  // The service takes a code once: a login that failed after the code and is tried again confirms
+  // the same handle a second time.
+  it('a confirmed handle confirms again while its user is signed in, not after a sign-out', async () => {
+    const { handle, sms } = await signInWithSms();
+    await handle.confirm(sms.code);
+    await expect(handle.confirm(sms.code)).resolves.toBeUndefined();
+    expect(firebase.auth.signInWithCredential).toHaveBeenCalledTimes(1);
+
+    await phoneAuth.signOut();
+    await expect(handle.confirm(sms.code)).rejects.toThrow(/expired/);
+    expect(firebase.signedIn()).toBeNull();
   });
 
   it.each([
@@ -74,7 +113,7 @@ describe('automatic verification on Android', () => {
     ['after reading the SMS', true],
     ['without an SMS (instant verification)', false],
   ])('signs the user in %s and says so', async (_, withSms) => {
-    const { handle } = await signInWithSms();
+    const { handle, sms } = await signInWithSms();
     const seen = watch(handle);
     await expect(phoneAuth.getIdToken()).rejects.toThrow('No user is signed in');
 
@@ -82,6 +121,8 @@ describe('automatic verification on Android', () => {
     await flush();
     expect(seen).toHaveBeenCalledTimes(1);
     await expect(phoneAuth.getIdToken()).resolves.toBe(`id-token-of-uid-${NUMBER}`);
+    // The code typed meanwhile was spent by the verification: the sign-in is done all the same.
+    await expect(handle.confirm(sms.code)).resolves.toBeUndefined();
   });
 
   it('a number verified before any SMS gives a handle that is already signed in', async () => {

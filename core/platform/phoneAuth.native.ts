@@ -14,8 +14,40 @@ import type { PhoneAuthPort, PhoneConfirmation } from './phoneAuth.types';
 // How long Android may read the SMS by itself before only a typed code can confirm it.
 const AUTO_RETRIEVAL_TIMEOUT_S = 60;
 
+interface NativeFailure {
+  code?: unknown;
+  userInfo?: { message?: unknown } | null;
+  nativeErrorMessage?: unknown;
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * A failure of the service as an Error whose message is the service's own description: the
+ * library's message leads it with "[auth/code] ", which is no text for the user. The description
+ * is what the native module handed over (`userInfo.message`; an event's error carries it as
+ * `nativeErrorMessage` too); the error keeps the library's `code` for callers.
+ */
 function serviceError(error: unknown, fallback: string): Error {
-  return error instanceof Error && error.message ? error : new Error(fallback);
+  if (!(error instanceof Error)) return new Error(fallback);
+  const failure = error as Error & NativeFailure;
+  const description =
+    text(failure.userInfo?.message) ??
+    text(failure.nativeErrorMessage) ??
+    text(error.message.replace(/^\[[^\]]*\]\s*/, '')) ??
+    fallback;
+  const described = new Error(description);
+  if (failure.code !== undefined) Object.assign(described, { code: failure.code });
+  return described;
+}
+
+/** Runs a call to the service, its failure described as `serviceError` does. */
+async function described<T>(call: () => Promise<T>, fallback: string): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw serviceError(error, fallback);
+  }
 }
 
 /**
@@ -30,11 +62,22 @@ function startSignIn(phoneNumber: string, forceResend: boolean): Promise<PhoneCo
   let verificationId: string | null = null;
   let autoVerified = false;
   const autoVerifiedListeners = new Set<() => void>();
+  // The user this sign-in signed in, once it has: the service takes a code only once.
+  let signedInUid: string | null = null;
 
   const handle: PhoneConfirmation = {
     async confirm(code) {
-      if (!verificationId) throw new Error('No code was sent for this sign-in.');
-      return signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
+      // Confirmed already (the login after it failed, say, and is tried again): the service would
+      // refuse the spent code, yet the user it signed in still is.
+      if (signedInUid !== null && auth.currentUser?.uid === signedInUid) return undefined;
+      const id = verificationId;
+      if (!id) throw new Error('No code was sent for this sign-in.');
+      const result = await described(
+        () => signInWithCredential(auth, PhoneAuthProvider.credential(id, code)),
+        'The code could not be confirmed',
+      );
+      signedInUid = result.user.uid;
+      return result;
     },
     onAutoVerified(listener) {
       if (autoVerified) {
@@ -58,7 +101,7 @@ function startSignIn(phoneNumber: string, forceResend: boolean): Promise<PhoneCo
         ? PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code)
         : PhoneAuthProvider.credential(null as unknown as string, null as unknown as string);
     try {
-      await signInWithCredential(auth, credential);
+      signedInUid = (await signInWithCredential(auth, credential)).user.uid;
     } catch (error) {
       logFailure('Automatic verification could not sign in', error);
       return;
@@ -113,14 +156,16 @@ export const phoneAuth: PhoneAuthPort = {
   async getIdToken() {
     const user = getAuth().currentUser;
     if (!user) throw new Error('No user is signed in');
-    return getIdToken(user);
+    return described(() => getIdToken(user), 'No ID token could be had');
   },
   async signOut() {
     try {
       await signOut(getAuth());
     } catch (error) {
       // The Android module refuses to sign out nobody; that leaves nobody signed in all the same.
-      if ((error as { code?: unknown }).code !== 'auth/no-current-user') throw error;
+      if ((error as NativeFailure).code !== 'auth/no-current-user') {
+        throw serviceError(error, 'The sign-out failed');
+      }
     }
   },
 };

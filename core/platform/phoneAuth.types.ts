@@ -20,7 +20,7 @@ export interface PhoneSignInOptions {
 
 /**
  * The phone-number authentication service. A failure comes back as an Error whose message is the
- * service's own description.
+ * service's own description (the service's `code`, where it gave one, is on the error).
  */
 export interface PhoneAuthPort {
   /** Starts a sign-in for the full number (country code first): sends the code by SMS. */

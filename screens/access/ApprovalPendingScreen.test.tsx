@@ -134,11 +134,15 @@ describe('ApprovalPendingScreen', () => {
     await testBed.session.setItem('userData', '{"_id":"u-3"}');
     testBed.network.on('GET /auth/me', me({ isOnboardingCompleted: true, status: 'Blocked' }));
     const { phoneAuth } = await renderAccess();
-    phoneAuth.signOut.mockRejectedValueOnce(new Error('offline'));
+    phoneAuth.firebase.restoreUser('+919876543210');
+    const signOut = phoneAuth.firebase.auth.signOut;
+    signOut.mockRejectedValueOnce(
+      Object.assign(new Error('offline'), { code: 'unknown', userInfo: { code: 'unknown' } }),
+    );
     await elapse(5000);
 
     await tapId('logout-button');
-    expect(phoneAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledTimes(1);
     expect(rootRouteNames()).toEqual(['Auth']);
     expect(await testBed.session.getItem('token')).toBeNull();
     expect(await testBed.session.getItem('userData')).toBeNull();

@@ -81,7 +81,7 @@ describe('OtpVerifyScreen', () => {
       const { phoneAuth } = await renderAccess();
       await requestCode('9876543210');
       testBed.network.on('POST /auth/login', active());
-      await act(async () => phoneAuth.handles[0]!.autoVerify());
+      await act(async () => phoneAuth.autoVerify(0));
       await elapse(0);
 
       expect(phoneAuth.handles[0]!.confirm).not.toHaveBeenCalled();
@@ -95,6 +95,21 @@ describe('OtpVerifyScreen', () => {
       expect(focusedPath()).toEqual(['MainTabs', 'Home']);
     });
 
+    it('logs in as the code screen opens when the number was verified before any SMS', async () => {
+      const { phoneAuth } = await renderAccess();
+      testBed.network.on('POST /auth/login', active());
+      phoneAuth.hold = true;
+      await requestCode('9876543210');
+      await act(async () => phoneAuth.firebase.latest().autoVerify({ withSms: false }));
+      await elapse(0);
+
+      expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
+      expect(testBed.network.calls('POST /auth/login')[0]!.body).toMatchObject({
+        idToken: phoneAuth.idToken,
+      });
+      expect(focusedPath()).toEqual(['MainTabs', 'Home']);
+    });
+
     it('listens to the handle of a resend, not to the replaced one', async () => {
       const { phoneAuth } = await renderAccess();
       await requestCode('9876543210');
@@ -102,10 +117,10 @@ describe('OtpVerifyScreen', () => {
       await tapId('resend-button');
       testBed.network.on('POST /auth/login', active());
 
-      await act(async () => phoneAuth.handles[0]!.autoVerify());
+      await act(async () => phoneAuth.autoVerify(0));
       await elapse(0);
       expect(testBed.network.calls('POST /auth/login')).toEqual([]);
-      await act(async () => phoneAuth.handles[1]!.autoVerify());
+      await act(async () => phoneAuth.autoVerify(1));
       await elapse(0);
       expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
       expect(focusedPath()).toEqual(['MainTabs', 'Home']);
@@ -115,12 +130,24 @@ describe('OtpVerifyScreen', () => {
       const { phoneAuth, alerts } = await renderAccess();
       await requestCode('9876543210');
       testBed.network.on('POST /auth/login', active());
-      const handle = phoneAuth.handles[0]!;
-      handle.confirm.mockImplementationOnce(async () => {
-        handle.autoVerify();
-        throw new Error('The sms code has expired.');
-      });
+      // The typed code is on its way to the module when Android reads the same SMS: Android's
+      // sign-in gets there first and spends the code.
+      const native = phoneAuth.firebase.auth.signInWithCredential;
+      const signIn = native.getMockImplementation()!;
+      let typedArrives!: () => void;
+      native.mockImplementationOnce(
+        (...args) => new Promise((resolve) => (typedArrives = () => resolve(signIn(...args)))),
+      );
       await verifyCode();
+      await act(async () => phoneAuth.autoVerify(0));
+      await elapse(0);
+      await act(async () => typedArrives());
+      await elapse(0);
+
+      await expect(native.mock.results[1]!.value).resolves.toBeDefined();
+      await expect(native.mock.results[0]!.value).rejects.toMatchObject({
+        code: 'session-expired',
+      });
 
       expect(alerts.shown).toEqual([]);
       expect(testBed.network.calls('POST /auth/login')).toHaveLength(1);
@@ -351,8 +378,13 @@ describe('OtpVerifyScreen', () => {
     const { alerts } = await renderAccess();
     await requestCode('9876543210');
     await verifyCode('000000');
+    // The Android module's own description, without the library's "[auth/…]" before it.
     expect(alerts.shown).toEqual([
-      { title: 'Verification Failed', message: 'The SMS verification code is invalid.' },
+      {
+        title: 'Verification Failed',
+        message:
+          'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
+      },
     ]);
     expect(testBed.network.calls('POST /auth/login')).toEqual([]);
   });
