@@ -53,6 +53,15 @@ describe('the Hindi catalogue', () => {
     },
   );
 
+  // Figures, rates and samples (10-digit, 30% TDS, ABCDE1234F) say the same in both languages.
+  it.each(keys.filter((key) => /\d/.test(en[key])))(
+    '%s keeps the figures of the English text',
+    (key) => {
+      const figures = (text: string) => (text.match(/\d+/g) ?? []).sort();
+      expect(figures(hi[key])).toEqual(figures(en[key]));
+    },
+  );
+
   it('finds an English text left by mistake', () => {
     expect(latinWords('कोड Invalid है').filter((word) => !LATIN_ALLOWED.has(word))).toEqual([
       'Invalid',

@@ -413,4 +413,12 @@ export const en = {
   'redeem.creditHours': '48 working hours',
   'redeem.tdsRate': 'TDS Rate:',
   'redeem.failed': 'Redeem failed',
+  'redeem.bank': 'Bank',
+  'redeem.required': 'Required: {{points}} pts',
+  'redeem.available': 'Available: {{balance}} pts',
+  'redeem.rowBankName': 'Bank Name: ',
+  'redeem.rowGross': 'Gross Amount: ₹{{amount}}',
+  'redeem.rowTds': 'TDS ({{percent}}%): -₹{{amount}}',
+  'redeem.rowNet': 'Net Amount: ₹{{amount}}',
+  'redeem.rowDelivery': 'Delivery Address: {{address}}, {{city}}',
 } as const;
