@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newPhonePage, scrollUntilShown, sharedStack } from './harness.mjs';
-import { approvedPartner, callApi, storeSession } from './partners.mjs';
+import { ONE_PIXEL_PNG, approvedPartner, callApi, storeSession } from './partners.mjs';
 
 const shared = sharedStack();
 const WIDTHS = [320, 360, 390, 414, 480];
@@ -330,6 +330,16 @@ test('every main screen, sheet and dialog in Hindi draws its texts whole on a 36
   await page.getByTestId('photo-frame').click();
   await page.getByTestId('photo-sheet').waitFor();
   await check(page, 'photo source');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-camera').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+  await page.getByTestId('photo-preview').waitFor();
+  await next.click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await check(page, 'wizard, done');
+  await page.getByTestId('alert-button-0').click();
+  await page.getByTestId('approval-Pending').waitFor();
+  await check(page, 'approval, submitted');
   await first.context.close();
 
   // Waiting for approval, rejected, blocked.
@@ -358,6 +368,21 @@ test('every main screen, sheet and dialog in Hindi draws its texts whole on a 36
   await offline.page.getByTestId('no-internet-screen').waitFor();
   await check(offline.page, 'offline');
   await offline.context.close();
+
+  // A new partner: Home without points, and the scan screen before the camera is allowed.
+  const refused = await newPhonePage(browser, stack.baseURL, hindi);
+  await storeSession(refused.context, await approvedPartner(stack, '+919876503606'));
+  await refused.page.goto('/');
+  await refused.page.getByTestId('home-screen').waitFor();
+  await check(refused.page, 'home, new partner');
+  await refused.page.getByTestId('home-tile-scan').click();
+  await refused.page
+    .getByTestId('scan-screen')
+    .or(refused.page.getByTestId('scan-permission-view'))
+    .first()
+    .waitFor();
+  await check(refused.page, 'scan, camera not yet allowed');
+  await refused.context.close();
 
   // Signed in, with points, codes, schemes of both kinds and notifications to show.
   const mobile = '+919876503605';
@@ -398,6 +423,12 @@ test('every main screen, sheet and dialog in Hindi draws its texts whole on a 36
     .getByText(/1,?500\.00/)
     .waitFor();
   await check(page, 'home');
+  await page.getByTestId('home-tile-redeem-history').click();
+  await page.getByTestId('redeem-history-empty').waitFor();
+  await check(page, 'redeem history, empty');
+  await page.getByTestId('redeem-history-back').click();
+  await page.getByRole('tab', { name: 'होम' }).click();
+  await page.getByTestId('home-screen').waitFor();
 
   await page.getByTestId('home-tile-scan').click();
   await page.getByTestId('scan-screen').waitFor();
@@ -433,6 +464,10 @@ test('every main screen, sheet and dialog in Hindi draws its texts whole on a 36
   await page.getByTestId('schemes-sort-panel').waitFor();
   await check(page, 'schemes, sort');
   await page.getByTestId('schemes-filter').click();
+  await page.getByTestId('schemes-search').fill('ऐसा कुछ नहीं');
+  await page.getByText('कोई इनाम नहीं मिला').waitFor();
+  await check(page, 'schemes, nothing found');
+  await page.getByTestId('schemes-search').fill('');
   await page.getByTestId('schemes-kind-product').click();
   await anyCard.waitFor();
   await check(page, 'schemes, products');
@@ -452,6 +487,11 @@ test('every main screen, sheet and dialog in Hindi draws its texts whole on a 36
   await redeem.click();
   await page.getByTestId('redeem-sheet').waitFor();
   await check(page, 'redeem sheet, bank transfer');
+  await page.getByTestId('redeem-confirm').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await check(page, 'redeem sheet, a field missing');
+  await page.getByTestId('alert-button-0').click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('redeem-account-holder').fill('Asha Verma');
   await page.getByTestId('redeem-account-number').fill('123456789012');
   await page.getByTestId('redeem-bank-name').fill('State Bank of India');
@@ -487,6 +527,9 @@ test('every main screen, sheet and dialog in Hindi draws its texts whole on a 36
   await check(page, 'inbox, mark all');
   await page.getByTestId('inbox-confirm-ok').click();
   await page.getByTestId('inbox-mark-all').waitFor({ state: 'detached' });
+  await page.getByTestId('inbox-filter-unread').click();
+  await page.getByText('कोई सूचना नहीं').waitFor();
+  await check(page, 'inbox, none unread');
   await page.goBack();
   await page.getByTestId('menu-Settings').click();
   await page.getByTestId('settings-screen').waitFor();
