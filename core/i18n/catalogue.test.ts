@@ -62,6 +62,13 @@ describe('the Hindi catalogue', () => {
     },
   );
 
+  // The brand as the English text spells it (Vornic, and Vornik where the catalogue of rewards
+  // writes it so), and the words partners know, kept as they are.
+  it.each(keys)('%s keeps the brand and the known words of the English text', (key) => {
+    const kept = (text: string) => latinWords(text).filter((word) => LATIN_ALLOWED.has(word));
+    expect(kept(hi[key]).sort()).toEqual(expect.arrayContaining(kept(en[key]).sort()));
+  });
+
   it('finds an English text left by mistake', () => {
     expect(latinWords('कोड Invalid है').filter((word) => !LATIN_ALLOWED.has(word))).toEqual([
       'Invalid',
