@@ -5,7 +5,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, scrollUntilShown, sharedStack } from './harness.mjs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { launchBrowser, newPhonePage, scrollUntilShown, sharedStack } from './harness.mjs';
 import { ONE_PIXEL_PNG, approvedPartner, callApi, storeSession } from './partners.mjs';
 
 const shared = sharedStack();
@@ -383,6 +387,38 @@ test('every main screen, sheet and dialog in Hindi draws its texts whole on a 36
     .waitFor();
   await check(refused.page, 'scan, camera not yet allowed');
   await refused.context.close();
+
+  // The camera running, on a blank picture that holds no code.
+  const blankDir = mkdtempSync(join(tmpdir(), 'vornic-blank-'));
+  const blank = join(blankDir, 'blank.y4m');
+  const [w, h] = [320, 240];
+  const frame = Buffer.concat([
+    Buffer.from('FRAME\n'),
+    Buffer.alloc(w * h, 235),
+    Buffer.alloc((w / 2) * (h / 2) * 2, 128),
+  ]);
+  writeFileSync(
+    blank,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  );
+  const cameraBrowser = await launchBrowser({ stack, fakeVideo: blank });
+  try {
+    const filming = await newPhonePage(cameraBrowser, stack.baseURL, {
+      ...hindi,
+      permissions: ['geolocation', 'camera'],
+    });
+    await storeSession(filming.context, await approvedPartner(stack, '+919876503607'));
+    await filming.page.goto('/');
+    await filming.page.getByTestId('home-tile-scan').click();
+    await filming.page.getByTestId('scan-start').click();
+    await filming.page.getByTestId('scan-stop').waitFor();
+    await filming.page.locator('video').first().waitFor();
+    await check(filming.page, 'scan, camera on');
+    await filming.context.close();
+  } finally {
+    await cameraBrowser.close();
+    rmSync(blankDir, { recursive: true, force: true });
+  }
 
   // Signed in, with points, codes, schemes of both kinds and notifications to show.
   const mobile = '+919876503605';
