@@ -53,6 +53,22 @@ describe('the Hindi catalogue', () => {
     },
   );
 
+  // Figures, rates and samples (10-digit, 30% TDS, ABCDE1234F) say the same in both languages.
+  it.each(keys.filter((key) => /\d/.test(en[key])))(
+    '%s keeps the figures of the English text',
+    (key) => {
+      const figures = (text: string) => (text.match(/\d+/g) ?? []).sort();
+      expect(figures(hi[key])).toEqual(figures(en[key]));
+    },
+  );
+
+  // The brand as the English text spells it (Vornic, and Vornik where the catalogue of rewards
+  // writes it so), and the words partners know, kept as they are.
+  it.each(keys)('%s keeps the brand and the known words of the English text', (key) => {
+    const kept = (text: string) => latinWords(text).filter((word) => LATIN_ALLOWED.has(word));
+    expect(kept(hi[key]).sort()).toEqual(expect.arrayContaining(kept(en[key]).sort()));
+  });
+
   it('finds an English text left by mistake', () => {
     expect(latinWords('कोड Invalid है').filter((word) => !LATIN_ALLOWED.has(word))).toEqual([
       'Invalid',

@@ -72,11 +72,32 @@ export async function chooseLanguage(language: Language): Promise<void> {
   await languageStorage.set(language).catch((error: unknown) => logFailure('Language', error));
 }
 
+/** The partner's choice kept on the phone, else the phone's language. */
+async function keptLanguage(): Promise<Language> {
+  const kept = await languageStorage.get().catch(() => null);
+  return kept === 'en' || kept === 'hi' ? kept : phoneLanguage();
+}
+
 /** At start-up: the kept choice, else the phone's language. */
 export async function startLanguage(): Promise<void> {
-  const kept = await languageStorage.get().catch(() => null);
-  const language = kept === 'en' || kept === 'hi' ? kept : phoneLanguage();
+  const language = await keptLanguage();
   await switchLanguage(language).catch((error: unknown) => logFailure('Language', error));
+}
+
+/**
+ * The texts of the language the partner reads, taken from the phone itself: for what the app shows
+ * outside its views (a notification), which must not depend on the start-up having switched the
+ * views' language yet. English when the Hindi catalogue cannot be loaded.
+ */
+export async function keptLanguageTexts(): Promise<TextsOf> {
+  const language = await keptLanguage();
+  try {
+    await loadCatalogue(language);
+    return i18n.getFixedT(language);
+  } catch (error) {
+    logFailure('Language', error);
+    return i18n.getFixedT('en');
+  }
 }
 
 export function currentLanguage(): Language {
@@ -95,6 +116,9 @@ export function dateLocale(): Locale | undefined {
 
 /** A text of the catalogue, outside a component (at the time of the call). */
 export const t = i18n.t.bind(i18n);
+
+/** The texts of one language, as `t` gives those of the current one. */
+export type TextsOf = ReturnType<typeof i18n.getFixedT<'translation'>>;
 
 /** The catalogue's texts in a component, which shows again when the language changes. */
 export function useTexts() {

@@ -4,6 +4,7 @@
  * front shown as notifications of one group with a running summary, and the screens that opened
  * notifications name. Each failure is dropped: nothing is shown, nothing retried.
  */
+import { keptLanguageTexts } from '../i18n';
 import { logFailure } from '../log';
 import { navigate as navigateTo } from '../navigation/NavigationService';
 import type { PushMessage } from '../platform/pushMessaging.types';
@@ -59,8 +60,11 @@ export function startPushWiring(
 
   const showInFront = async (message: PushMessage) => {
     await localNotifications.display(messageNotification(message));
+    // The partner's language as kept on the phone: a message may come before the start-up has
+    // switched the views to it.
+    const texts = await keptLanguageTexts();
     // Built once the message is shown: the count may already include a later message.
-    await localNotifications.display(summaryNotification(received));
+    await localNotifications.display(summaryNotification(received, texts));
   };
 
   // Opened notifications, from the background or at launch, follow the same rule: a route of the

@@ -1,5 +1,5 @@
 /** What the push wiring makes of a message: its route, and the local notifications it shows. */
-import { t } from '../i18n';
+import type { TextsOf } from '../i18n';
 import type { LocalNotification } from '../platform/localNotifications.types';
 import type { ProfileRouteName, RootRouteName, TabRouteName } from '../navigation/routes';
 import type { PushMessage } from '../platform/pushMessaging.types';
@@ -53,11 +53,11 @@ export function messageNotification(message: PushMessage): LocalNotification {
   };
 }
 
-/** The group's summary, with the count of messages received in front so far. */
-export function summaryNotification(count: number): LocalNotification {
+/** The group's summary, with the count of messages received in front so far, in `texts`. */
+export function summaryNotification(count: number, texts: TextsOf): LocalNotification {
   return {
-    title: t('push.summaryTitle'),
-    body: t('push.summary', { count }),
+    title: texts('push.summaryTitle'),
+    body: texts('push.summary', { count }),
     channelId: CHANNEL.id,
     groupId: GROUP_ID,
     groupSummary: true,

@@ -1,13 +1,16 @@
 import { AndroidGroupAlertBehavior, AndroidImportance } from '@notifee/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import App, { registerRootStartup } from '../app/App';
 import { firebaseMessaging, type FakeFirebaseMessaging } from '../../testing/fakeFirebaseMessaging';
 import { notifee } from '../../testing/fakeNotifeeNative';
+import { setPhoneLanguages } from '../../testing/fakeLocalizationNative';
 import { fakePermissions } from '../../testing/fakeServices';
 import { baseServices, focusedPath, renderApp, rootRouteNames } from '../../testing/renderApp';
 import { setUpScreenTests, testBed } from '../../testing/screenTest';
 import { ACTIVE_USER, press, renderSignedIn, tapTab, wait } from '../../testing/signedInApp';
+import { LANGUAGE_KEY } from '../platform/languageStorage.types';
 import { startPushWiring } from './index';
 
 /** The phone's messaging module, as the library's Android side sees it. */
@@ -155,6 +158,40 @@ describe('messages received in front', () => {
     await receive(message);
     expect(phone().posted[0]!.bundle).toMatchObject({ title, body });
   });
+
+  it.each([
+    [
+      'chosen Hindi on an English phone',
+      'hi',
+      ['en-IN'],
+      ['Vornic पॉइंट', '1 नई सूचना', '2 नई सूचनाएं'],
+    ],
+    ['a Hindi phone, nothing chosen', null, ['hi-IN'], ['Vornic पॉइंट', '1 नई सूचना', '2 नई सूचनाएं']],
+    [
+      'chosen English on a Hindi phone',
+      'en',
+      ['hi-IN'],
+      ['Vornic Points', '1 new notifications', '2 new notifications'],
+    ],
+  ])(
+    'the summary is in the language the partner reads (%s), from a message during the start-up on',
+    async (_case, chosen, phoneLanguages, [title, first, second]) => {
+      setPhoneLanguages(phoneLanguages);
+      if (chosen) await AsyncStorage.setItem(LANGUAGE_KEY, chosen);
+      await testBed.session.setItem('token', 'tok-1');
+      testBed.network.on('GET /auth/me', { body: { success: true, user: ACTIVE_USER } });
+      testBed.network.on('POST /notifications/save-token', { body: { success: true } });
+      render(<App services={baseServices()} />);
+      // Still on the splash: the start-up has not switched the views' language yet.
+      await receive({ data: { body: 'Early' } });
+      expect(rootRouteNames()).toEqual(['Splash']);
+      await wait(2000);
+      expect(rootRouteNames()).toEqual(['MainTabs']);
+      await receive({ data: { body: 'Later' } });
+      expect(shownBodies()).toEqual(['Early', first, 'Later', second]);
+      expect(phone().posted[1]!.bundle.title).toBe(title);
+    },
+  );
 
   it('a notification that cannot be shown gets no summary, and still counts', async () => {
     await signedIn();

@@ -1,5 +1,5 @@
 /** The list of country codes, as a sheet from the bottom; the chosen one is marked. */
-import { t, useTexts } from '../../core/i18n';
+import { t, textOf, useTexts } from '../../core/i18n';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { Sheet } from '../../core/ui/Sheet';
@@ -25,11 +25,11 @@ export function CountrySheet({
         onPress={() => onChoose(item.code)}
         style={[styles.countryRow, isChosen && styles.countryRowChosen]}
         accessibilityRole="button"
-        accessibilityLabel={`${item.name} ${item.code}`}
+        accessibilityLabel={`${textOf(item.name)} ${item.code}`}
         accessibilityState={{ selected: isChosen }}
         testID={`country-${item.code}`}
       >
-        <Text style={styles.countryName}>{item.name}</Text>
+        <Text style={styles.countryName}>{textOf(item.name)}</Text>
         <View style={styles.countryRight}>
           <Text style={styles.countryCode}>{item.code}</Text>
           {isChosen ? <View style={styles.chosenDot} testID="country-chosen-dot" /> : null}

@@ -1,15 +1,18 @@
 /** The rules of the sign-in screen: the country codes and the number. */
 
+import type { TextKey } from '../../core/i18n';
+
 export interface CountryCode {
-  name: string;
+  /** The country's name in the catalogue. */
+  name: TextKey;
   code: string;
 }
 
 export const COUNTRY_CODES: readonly CountryCode[] = [
-  { name: 'India', code: '+91' },
-  { name: 'USA', code: '+1' },
-  { name: 'UK', code: '+44' },
-  { name: 'UAE', code: '+971' },
+  { name: 'country.india', code: '+91' },
+  { name: 'country.usa', code: '+1' },
+  { name: 'country.uk', code: '+44' },
+  { name: 'country.uae', code: '+971' },
 ];
 
 export const NUMBER_LENGTH = 10;

@@ -98,7 +98,8 @@ export function ProfileCard({
         <Avatar photo={photo} size={80} testID="profile-avatar" />
       </Pressable>
       <View style={styles.identity}>
-        <Text style={styles.name} numberOfLines={1} testID="profile-name">
+        {/* Two lines: on a 360-wide phone a name of a dozen letters is wider than its room. */}
+        <Text style={styles.name} numberOfLines={2} testID="profile-name">
           {displayName(user)}
         </Text>
         <View style={styles.mobileRow}>

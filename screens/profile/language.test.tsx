@@ -53,5 +53,9 @@ describe('the language', () => {
     expect(screen.getByText('अपना नंबर पक्का करें')).toBeTruthy();
     expect(screen.getByText('OTP पाएं')).toBeTruthy();
     expect(screen.queryByText('Get OTP')).toBeNull();
+    await press('country-selector');
+    expect(screen.getByText('देश का कोड चुनें')).toBeTruthy();
+    expect(screen.getByTestId('country-+91')).toHaveTextContent(/^भारत\s*\+91$/);
+    expect(screen.getByTestId('country-+44').props.accessibilityLabel).toBe('ब्रिटेन +44');
   });
 });

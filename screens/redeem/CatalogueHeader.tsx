@@ -203,11 +203,11 @@ const SortPanel = memo(function SortPanel({
               style={[styles.chip, on && styles.chipOn]}
               onPress={() => onSort(key)}
               accessibilityRole="button"
-              accessibilityLabel={label}
+              accessibilityLabel={textOf(label)}
               accessibilityState={{ selected: on }}
               testID={`schemes-sort-${key}`}
             >
-              <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
+              <Text style={[styles.chipText, on && styles.chipTextOn]}>{textOf(label)}</Text>
             </Pressable>
           );
         })}
@@ -260,12 +260,12 @@ const KindTabs = memo(function KindTabs({
             style={[styles.tab, on && styles.tabOn]}
             onPress={() => onKind(tab.kind)}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={textOf(tab.label)}
             accessibilityState={{ selected: on }}
             testID={`schemes-kind-${tab.kind}`}
           >
             <Icon name={tab.icon} size={18} color={tint} />
-            <Text style={[styles.tabText, { color: tint }]}>{tab.label}</Text>
+            <Text style={[styles.tabText, { color: tint }]}>{textOf(tab.label)}</Text>
           </Pressable>
         );
       })}

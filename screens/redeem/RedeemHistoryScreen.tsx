@@ -40,13 +40,16 @@ export function renderCashDetails(details: CashDetails) {
   return (
     <View style={styles.details} testID="redeem-history-cash">
       <Text style={styles.detailText}>
-        Bank Name: <Text style={styles.bold}>{details.bankName}</Text>
+        {t('redeem.rowBankName')}
+        <Text style={styles.bold}>{details.bankName}</Text>
       </Text>
-      <Text style={styles.detailText}>Gross Amount: ₹{details.grossAmount}</Text>
+      <Text style={styles.detailText}>{t('redeem.rowGross', { amount: details.grossAmount })}</Text>
       <Text style={styles.detailText}>
-        TDS ({details.tdsPercentage}%): -₹{details.tdsAmount}
+        {t('redeem.rowTds', { percent: details.tdsPercentage, amount: details.tdsAmount })}
       </Text>
-      <Text style={[styles.detailText, styles.net]}>Net Amount: ₹{details.netAmount}</Text>
+      <Text style={[styles.detailText, styles.net]}>
+        {t('redeem.rowNet', { amount: details.netAmount })}
+      </Text>
     </View>
   );
 }
@@ -58,7 +61,7 @@ export function renderProductDetails(details: ProductDetails) {
         <Image source={{ uri: details.imageUrl }} style={styles.picture} resizeMode="cover" />
       ) : null}
       <Text style={styles.detailText}>
-        Delivery Address: {details.address}, {details.city}
+        {t('redeem.rowDelivery', { address: details.address, city: details.city })}
       </Text>
     </View>
   );

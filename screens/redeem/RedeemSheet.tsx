@@ -101,12 +101,12 @@ export function RedeemSheet(props: RedeemSheetProps) {
         <View style={styles.halves}>
           <View style={styles.half}>
             <Icon name="cube-outline" size={18} color={colors.brand} />
-            <Text style={styles.halfText}>Required: {scheme.points} pts</Text>
+            <Text style={styles.halfText}>{t('redeem.required', { points: scheme.points })}</Text>
           </View>
           <View style={styles.divider} />
           <View style={styles.half}>
             <Icon name="gift" size={18} color={colors.brand} />
-            <Text style={styles.halfText}>Available: {balance} pts</Text>
+            <Text style={styles.halfText}>{t('redeem.available', { balance })}</Text>
           </View>
         </View>
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { config } from '../../core/config';
+import { switchLanguage } from '../../core/i18n';
 import type { FakeAnswer } from '../../testing/fakeFetch';
 import { fakeAlerts, fakeLinks } from '../../testing/fakeServices';
 import { holdRequests } from '../../testing/holdRequests';
@@ -207,6 +208,22 @@ describe('SchemesScreen catalogue', () => {
     expect(cardIds()).toEqual(['a', 'c', 'b']);
     await type('schemes-search', 'nothing like it');
     expect(screen.getByText('No rewards found')).toBeTruthy();
+  });
+
+  it('names its kind tabs and sort chips in the chosen language', async () => {
+    await openSchemes();
+    await press('schemes-filter');
+    const ids = ['kind-cash', 'kind-product', 'sort-points', 'sort-popularity', 'sort-stock'];
+    // Each control's label and the text drawn on it.
+    const names = () =>
+      ids.map((id) => {
+        const control = screen.getByTestId(`schemes-${id}`);
+        const label = control.props.accessibilityLabel as string;
+        return within(control).queryByText(label) ? label : `${label} (not drawn)`;
+      });
+    expect(names()).toEqual(['Bank Transfer', 'Vornik Products', 'Points', 'Popularity', 'Stock']);
+    await act(() => switchLanguage('hi'));
+    expect(names()).toEqual(['बैंक ट्रांसफ़र', 'Vornik प्रोडक्ट', 'पॉइंट', 'लोकप्रियता', 'स्टॉक']);
   });
 
   it('the tab of the kind shown clears the search without loading again; typing goes on from there', async () => {

@@ -1,3 +1,4 @@
+import { i18n, switchLanguage } from '../../core/i18n';
 import {
   bankNameOf,
   placesInOrder,
@@ -66,12 +67,21 @@ describe('withSchemeDefaults', () => {
   });
 
   it.each([
-    [{ bankDetails: { name: 'HDFC Bank' } }, 'HDFC Bank'],
-    [{}, 'Bank'],
-    [{ bankDetails: {} }, 'Bank Transfer'],
-    [{ bankDetails: { name: '' } }, 'Bank Transfer'],
-  ])('the bank line of %j is %p', (extra, line) => {
-    expect(bankNameOf(withSchemeDefaults({ _id: 'a', points: 1, ...extra }))).toBe(line);
+    ['en', { bankDetails: { name: 'HDFC Bank' } }, 'HDFC Bank'],
+    ['en', {}, 'Bank'],
+    ['en', { bankDetails: {} }, 'Bank Transfer'],
+    ['en', { bankDetails: { name: '' } }, 'Bank Transfer'],
+    // The backend's name as it comes; the fallbacks in the partner's language.
+    ['hi', { bankDetails: { name: 'HDFC Bank' } }, 'HDFC Bank'],
+    ['hi', {}, 'बैंक'],
+    ['hi', { bankDetails: { name: '' } }, 'बैंक ट्रांसफ़र'],
+  ] as const)('in %s the bank line of %j is %p', async (language, extra, line) => {
+    await switchLanguage(language);
+    try {
+      expect(bankNameOf(withSchemeDefaults({ _id: 'a', points: 1, ...extra }))).toBe(line);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
 

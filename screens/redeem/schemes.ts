@@ -1,4 +1,5 @@
 /** The catalogue's schemes: the defaults filled in on arrival, and the list that is shown. */
+import { t } from '../../core/i18n';
 import { joinTexts, placesHolding, type JoinedTexts } from '../../core/lists/joinedTexts';
 import { readNumber, readRecord, readRecords, readText } from '../../core/client/read';
 
@@ -63,7 +64,7 @@ function fillSchemeDefaults(record: Record<string, unknown>): RedeemScheme {
   scheme.details = Array.isArray(record.details)
     ? record.details.filter((d): d is string => typeof d === 'string')
     : [];
-  scheme.bankDetails = bank ? { ...bank, name: readText(bank.name) } : { name: 'Bank' };
+  scheme.bankDetails = bank ? { ...bank, name: readText(bank.name) } : { name: t('redeem.bank') };
   return scheme;
 }
 
@@ -80,7 +81,7 @@ export function schemesFromReply(data: unknown): RedeemScheme[] {
 /** The bank line of a transfer card. */
 export function bankNameOf(scheme: RedeemScheme): string {
   const name = scheme.bankDetails.name;
-  return typeof name === 'string' && name !== '' ? name : 'Bank Transfer';
+  return typeof name === 'string' && name !== '' ? name : t('redeem.bankTransfer');
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
