@@ -76,3 +76,17 @@ describe('the Hindi catalogue', () => {
     expect(placeholders('{{count}} अंक, {{balance}}')).toEqual(['balance', 'count']);
   });
 });
+
+describe('the English catalogue', () => {
+  // The English texts as partners know them, frozen: a text changed, dropped or added here fails
+  // until english.frozen.json is changed with it, on purpose.
+  const frozen = require('./english.frozen.json') as Record<string, string>;
+
+  it('keeps every text word for word', () => {
+    const changed = Object.entries(frozen).filter(
+      ([key, text]) => (en as Record<string, string>)[key] !== text,
+    );
+    expect(changed).toEqual([]);
+    expect(Object.keys(en).sort()).toEqual(Object.keys(frozen).sort());
+  });
+});
