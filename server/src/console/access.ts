@@ -15,6 +15,10 @@ export const ACCESS = {
   'tds.read': ['admin', 'finance'],
   'audit.read': ['admin'],
   'staff.manage': ['admin'],
+  // codes
+  'codes.read': ['admin', 'operator'],
+  'codes.change': ['admin', 'operator'],
+  'codes.print': ['admin', 'operator'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Action = keyof typeof ACCESS;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { newId } from '../services/values';
 
-export type AuditEntity = 'partner' | 'redemption' | 'staff' | 'report';
+export type AuditEntity = 'partner' | 'redemption' | 'staff' | 'report' | 'code' | 'code_batch';
 
 export interface AuditEntry {
   staff: { id: string | null; email: string };

@@ -280,6 +280,24 @@ describe('staff console', () => {
         ['PUT', `/staff/${'0'.repeat(24)}`, {}],
         ['POST', `/staff/${'0'.repeat(24)}/password`, { password: 'short' }],
       ],
+      // codes
+      'codes.read': [
+        ['GET', '/codes'],
+        ['GET', `/codes/${'0'.repeat(24)}`],
+        ['GET', '/batches'],
+        ['GET', `/batches/${'0'.repeat(24)}`],
+      ],
+      'codes.change': [
+        ['POST', '/batches', { kind: 'qr', count: 0 }],
+        ['POST', `/batches/${'0'.repeat(24)}/block`, {}],
+        ['POST', `/batches/${'0'.repeat(24)}/unblock`, {}],
+        ['POST', `/codes/${'0'.repeat(24)}/block`, {}],
+        ['POST', `/codes/${'0'.repeat(24)}/unblock`, {}],
+      ],
+      'codes.print': [
+        ['GET', `/batches/${'0'.repeat(24)}/labels.pdf`],
+        ['GET', `/batches/${'0'.repeat(24)}/codes.csv`],
+      ],
     };
     expect(Object.keys(table).sort()).toEqual(Object.keys(ACCESS).sort());
     const seen: string[] = [];

@@ -21,6 +21,7 @@ import { adjustPoints, findUserById, setUserStatus, type UserRow } from '../serv
 import { fromHundredths, hasTwoDecimalsAtMost } from '../services/values';
 import { allows, type Action } from './access';
 import { writeAudit, type AuditEntity } from './audit';
+import { codeRoutes } from './codes';
 import {
   containsPattern,
   csvLine,
@@ -196,6 +197,7 @@ export async function consoleRoutes(
     });
   };
   const actorOf = (request: FastifyRequest) => `${staffOf(request).email} (console)`;
+  await codeRoutes(app, { ctx, allow, audit, staffEmail: (r) => staffOf(r).email });
 
   // ── Session ─────────────────────────────────────────────────────────────
   api.post(
@@ -1043,7 +1045,9 @@ export async function consoleRoutes(
         querystring: listQuery.extend({
           staffEmail: z.string().trim().toLowerCase().max(254).optional(),
           action: z.string().max(60).optional(),
-          entity: z.enum(['partner', 'redemption', 'staff', 'report']).optional(),
+          entity: z
+            .enum(['partner', 'redemption', 'staff', 'report', 'code', 'code_batch'])
+            .optional(),
           entityId: z.string().max(60).optional(),
           from: dateField('from').optional(),
           to: dateField('to').optional(),
