@@ -6,6 +6,8 @@ import { dataProvider } from './dataProvider';
 import { ConsoleLayout } from './Layout';
 import { SignInPage } from './SignIn';
 import { AuditList } from './pages/Audit';
+import { BatchCreate, BatchList, BatchShow } from './pages/Batches';
+import { CodeList } from './pages/Codes';
 import { Overview } from './pages/Overview';
 import { PartnerList, PartnerShow } from './pages/Partners';
 import { RedemptionList, RedemptionShow } from './pages/Redemptions';
@@ -36,6 +38,18 @@ export function App() {
             )}
             {may(role, 'redemptions') && (
               <Resource name="redemptions" list={RedemptionList} show={RedemptionShow} />
+            )}
+            {may(role, 'codes') && (
+              <>
+                <Resource name="codes" list={CodeList} />
+                <Resource
+                  name="batches"
+                  options={{ label: 'Code batches' }}
+                  list={BatchList}
+                  create={BatchCreate}
+                  show={BatchShow}
+                />
+              </>
             )}
             {may(role, 'audit') && (
               <Resource name="audit" options={{ label: 'Audit log' }} list={AuditList} />

@@ -5,6 +5,8 @@ import GroupIcon from '@mui/icons-material/Group';
 import HistoryIcon from '@mui/icons-material/History';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import BadgeIcon from '@mui/icons-material/Badge';
+import QrCodeIcon from '@mui/icons-material/QrCode2';
+import LayersIcon from '@mui/icons-material/Layers';
 
 import { may } from './roles';
 
@@ -22,6 +24,12 @@ function ConsoleMenu() {
       )}
       {may(role, 'tds') && (
         <Menu.Item to="/tds" primaryText="TDS report" leftIcon={<AssessmentIcon />} />
+      )}
+      {may(role, 'codes') && (
+        <>
+          <Menu.Item to="/batches" primaryText="Code batches" leftIcon={<LayersIcon />} />
+          <Menu.Item to="/codes" primaryText="Codes" leftIcon={<QrCodeIcon />} />
+        </>
       )}
       {may(role, 'audit') && (
         <Menu.Item to="/audit" primaryText="Audit log" leftIcon={<HistoryIcon />} />

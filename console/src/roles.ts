@@ -10,7 +10,8 @@ export type Area =
   | 'redemptions'
   | 'tds'
   | 'audit'
-  | 'staff';
+  | 'staff'
+  | 'codes';
 
 const AREAS: Record<Role, readonly Area[]> = {
   admin: [
@@ -22,10 +23,11 @@ const AREAS: Record<Role, readonly Area[]> = {
     'tds',
     'audit',
     'staff',
+    'codes',
   ],
   approver: ['partners', 'partners.decide', 'reveal'],
   finance: ['partners', 'partners.points', 'reveal', 'redemptions', 'tds'],
-  operator: [],
+  operator: ['codes'],
 };
 
 export function may(role: unknown, area: Area): boolean {
