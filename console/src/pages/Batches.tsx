@@ -145,7 +145,7 @@ function PrintLabels() {
         variant="contained"
         onClick={print}
         disabled={progress !== null || record.blocked || record.printable === 0}
-        aria-label={`Print the labels of ${record.name} as PDF`}
+        aria-label={`Print labels (PDF) of ${record.name}`}
         data-testid="print-labels"
       >
         Print labels (PDF)
@@ -165,7 +165,7 @@ function PrintLabels() {
         href={`${API}/batches/${record.id}/codes.csv`}
         download
         disabled={record.blocked || record.printable === 0}
-        aria-label={`Download the codes of ${record.name} as CSV`}
+        aria-label={`CSV of the codes of ${record.name}`}
         data-testid="codes-csv"
       >
         CSV

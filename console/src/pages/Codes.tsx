@@ -96,7 +96,11 @@ export function CodeList() {
       exporter={false}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <TextField source="value" label="Code" sx={{ fontFamily: 'monospace' }} />
+        <TextField
+          source="value"
+          label="Code"
+          sx={{ fontFamily: 'monospace', whiteSpace: 'nowrap' }}
+        />
         <TextField source="batchName" label="Batch" sortable={false} emptyText="single code" />
         <NumberField source="points" sortable={false} />
         <State label="State" />
