@@ -23,12 +23,14 @@ import {
   required,
   useNotify,
   useRecordContext,
+  useRedirect,
 } from 'react-admin';
 import { Box, Button, LinearProgress, Link, Stack, Typography } from '@mui/material';
 import { Link as RouterLink } from 'react-router-dom';
 
 import { ActionButton } from '../ActionDialog';
 import { API } from '../api';
+import { batchBody } from '../batchForm';
 import { downloadLabels, saveFile } from '../labelDownload';
 
 const INDIA = { timeZone: 'Asia/Kolkata' };
@@ -74,8 +76,19 @@ export function BatchList() {
 const twelveDigits = regex(/^[0-9]{12}$/, '12 digits, without the check digit');
 
 export function BatchCreate() {
+  const notify = useNotify();
+  const redirect = useRedirect();
   return (
-    <Create title="New code batch" redirect="show">
+    <Create
+      title="New code batch"
+      transform={batchBody}
+      mutationOptions={{
+        onSuccess: (batch: Batch & { count: number }) => {
+          notify(`Batch made: ${batch.count.toLocaleString('en-IN')} codes`, { type: 'success' });
+          redirect('show', 'batches', batch.id);
+        },
+      }}
+    >
       <SimpleForm defaultValues={{ kind: 'qr', count: 1000, points: 10 }}>
         <TextInput
           source="name"
@@ -110,7 +123,10 @@ export function BatchCreate() {
               <TextInput
                 source="prefix"
                 helperText="Optional: letters, digits and - at the start of every code"
-                validate={regex(/^[A-Za-z0-9-]{0,16}$/, 'Up to 16 letters, digits and -')}
+                validate={regex(
+                  /^([A-Za-z0-9][A-Za-z0-9-]{0,15})?$/,
+                  'Up to 16 letters, digits and -, not starting with -',
+                )}
               />
             )
           }

@@ -116,6 +116,8 @@ describe('code batches in the console', () => {
     [{ kind: 'qr', count: 5, points: 0 }, 'points must be above 0'],
     [{ kind: 'qr', count: 5, points: 1.005 }, 'points take at most two decimals'],
     [{ kind: 'qr', count: 5, prefix: 'A B' }, 'prefix takes letters, digits and -'],
+    // A spreadsheet would take a leading - for a formula: the CSV would change the code.
+    [{ kind: 'qr', count: 5, prefix: '-AB' }, 'prefix takes letters, digits and -, not first'],
     [{ kind: 'qr', count: 5, name: 'पाउच' }, 'name must be printable ASCII'],
     [{ kind: 'qr', count: 5, rangeFrom: '890123400000' }, 'A QR batch takes a prefix'],
     [{ kind: 'ean13', count: 5 }, 'An EAN-13 batch needs rangeFrom and rangeTo'],

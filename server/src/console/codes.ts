@@ -119,7 +119,7 @@ const batchBody = z
       .trim()
       .toUpperCase()
       .max(16, 'prefix is at most 16 characters')
-      .regex(/^[A-Z0-9-]*$/, 'prefix takes letters, digits and -')
+      .regex(/^([A-Z0-9][A-Z0-9-]*)?$/, 'prefix takes letters, digits and -, not first')
       .optional(),
     rangeFrom: twelveDigits('rangeFrom').optional(),
     rangeTo: twelveDigits('rangeTo').optional(),
