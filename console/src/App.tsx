@@ -7,6 +7,8 @@ import { ConsoleLayout } from './Layout';
 import { SignInPage } from './SignIn';
 import { AuditList } from './pages/Audit';
 import { MessageCreate, MessageList } from './pages/Messages';
+import { BatchCreate, BatchList, BatchShow } from './pages/Batches';
+import { CodeList } from './pages/Codes';
 import { Overview } from './pages/Overview';
 import { PartnerList, PartnerShow } from './pages/Partners';
 import { RedemptionList, RedemptionShow } from './pages/Redemptions';
@@ -50,6 +52,18 @@ export function App() {
             )}
             {may(role, 'messages') && (
               <Resource name="messages" list={MessageList} create={MessageCreate} />
+            )}
+            {may(role, 'codes') && (
+              <>
+                <Resource name="codes" list={CodeList} />
+                <Resource
+                  name="batches"
+                  options={{ label: 'Code batches' }}
+                  list={BatchList}
+                  create={BatchCreate}
+                  show={BatchShow}
+                />
+              </>
             )}
             {may(role, 'audit') && (
               <Resource name="audit" options={{ label: 'Audit log' }} list={AuditList} />

@@ -7,6 +7,8 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import BadgeIcon from '@mui/icons-material/Badge';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import RedeemIcon from '@mui/icons-material/Redeem';
+import QrCodeIcon from '@mui/icons-material/QrCode2';
+import LayersIcon from '@mui/icons-material/Layers';
 
 import { may } from './roles';
 
@@ -30,6 +32,12 @@ function ConsoleMenu() {
       )}
       {may(role, 'messages') && (
         <Menu.Item to="/messages" primaryText="Messages" leftIcon={<CampaignIcon />} />
+      )}
+      {may(role, 'codes') && (
+        <>
+          <Menu.Item to="/batches" primaryText="Code batches" leftIcon={<LayersIcon />} />
+          <Menu.Item to="/codes" primaryText="Codes" leftIcon={<QrCodeIcon />} />
+        </>
       )}
       {may(role, 'audit') && (
         <Menu.Item to="/audit" primaryText="Audit log" leftIcon={<HistoryIcon />} />

@@ -12,7 +12,8 @@ export type Area =
   | 'audit'
   | 'staff'
   | 'schemes'
-  | 'messages';
+  | 'messages'
+  | 'codes';
 
 const AREAS: Record<Role, readonly Area[]> = {
   admin: [
@@ -26,10 +27,11 @@ const AREAS: Record<Role, readonly Area[]> = {
     'staff',
     'schemes',
     'messages',
+    'codes',
   ],
   approver: ['partners', 'partners.decide', 'reveal'],
   finance: ['partners', 'partners.points', 'reveal', 'redemptions', 'tds'],
-  operator: ['schemes', 'messages'],
+  operator: ['schemes', 'messages', 'codes'],
 };
 
 export function may(role: unknown, area: Area): boolean {

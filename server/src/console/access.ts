@@ -20,6 +20,10 @@ export const ACCESS = {
   'schemes.change': ['admin', 'operator'],
   'messages.read': ['admin', 'operator'],
   'messages.send': ['admin', 'operator'],
+  // codes
+  'codes.read': ['admin', 'operator'],
+  'codes.change': ['admin', 'operator'],
+  'codes.print': ['admin', 'operator'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Action = keyof typeof ACCESS;

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import { newId } from '../services/values';
 
-export type AuditEntity = 'partner' | 'redemption' | 'staff' | 'report' | 'scheme' | 'message';
+export type AuditEntity =
+  'partner' | 'redemption' | 'staff' | 'report' | 'scheme' | 'message' | 'code' | 'code_batch';
 
 export interface AuditEntry {
   staff: { id: string | null; email: string };

@@ -302,6 +302,24 @@ describe('staff console', () => {
         ['GET', `/messages/${'0'.repeat(24)}`],
       ],
       'messages.send': [['POST', '/messages', { audience: 'all', title: '' }]],
+      // codes
+      'codes.read': [
+        ['GET', '/codes'],
+        ['GET', `/codes/${'0'.repeat(24)}`],
+        ['GET', '/batches'],
+        ['GET', `/batches/${'0'.repeat(24)}`],
+      ],
+      'codes.change': [
+        ['POST', '/batches', { kind: 'qr', count: 0 }],
+        ['POST', `/batches/${'0'.repeat(24)}/block`, {}],
+        ['POST', `/batches/${'0'.repeat(24)}/unblock`, {}],
+        ['POST', `/codes/${'0'.repeat(24)}/block`, {}],
+        ['POST', `/codes/${'0'.repeat(24)}/unblock`, {}],
+      ],
+      'codes.print': [
+        ['GET', `/batches/${'0'.repeat(24)}/labels.pdf`],
+        ['GET', `/batches/${'0'.repeat(24)}/codes.csv`],
+      ],
     };
     expect(Object.keys(table).sort()).toEqual(Object.keys(ACCESS).sort());
     const seen: string[] = [];

@@ -23,6 +23,7 @@ import { allows, type Action } from './access';
 import { writeAudit, type AuditEntity } from './audit';
 import { catalogueRoutes } from './catalogue';
 import { messageRoutes } from './messages';
+import { codeRoutes } from './codes';
 import {
   containsPattern,
   csvLine,
@@ -198,6 +199,7 @@ export async function consoleRoutes(
     });
   };
   const actorOf = (request: FastifyRequest) => `${staffOf(request).email} (console)`;
+  await codeRoutes(app, { ctx, allow, audit, staffEmail: (r) => staffOf(r).email });
 
   // ── Session ─────────────────────────────────────────────────────────────
   api.post(
@@ -1046,7 +1048,16 @@ export async function consoleRoutes(
           staffEmail: z.string().trim().toLowerCase().max(254).optional(),
           action: z.string().max(60).optional(),
           entity: z
-            .enum(['partner', 'redemption', 'staff', 'report', 'scheme', 'message'])
+            .enum([
+              'partner',
+              'redemption',
+              'staff',
+              'report',
+              'scheme',
+              'message',
+              'code',
+              'code_batch',
+            ])
             .optional(),
           entityId: z.string().max(60).optional(),
           from: dateField('from').optional(),

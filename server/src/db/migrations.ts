@@ -6,6 +6,7 @@ import { pushOutboxMigration } from '../push/migration';
 import { scanBatchMigration } from '../services/scanBatches';
 import { consoleMigration } from '../console/migration';
 import { consoleCatalogueMigration } from '../console/catalogueMigration';
+import { codeBatchMigration } from '../services/codeBatches';
 import { encryptIdentity, panOwner, sealBankDetails, type BankDetails } from '../security/identity';
 
 // Numbered, append-only: a released migration is never edited, a change gets the next number.
@@ -263,6 +264,7 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
     // PostgreSQL's group commit of scans (a function; nothing on SQLite).
     '0007_scan_batches': scanBatchMigration(dialect),
     '0008_console': consoleMigration(dialect),
+    '0009_code_batches': codeBatchMigration(dialect),
     '0010_console_catalogue': consoleCatalogueMigration(dialect),
   };
 };

@@ -39,6 +39,25 @@ export interface CodesTable {
   expires_at: string | null;
   is_blocked: number;
   created_at: string;
+  /** The batch the code was made in; null for codes made one at a time. */
+  batch_id: Added;
+}
+
+export interface CodeBatchesTable {
+  id: string;
+  name: string;
+  kind: 'qr' | 'ean13';
+  count: number;
+  /** Hundredths, as every code of the batch. */
+  points: number;
+  prefix: string;
+  /** EAN-13: the first and last 12-digit number the batch draws from. */
+  range_from: string | null;
+  range_to: string | null;
+  expires_at: string | null;
+  blocked_at: string | null;
+  created_by: string;
+  created_at: string;
 }
 
 export interface ScansTable {
@@ -248,6 +267,7 @@ export interface ConsoleMessagesTable {
 export interface DB {
   users: UsersTable;
   codes: CodesTable;
+  code_batches: CodeBatchesTable;
   scans: ScansTable;
   schemes: SchemesTable;
   redeem_requests: RedeemRequestsTable;
