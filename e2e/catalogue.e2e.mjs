@@ -95,14 +95,28 @@ test('an operator edits a scheme and uploads its picture; the app shows both at 
   await page.waitForURL(/\/schemes\/[0-9a-f]{24}$/);
   await page.getByRole('menuitem', { name: 'Catalogue' }).click();
 
+  // The list's copy of the record shows first, and the form takes the record itself when it comes
+  // in (its values reset, the form pristine again): type only after that.
+  const recordIn = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith(`/schemes/${schemeId}`),
+  );
   await row.click();
   await page.waitForURL(new RegExp(`/schemes/${schemeId}$`));
-  // The list's copy of the record shows first; the form is filled once the record itself is in.
+  await recordIn;
   await page.waitForLoadState('networkidle');
   const name = page.getByRole('textbox', { name: /^Name/ });
-  await name.fill('Teak side table, oiled');
-  await page.getByLabel('Validity note').fill('Till Diwali');
-  await page.getByRole('button', { name: 'Save' }).click();
+  const validity = page.getByLabel('Validity note');
+  const save = page.getByRole('button', { name: 'Save' });
+  // A late reset would undo the typing and leave Save disabled: type again until it holds.
+  for (let attempt = 0; ; attempt += 1) {
+    await name.fill('Teak side table, oiled');
+    await validity.fill('Till Diwali');
+    await page.waitForTimeout(200);
+    if ((await name.inputValue()) === 'Teak side table, oiled' && (await save.isEnabled())) break;
+    assert.ok(attempt < 10, 'the edit form kept resetting what was typed');
+  }
+  await save.click();
   await page.getByText('Element updated').waitFor();
   await page.getByTestId('scheme-picture-file').setInputFiles(PICTURE);
   await page.getByTestId('scheme-picture').waitFor();
