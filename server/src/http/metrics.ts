@@ -83,11 +83,23 @@ export function installMetrics(
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  // Every answer passes here: a plain callback, and the label sets made once per route, method
+  // and status rather than per request.
+  const labelSets = new Map<string, { route: string; method: string; status?: string }>();
+  const labelsOf = (route: string, method: string, status?: number) => {
+    const key = status === undefined ? `${method} ${route}` : `${status} ${method} ${route}`;
+    let labels = labelSets.get(key);
+    if (!labels) {
+      labels = status === undefined ? { route, method } : { route, method, status: String(status) };
+      labelSets.set(key, labels);
+    }
+    return labels;
+  };
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';
-    const labels = { route, method: request.method };
-    requests.inc({ ...labels, status: String(reply.statusCode) });
-    durations.observe(labels, reply.elapsedTime / 1000);
+    requests.inc(labelsOf(route, request.method, reply.statusCode));
+    durations.observe(labelsOf(route, request.method), reply.elapsedTime / 1000);
+    done();
   });
 
   const scrape = async () => ({ type: registry.contentType, body: await registry.metrics() });
