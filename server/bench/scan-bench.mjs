@@ -187,6 +187,20 @@ function serverCpu() {
   }
 }
 
+/** The resident memory of the server processes, in MB. */
+function serverMemory() {
+  try {
+    return servers
+      .map(({ child }) => {
+        const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+        return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+      })
+      .join(' + ');
+  } catch {
+    return '';
+  }
+}
+
 /** Threads of the server processes other than the main one, by name, with their CPU in µs. */
 function threadCpu() {
   const byName = new Map();
@@ -307,6 +321,7 @@ async function bench(postgres, processes) {
     const { result, seconds } = await run(codes.slice(WARMUP), tokens, SCANS);
     const cpuAfter = serverCpu();
     const threadsAfter = threadCpu();
+    const memory = serverMemory();
     const perScan = (key) => ((cpuAfter[key] - cpuBefore[key]) / result['2xx']).toFixed(0);
     const threads = [...threadsAfter]
       .map(([name, us]) => [name, us - (threadsBefore.get(name) ?? 0)])
@@ -331,7 +346,7 @@ async function bench(postgres, processes) {
         `  latency   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
         ...(cpuBefore && cpuAfter
           ? [
-              `  cpu/scan  ${Number(perScan('user')) + Number(perScan('system'))} µs (user ${perScan('user')}, system ${perScan('system')}; main thread ${perScan('main')}${threads ? `; ${threads}` : ''})`,
+              `  cpu/scan  ${Number(perScan('user')) + Number(perScan('system'))} µs (user ${perScan('user')}, system ${perScan('system')}; main thread ${perScan('main')}${threads ? `; ${threads}` : ''})${memory ? `, ${memory} MB resident` : ''}`,
             ]
           : []),
         `  failures  non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
