@@ -84,21 +84,29 @@ export function installMetrics(
   });
 
   // Every answer passes here: a plain callback, and the label sets made once per route, method
-  // and status rather than per request.
-  const labelSets = new Map<string, { route: string; method: string; status?: string }>();
-  const labelsOf = (route: string, method: string, status?: number) => {
-    const key = status === undefined ? `${method} ${route}` : `${status} ${method} ${route}`;
-    let labels = labelSets.get(key);
-    if (!labels) {
-      labels = status === undefined ? { route, method } : { route, method, status: String(status) };
-      labelSets.set(key, labels);
-    }
+  // and status rather than per request (the route is its pattern, the same string every time).
+  type LabelSets = {
+    plain: { route: string; method: string };
+    byStatus: Map<number, { route: string; method: string; status: string }>;
+  };
+  const labelSets = new Map<string, Map<string, LabelSets>>();
+  const labelsOf = (route: string, method: string): LabelSets => {
+    let byMethod = labelSets.get(route);
+    if (!byMethod) labelSets.set(route, (byMethod = new Map()));
+    let labels = byMethod.get(method);
+    if (!labels) byMethod.set(method, (labels = { plain: { route, method }, byStatus: new Map() }));
     return labels;
   };
   app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    requests.inc(labelsOf(route, request.method, reply.statusCode));
-    durations.observe(labelsOf(route, request.method), reply.elapsedTime / 1000);
+    const labels = labelsOf(request.routeOptions.url ?? 'unmatched', request.method);
+    const status = reply.statusCode;
+    let withStatus = labels.byStatus.get(status);
+    if (!withStatus) {
+      withStatus = { ...labels.plain, status: String(status) };
+      labels.byStatus.set(status, withStatus);
+    }
+    requests.inc(withStatus);
+    durations.observe(labels.plain, reply.elapsedTime / 1000);
     done();
   });
 
