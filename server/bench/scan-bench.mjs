@@ -173,13 +173,14 @@ function cpuOfStat(line) {
  */
 function serverCpu() {
   try {
-    const total = { user: 0, system: 0, main: 0 };
+    const total = { user: 0, system: 0, main: 0, mainSystem: 0 };
     for (const { child } of servers) {
       const all = cpuOfStat(readFileSync(`/proc/${child.pid}/stat`, 'utf8'));
       total.user += all.user;
       total.system += all.system;
       const main = cpuOfStat(readFileSync(`/proc/${child.pid}/task/${child.pid}/stat`, 'utf8'));
       total.main += main.user + main.system;
+      total.mainSystem += main.system;
     }
     return total;
   } catch {
@@ -346,7 +347,7 @@ async function bench(postgres, processes) {
         `  latency   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
         ...(cpuBefore && cpuAfter
           ? [
-              `  cpu/scan  ${Number(perScan('user')) + Number(perScan('system'))} µs (user ${perScan('user')}, system ${perScan('system')}; main thread ${perScan('main')}${threads ? `; ${threads}` : ''})${memory ? `, ${memory} MB resident` : ''}`,
+              `  cpu/scan  ${Number(perScan('user')) + Number(perScan('system'))} µs (user ${perScan('user')}, system ${perScan('system')}; main thread ${perScan('main')}, of it system ${perScan('mainSystem')}${threads ? `; ${threads}` : ''})${memory ? `, ${memory} MB resident` : ''}`,
             ]
           : []),
         `  failures  non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
