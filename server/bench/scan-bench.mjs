@@ -5,9 +5,10 @@
 //     processes over one PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), the
 //     connections split over them; --processes 1,2,4 gives the counts to run (2 by default).
 //   Each run ends with one line a script can read, e.g. `PostgreSQL 4 processes: 12345 scans/s, p99 25 ms`.
+//   BENCH_ROOT=dir runs the server of another checkout (its server/src/server.ts) with this client.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,7 +19,9 @@ import autocannon from 'autocannon';
 
 const { startCluster } = createRequire(import.meta.url)('./postgres-cluster.cjs');
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = path.resolve(
+  process.env.BENCH_ROOT ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..'),
+);
 const SCANS = Number(process.env.SCANS || 40_000);
 const WARMUP = 2_000;
 const CONNECTIONS = Number(process.env.CONNECTIONS || 50);
@@ -155,6 +158,69 @@ async function activePartner(mobile) {
   return token;
 }
 
+const TICKS_PER_SECOND = 100; // Linux's USER_HZ, the unit of /proc/<pid>/stat's times
+
+/** utime and stime of a /proc stat line, in µs (the name field may hold spaces). */
+function cpuOfStat(line) {
+  const fields = line.slice(line.lastIndexOf(')') + 2).split(' ');
+  const ticks = (i) => (Number(fields[i]) * 1e6) / TICKS_PER_SECOND;
+  return { user: ticks(11), system: ticks(12) };
+}
+
+/**
+ * The CPU time the server processes have used so far, in µs: all threads, and the main thread
+ * (the event loop) alone. Linux only; null elsewhere.
+ */
+function serverCpu() {
+  try {
+    const total = { user: 0, system: 0, main: 0, mainSystem: 0 };
+    for (const { child } of servers) {
+      const all = cpuOfStat(readFileSync(`/proc/${child.pid}/stat`, 'utf8'));
+      total.user += all.user;
+      total.system += all.system;
+      const main = cpuOfStat(readFileSync(`/proc/${child.pid}/task/${child.pid}/stat`, 'utf8'));
+      total.main += main.user + main.system;
+      total.mainSystem += main.system;
+    }
+    return total;
+  } catch {
+    return null;
+  }
+}
+
+/** The resident memory of the server processes, in MB. */
+function serverMemory() {
+  try {
+    return servers
+      .map(({ child }) => {
+        const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+        return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+      })
+      .join(' + ');
+  } catch {
+    return '';
+  }
+}
+
+/** Threads of the server processes other than the main one, by name, with their CPU in µs. */
+function threadCpu() {
+  const byName = new Map();
+  try {
+    for (const { child } of servers) {
+      for (const tid of readdirSync(`/proc/${child.pid}/task`)) {
+        if (tid === String(child.pid)) continue;
+        const line = readFileSync(`/proc/${child.pid}/task/${tid}/stat`, 'utf8');
+        const name = line.slice(line.indexOf('(') + 1, line.lastIndexOf(')'));
+        const { user, system } = cpuOfStat(line);
+        byName.set(name, (byName.get(name) ?? 0) + user + system);
+      }
+    }
+  } catch {
+    // a thread ended between the listing and the read
+  }
+  return byName;
+}
+
 /**
  * Runs `amount` scans, the connections split over the servers; resolves with the counts, every
  * answer's time, and the time from first send to last answer.
@@ -251,7 +317,18 @@ async function bench(postgres, processes) {
     );
 
     await run(codes.slice(0, WARMUP), tokens, WARMUP);
+    const cpuBefore = serverCpu();
+    const threadsBefore = threadCpu();
     const { result, seconds } = await run(codes.slice(WARMUP), tokens, SCANS);
+    const cpuAfter = serverCpu();
+    const threadsAfter = threadCpu();
+    const memory = serverMemory();
+    const perScan = (key) => ((cpuAfter[key] - cpuBefore[key]) / result['2xx']).toFixed(0);
+    const threads = [...threadsAfter]
+      .map(([name, us]) => [name, us - (threadsBefore.get(name) ?? 0)])
+      .filter(([, us]) => us > 0)
+      .map(([name, us]) => `${name} ${(us / result['2xx']).toFixed(1)}`)
+      .join(', ');
 
     const { users } = await json('GET', '/api/admin/users', undefined, asAdmin);
     const credited = users.reduce((sum, u) => sum + u.points, 0);
@@ -268,6 +345,11 @@ async function bench(postgres, processes) {
         `  database  ${postgres ? `PostgreSQL, ${processes} API processes` : 'SQLite, 1 API process'}`,
         `  scans/s   ${scansPerSecond}  (${result['2xx']} in ${seconds.toFixed(2)} s)`,
         `  latency   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
+        ...(cpuBefore && cpuAfter
+          ? [
+              `  cpu/scan  ${Number(perScan('user')) + Number(perScan('system'))} µs (user ${perScan('user')}, system ${perScan('system')}; main thread ${perScan('main')}, of it system ${perScan('mainSystem')}${threads ? `; ${threads}` : ''})${memory ? `, ${memory} MB resident` : ''}`,
+            ]
+          : []),
         `  failures  non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
         `  ledger    ${credited} points credited for ${WARMUP + SCANS} scans of ${POINTS}: ${ok ? 'consistent' : 'MISMATCH'}`,
       ].join('\n'),

@@ -101,11 +101,12 @@ export function lockRows<S extends SelectQueryBuilder<DB, keyof DB, object>>(
 }
 
 /**
- * The one raw path, kept for speed: fn runs synchronous better-sqlite3 statements in a savepoint
- * of its own. Outside a transaction, the calls queued in one turn of the event loop share one
+ * The one raw path, kept for speed: fn runs synchronous better-sqlite3 statements, undone alone
+ * when it throws. Outside a transaction, the calls queued in one turn of the event loop share one
  * BEGIN IMMEDIATE … COMMIT (a group commit), taken in its turn on the connection; each promise
- * settles once that COMMIT is done, and a call that throws is undone alone. Inside a transaction
- * it joins it, as a savepoint. Only the crediting of a scan uses it. `npm run bench:server` (50
+ * settles once that COMMIT is done. Inside a transaction it joins it, as a savepoint. A throw
+ * costs the group a second run (see runGroup), so fn should answer its ordinary refusals with
+ * its return value, found before it writes anything. Only the crediting of a scan uses it. `npm run bench:server` (50
  * connections, same machine, 2026-12-23): the four statements as Kysely queries in transaction()
  * gave about 1,900 scans/s at p99 48 ms; raw, one transaction per scan, 2,600–2,800 at p99
  * 36–37 ms; raw and grouped, 7,500–8,400 at p99 12–15 ms. The COMMIT, which appends the pages
@@ -349,12 +350,37 @@ class SqliteDriver implements Driver {
   }
 
   /**
-   * One BEGIN IMMEDIATE … COMMIT for the whole group, each piece of work in a savepoint of its
-   * own: a piece that throws is rolled back alone and fails alone. Every promise settles after
-   * the COMMIT, so nothing is reported done that is not stored. Should SQLite end the transaction
-   * itself (a full disk), every piece of the group fails with that error.
+   * One BEGIN IMMEDIATE … COMMIT for the whole group. The pieces run one after the other without
+   * savepoints of their own; should one throw, the group is rolled back whole and run again with
+   * each piece in a savepoint, so the piece that throws is undone alone and fails alone while the
+   * others are stored (a savepoint per piece costs every piece a copy of each page it changes,
+   * and pieces rarely throw). Every promise settles after the COMMIT, so nothing is reported done
+   * that is not stored. Should SQLite end the transaction itself (a full disk), every piece of
+   * the group fails with that error.
    */
   private runGroup(group: GroupedWork[]): void {
+    let values: unknown[] = [];
+    let pieceThrew = false;
+    const unguarded = this.sqlite.transaction(() => {
+      try {
+        values = group.map((work) => work.fn(this.sqlite));
+      } catch (error) {
+        pieceThrew = true;
+        throw error;
+      }
+    });
+    try {
+      unguarded.immediate();
+    } catch (error) {
+      if (pieceThrew) this.runGroupGuarded(group);
+      else for (const work of group) work.reject(error);
+      return;
+    }
+    group.forEach((work, i) => work.resolve(values[i]));
+  }
+
+  /** The group again, each piece in a savepoint of its own. */
+  private runGroupGuarded(group: GroupedWork[]): void {
     const outcomes: ({ value: unknown } | { error: unknown })[] = [];
     const piece = this.sqlite.transaction((work: GroupedWork) => work.fn(this.sqlite));
     const whole = this.sqlite.transaction(() => {

@@ -37,6 +37,23 @@ describe('metrics', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expectSeries(res.body);
+    // One route's answers count apart by status.
+    const again = await h.app.inject({
+      method: 'GET',
+      url: '/api/metrics',
+      headers: { 'x-admin-key': ADMIN_KEY },
+    });
+    for (const [status, count] of [
+      [401, 2],
+      [200, 1],
+    ]) {
+      expect(again.body).toMatch(
+        new RegExp(
+          `^http_requests_total\\{route="/api/metrics",method="GET",status="${status}"\\} ${count}$`,
+          'm',
+        ),
+      );
+    }
   });
 
   it('serves them on their own port when one is set, and not on the public one', async () => {

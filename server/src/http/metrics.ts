@@ -83,11 +83,31 @@ export function installMetrics(
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    const labels = { route, method: request.method };
-    requests.inc({ ...labels, status: String(reply.statusCode) });
-    durations.observe(labels, reply.elapsedTime / 1000);
+  // Every answer passes here: a plain callback, and the label sets made once per route, method
+  // and status rather than per request (the route is its pattern, the same string every time).
+  type LabelSets = {
+    plain: { route: string; method: string };
+    byStatus: Map<number, { route: string; method: string; status: string }>;
+  };
+  const labelSets = new Map<string, Map<string, LabelSets>>();
+  const labelsOf = (route: string, method: string): LabelSets => {
+    let byMethod = labelSets.get(route);
+    if (!byMethod) labelSets.set(route, (byMethod = new Map()));
+    let labels = byMethod.get(method);
+    if (!labels) byMethod.set(method, (labels = { plain: { route, method }, byStatus: new Map() }));
+    return labels;
+  };
+  app.addHook('onResponse', (request, reply, done) => {
+    const labels = labelsOf(request.routeOptions.url ?? 'unmatched', request.method);
+    const status = reply.statusCode;
+    let withStatus = labels.byStatus.get(status);
+    if (!withStatus) {
+      withStatus = { ...labels.plain, status: String(status) };
+      labels.byStatus.set(status, withStatus);
+    }
+    requests.inc(withStatus);
+    durations.observe(labels.plain, reply.elapsedTime / 1000);
+    done();
   });
 
   const scrape = async () => ({ type: registry.contentType, body: await registry.metrics() });

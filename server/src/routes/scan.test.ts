@@ -241,6 +241,41 @@ describe('scans that commit together', () => {
     await expect(scanCode(ctx, second.id, 'C', PUNE)).resolves.toMatchObject({ totalPoints: 50 });
   });
 
+  it('writes each scan of one commit with the balance after it, up to exactly the limit', async () => {
+    h = await makeHarness({ pointsLimit: 100 });
+    const ctx = h.app.ctx;
+    const partner = await activePartner(h, '+919800000004');
+    for (const [value, points] of [
+      ['L60', 60],
+      ['L30', 30],
+      ['L10', 10],
+      ['L1', 1],
+    ] as const) {
+      await createCode(ctx, { value, points });
+    }
+    const statuses = await Promise.all(
+      ['L60', 'L30', 'L10', 'L1'].map((value) =>
+        scanCode(ctx, partner.id, value, PUNE).then(
+          (answer) => answer.totalPoints,
+          (error: { statusCode: number }) => error.statusCode,
+        ),
+      ),
+    );
+    expect(statuses).toEqual([60, 90, 100, 409]);
+    const rows = await ctx.db
+      .selectFrom('points_ledger')
+      .select(['delta', 'balance'])
+      .where('user_id', '=', partner.id)
+      .where('kind', '=', 'scan')
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { delta: 6000, balance: 6000 },
+      { delta: 3000, balance: 9000 },
+      { delta: 1000, balance: 10000 },
+    ]);
+  });
+
   // The batch statement is PostgreSQL's.
   (TEST_POSTGRES_URL ? it : it.skip)(
     'credits a batch that fails whole scan by scan, each alone',

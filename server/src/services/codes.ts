@@ -123,7 +123,7 @@ interface CodeForScan {
   scan_id: string | null;
 }
 
-// Plain SQL that PostgreSQL reads as well (with $n placeholders); prepared once per connection.
+// Plain SQL that PostgreSQL reads as well (with $n placeholders).
 const SCAN_SQL = {
   findUser: 'select status from users where id = ?',
   findCode:
@@ -132,10 +132,20 @@ const SCAN_SQL = {
   insertScan:
     'insert into scans (id, code_id, user_id, scanned_value, points, city, country, scanned_at) ' +
     'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (code_id) do nothing',
-  // The balance stays within POINTS_LIMIT (in hundredths, the last parameter).
-  credit:
-    'update users set points = points + ?, updated_at = ? where id = ? and points + ? <= ? ' +
-    'returning points',
+};
+
+/**
+ * SQLite's own statements, prepared once per connection. The account, its balance and the code
+ * come in one lookup; the write lock is held from it to the commit, so the credit adds to the
+ * balance read there and the new balance is known without reading it back. The update keeps the
+ * POINTS_LIMIT guard (in hundredths, the last parameter) all the same.
+ */
+const SCAN_SQL_SQLITE = {
+  find:
+    'select u.status, u.points as balance, c.id, c.points, c.expires_at, c.is_blocked, ' +
+    's.id as scan_id from users u left join codes c on c.value = ? ' +
+    'left join scans s on s.code_id = c.id where u.id = ?',
+  credit: 'update users set points = points + ?, updated_at = ? where id = ? and points + ? <= ?',
   record:
     'insert into points_ledger (user_id, kind, delta, balance, ref, created_at) ' +
     "values (?, 'scan', ?, ?, ?, ?)",
@@ -151,33 +161,51 @@ const CREDIT_AND_RECORD_POSTGRES =
   'insert into points_ledger (user_id, kind, delta, balance, ref, created_at) ' +
   "select $3, 'scan', $1, points, $4, $2 from credited returning balance as points";
 
+/** The account and the code as SQLite's lookup finds them (the code's columns null when unknown). */
+interface ScanLookup {
+  status: string;
+  balance: number;
+  id: string | null;
+  points: number | null;
+  expires_at: string | null;
+  is_blocked: number | null;
+  scan_id: string | null;
+}
+
 const scanStatements = new WeakMap<Database.Database, ReturnType<typeof prepareScan>>();
 
 function prepareScan(sqlite: Database.Database) {
   return {
-    findUser: sqlite.prepare<[string], { status: string }>(SCAN_SQL.findUser),
-    findCode: sqlite.prepare<[string], CodeForScan>(SCAN_SQL.findCode),
+    find: sqlite.prepare<[string, string], ScanLookup>(SCAN_SQL_SQLITE.find),
     insertScan: sqlite.prepare(SCAN_SQL.insertScan),
-    credit: sqlite.prepare<[number, string, string, number, number], { points: number }>(
-      SCAN_SQL.credit,
-    ),
-    record: sqlite.prepare<[string, number, number, string, string]>(SCAN_SQL.record),
+    credit: sqlite.prepare<[number, string, string, number, number]>(SCAN_SQL_SQLITE.credit),
+    record: sqlite.prepare<[string, number, number, string, string]>(SCAN_SQL_SQLITE.record),
   };
 }
 
-/** The refusals of a scan, in their order; the same on both databases. */
+/** The refusal of a scan, if any, in their order; the same on both databases. */
+function refusalOf(
+  user: { status: string } | undefined,
+  code: CodeForScan | undefined,
+  now: string,
+): HttpError | null {
+  if (!user) return new HttpError(401, LOGIN_AGAIN);
+  if (user.status !== 'Active') return new HttpError(403, SCAN_MESSAGES.inactiveAccount);
+  if (!code) return new HttpError(404, SCAN_MESSAGES.unknown);
+  if (code.scan_id) return new HttpError(409, SCAN_MESSAGES.already);
+  if (code.is_blocked) return new HttpError(422, SCAN_MESSAGES.blocked);
+  if (code.expires_at && code.expires_at <= now) return new HttpError(410, SCAN_MESSAGES.expired);
+  return null;
+}
+
 function checkScan(
   user: { status: string } | undefined,
   code: CodeForScan | undefined,
   now: string,
-) {
-  if (!user) throw new HttpError(401, LOGIN_AGAIN);
-  if (user.status !== 'Active') throw new HttpError(403, SCAN_MESSAGES.inactiveAccount);
-  if (!code) throw new HttpError(404, SCAN_MESSAGES.unknown);
-  if (code.scan_id) throw new HttpError(409, SCAN_MESSAGES.already);
-  if (code.is_blocked) throw new HttpError(422, SCAN_MESSAGES.blocked);
-  if (code.expires_at && code.expires_at <= now) throw new HttpError(410, SCAN_MESSAGES.expired);
-  return code;
+): CodeForScan {
+  const refusal = refusalOf(user, code, now);
+  if (refusal) throw refusal;
+  return code!;
 }
 
 /** The largest balance, in hundredths. */
@@ -246,6 +274,45 @@ async function creditOnPostgres(
   });
 }
 
+/**
+ * SQLite's crediting, a piece of the data layer's group commit: every refusal is found before
+ * anything is written and comes back as a value (a throw would cost the whole group a second
+ * run); once the scan row is written, a failure throws and the data layer undoes this scan alone.
+ */
+async function creditOnSqlite(
+  ctx: AppContext,
+  userId: string,
+  value: string,
+  location: ScanLocation,
+  now: string,
+): Promise<{ points: number; balance: number }> {
+  const limit = limitOf(ctx);
+  const outcome = await synchronousTransaction(
+    ctx,
+    (sqlite): { points: number; balance: number } | { refusal: HttpError } => {
+      let statements = scanStatements.get(sqlite);
+      if (!statements) scanStatements.set(sqlite, (statements = prepareScan(sqlite)));
+      const found = statements.find.get(value, userId);
+      const code = found && found.id !== null ? (found as CodeForScan) : undefined;
+      const refusal = refusalOf(found, code, now);
+      if (refusal) return { refusal };
+      const balance = found!.balance + code!.points;
+      if (balance > limit) return { refusal: overLimit(ctx) };
+      const scanId = newId();
+      const inserted = statements.insertScan.run(
+        ...scanRowValues(scanId, code!, userId, value, location, now),
+      );
+      if (inserted.changes === 0) return { refusal: new HttpError(409, SCAN_MESSAGES.already) };
+      const credited = statements.credit.run(code!.points, now, userId, code!.points, limit);
+      if (credited.changes !== 1) throw overLimit(ctx);
+      statements.record.run(userId, code!.points, balance, scanId, now);
+      return { points: code!.points, balance };
+    },
+  );
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome;
+}
+
 /** In the next group commit; should the batch fail as a whole, alone in a transaction of its own. */
 async function creditGrouped(
   ctx: AppContext,
@@ -294,7 +361,7 @@ function answerOf(ctx: AppContext, result: ScanOutcome): { points: number; balan
  * Credits one code to the user. The account check, the lookup, the scan row, the credit and its
  * ledger row are done or undone together, and the primary key of scans (the code) refuses a second row for the
  * same code, so a code pays out at most once, on one process or many. This is the hottest write:
- * on SQLite it is the data layer's one synchronous transaction, a savepoint in the group commit
+ * on SQLite it is the data layer's one synchronous transaction, a piece of the group commit
  * of the scans that arrived in the same turn (see synchronousTransaction for why); on PostgreSQL
  * outside a transaction, a scan in a group commit too (scanBatches.ts), one statement per batch.
  */
@@ -311,31 +378,7 @@ export async function scanCode(
       ? ctx.db.isTransaction
         ? await creditOnPostgres(ctx, userId, value, location, now)
         : await creditGrouped(ctx, userId, value, location, now)
-      : await synchronousTransaction(ctx, (sqlite) => {
-          let statements = scanStatements.get(sqlite);
-          if (!statements) scanStatements.set(sqlite, (statements = prepareScan(sqlite)));
-          const code = checkScan(
-            statements.findUser.get(userId),
-            statements.findCode.get(value),
-            now,
-          );
-          const scanId = newId();
-          const inserted = statements.insertScan.run(
-            ...scanRowValues(scanId, code, userId, value, location, now),
-          );
-          if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
-          const balance = statements.credit.get(
-            code.points,
-            now,
-            userId,
-            code.points,
-            limitOf(ctx),
-          );
-          // The account was read in this transaction: no row means the limit held it back.
-          if (!balance) throw overLimit(ctx);
-          statements.record.run(userId, code.points, balance.points, scanId, now);
-          return { points: code.points, balance: balance.points };
-        });
+      : await creditOnSqlite(ctx, userId, value, location, now);
   const earnedPoints = fromHundredths(result.points);
   return {
     success: true as const,
