@@ -1,9 +1,8 @@
 /**
  * What the splash draws, without its motion: the two halves, the credit, and the content (logo,
  * title, subtitle, progress) inside the wrapper the caller gives, which carries the entrance. It
- * uses no animation code, so the browser build can draw the splash's opening frame from it before
- * the rest of the app has loaded (see Root.web.tsx). Its values are in splashLayout.ts, which the
- * browser build also writes into index.html as the page's own first frame.
+ * uses no animation code. Its values are in splashLayout.ts, which the browser build also writes
+ * into index.html as the page's own first frame (scripts/webSplash.mjs).
  */
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -47,25 +46,6 @@ export function SplashFrame({
       )}
       <Text style={styles.credit}>{SPLASH_TEXT.credit}</Text>
     </View>
-  );
-}
-
-/** The splash as it is when it is first shown, before its entrance and progress have started. */
-export function SplashOpeningFrame() {
-  return (
-    <SplashFrame
-      progress={0}
-      renderContent={(content) => (
-        <View
-          style={[
-            contentStyle,
-            { opacity: ENTRANCE_START.opacity, transform: [{ scale: ENTRANCE_START.scale }] },
-          ]}
-        >
-          {content}
-        </View>
-      )}
-    />
   );
 }
 
