@@ -3,7 +3,7 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { screenReady } from '../navigation/screens';
@@ -11,7 +11,7 @@ import type { RootScreenProps } from '../navigation/types';
 import { useNativeDriver } from '../platform/animation';
 import { drawsSignInAhead, splashShownFor } from '../platform/splashClock';
 import { useServices } from './services';
-import { contentStyle, ENTRANCE_START, SplashFrame } from './SplashFrame';
+import { contentStyle, ENTRANCE_START, SplashFrame, SplashProgress } from './SplashFrame';
 import { decideNextScreen, type StartupRoute } from './startup';
 import { markTime, SPLASH_WAIT_END } from '../time/timing';
 import { useStillCurrent } from '../time/useStillCurrent';
@@ -52,10 +52,24 @@ function replaceDroppingAhead(splashKey: string, route: StartupRoute) {
   };
 }
 
+/** The simulated progress, independent of the decision; its steps draw only this part again. */
+function Progress() {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    let current = 0;
+    const timer = setInterval(() => {
+      current = nextProgress(current, Math.random());
+      if (current >= 100) clearInterval(timer);
+      setProgress(current);
+    }, PROGRESS_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return <SplashProgress value={progress} />;
+}
+
 export function SplashScreen({ navigation, route: splashRoute }: RootScreenProps<'Splash'>) {
   const services = useServices();
   const current = useStillCurrent();
-  const [progress, setProgress] = useState(0);
   const [opacity] = useState(() => new Animated.Value(ENTRANCE_START.opacity));
   const [scale] = useState(() => new Animated.Value(ENTRANCE_START.scale));
 
@@ -66,17 +80,6 @@ export function SplashScreen({ navigation, route: splashRoute }: RootScreenProps
       Animated.spring(scale, { toValue: 1, friction: 5, useNativeDriver }),
     ]).start();
   }, [opacity, scale]);
-
-  // Progress simulation, independent of the decision.
-  useEffect(() => {
-    let current = 0;
-    const timer = setInterval(() => {
-      current = nextProgress(current, Math.random());
-      if (current >= 100) clearInterval(timer);
-      setProgress(current);
-    }, PROGRESS_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
 
   // The decision, once per showing; its step is dropped if the screen has gone meanwhile.
   useEffect(() => {
@@ -115,14 +118,14 @@ export function SplashScreen({ navigation, route: splashRoute }: RootScreenProps
     return () => current.end();
   }, [current, navigation, services, splashRoute.key]);
 
+  const entrance = useMemo(
+    () => [contentStyle, { opacity, transform: [{ scale }] }],
+    [opacity, scale],
+  );
   return (
     <SplashFrame
-      progress={progress}
-      renderContent={(content) => (
-        <Animated.View style={[contentStyle, { opacity, transform: [{ scale }] }]}>
-          {content}
-        </Animated.View>
-      )}
+      progress={<Progress />}
+      renderContent={(content) => <Animated.View style={entrance}>{content}</Animated.View>}
     />
   );
 }
