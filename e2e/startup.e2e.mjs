@@ -27,6 +27,61 @@ test('a start without a connection ends on the offline screen', async () => {
   await context.close();
 });
 
+// Put in the page before it starts: when the sign-in screen is first in the page, and the first
+// moment it shows, with the splash still there or not and the opacity its texts are drawn with.
+function watchSignIn() {
+  const opacity = (el) => {
+    let value = 1;
+    for (let node = el; node instanceof Element; node = node.parentElement)
+      value *= Number(getComputedStyle(node).opacity);
+    return value;
+  };
+  new MutationObserver((_, observer) => {
+    const screen = document.querySelector('[data-testid="auth-screen"]');
+    if (!screen) return;
+    window.__signInDrawn ??= performance.now();
+    if (!screen.checkVisibility()) return;
+    observer.disconnect();
+    const title = [...screen.querySelectorAll('div')].find(
+      (d) => d.textContent === 'VORNIC LOYALTY APP',
+    );
+    window.__signInShown = {
+      at: performance.now(),
+      splash: document.querySelector('[data-testid="splash-screen"]') !== null,
+      opacity: opacity(title),
+    };
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+test('the splash draws the sign-in screen ahead, hidden, and shows it when the wait ends, its fade starting then', async () => {
+  const { page, errors, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
+  await context.addInitScript(watchSignIn);
+  await page.goto('/');
+  await page.getByTestId('auth-screen').waitFor();
+  const seen = await page.evaluate(() => ({
+    drawn: window.__signInDrawn,
+    shown: window.__signInShown,
+    waitEnd: performance.getEntriesByName('splash:wait-end')[0]?.startTime,
+  }));
+  assert.ok(seen.drawn < seen.waitEnd, 'drawn before the wait ended');
+  assert.ok(seen.shown.at >= seen.waitEnd, 'not shown before the wait ended');
+  assert.equal(seen.shown.splash, false, 'the splash left as the screen showed');
+  assert.ok(seen.shown.opacity < 0.1, `texts at opacity ${seen.shown.opacity} when first shown`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a sign-in screen drawn ahead does not stay behind when the start ends offline', async () => {
+  const { page, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
+  await page.goto('/');
+  await page.getByTestId('auth-screen').waitFor({ state: 'attached' });
+  assert.equal(await page.getByTestId('splash-screen').count(), 1, 'the splash still waits');
+  await context.setOffline(true);
+  await page.getByTestId('no-internet-screen').waitFor();
+  assert.equal(await page.getByTestId('auth-screen').count(), 0);
+  await context.close();
+});
+
 test('the first paint needs only the start-up scripts; the video and the screens come after it', async () => {
   const { page, errors, context } = await newPhonePage(shared.browser, shared.stack.baseURL);
   const html = await (await page.request.get('/')).text();

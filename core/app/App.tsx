@@ -12,6 +12,7 @@ import { backNavigator, navigationRef } from '../navigation/NavigationService';
 import { preloadScreens } from '../navigation/screens';
 import { systemBack } from '../platform/systemBack';
 import { ServicesProvider, useServices, type Services } from './services';
+import { firstSplashWaitOver } from './SplashScreen';
 import { AlertHost } from '../ui/AlertHost';
 
 /**
@@ -45,10 +46,11 @@ function RootStartups() {
 export default function App({ services }: { services?: Partial<Services> }) {
   useEffect(() => systemBack.connectNavigation(backNavigator), []);
 
-  // Work that the first frame does not need, while the splash runs: the scripts of the screens
-  // that come next (the first of them at once), and once the app is idle the offline video.
+  // Work that the first frame does not need: the scripts of the screens that come next (the first
+  // of them at once, the others after the splash's wait), and once the app is idle the offline
+  // video.
   useEffect(() => {
-    preloadScreens();
+    preloadScreens(firstSplashWaitOver);
     void whenIdle().then(() => preloadOfflineVideo());
   }, []);
 

@@ -1,11 +1,10 @@
 /**
  * What the splash draws, without its motion: the two halves, the credit, and the content (logo,
  * title, subtitle, progress) inside the wrapper the caller gives, which carries the entrance. It
- * uses no animation code, so the browser build can draw the splash's opening frame from it before
- * the rest of the app has loaded (see Root.web.tsx). Its values are in splashLayout.ts, which the
- * browser build also writes into index.html as the page's own first frame.
+ * uses no animation code. Its values are in splashLayout.ts, which the browser build also writes
+ * into index.html as the page's own first frame (scripts/webSplash.mjs).
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { logoUrl } from '../config';
@@ -13,60 +12,72 @@ import { contentStyle, ENTRANCE_START, SPLASH_TEXT, splashStyles } from './splas
 
 export { contentStyle, ENTRANCE_START };
 
+/**
+ * The splash around its progress part (`progress`: a `SplashProgress`, or what draws one). The
+ * parts that never change are drawn once, so that a step of the progress draws only the track and
+ * the caption again.
+ */
 export function SplashFrame({
   progress,
   renderContent,
 }: {
-  /** 0 to 100. */
-  progress: number;
+  progress: ReactNode;
   renderContent(content: ReactNode): ReactNode;
 }) {
   return (
     <View style={styles.root} testID="splash-screen">
-      <View style={styles.top} />
-      <View style={styles.bottom} />
+      <Halves />
       {renderContent(
         <>
-          <View style={styles.logoCircle}>
-            <Image
-              source={{ uri: logoUrl() }}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel={SPLASH_TEXT.logoLabel}
-            />
-          </View>
-          <Text style={styles.title}>{SPLASH_TEXT.title}</Text>
-          <Text style={styles.subtitle}>{SPLASH_TEXT.subtitle}</Text>
-          <View style={styles.track} testID="splash-progress-track">
-            <View style={[styles.fill, { width: `${progress}%` }]} testID="splash-progress-fill" />
-          </View>
-          <Text style={styles.caption}>
-            {progress < 100 ? SPLASH_TEXT.loading : SPLASH_TEXT.ready}
-          </Text>
+          <Brand />
+          {progress}
         </>,
       )}
-      <Text style={styles.credit}>{SPLASH_TEXT.credit}</Text>
+      <Credit />
     </View>
   );
 }
 
-/** The splash as it is when it is first shown, before its entrance and progress have started. */
-export function SplashOpeningFrame() {
+/** The progress track and its caption; `value` from 0 to 100. */
+export function SplashProgress({ value }: { value: number }) {
   return (
-    <SplashFrame
-      progress={0}
-      renderContent={(content) => (
-        <View
-          style={[
-            contentStyle,
-            { opacity: ENTRANCE_START.opacity, transform: [{ scale: ENTRANCE_START.scale }] },
-          ]}
-        >
-          {content}
-        </View>
-      )}
-    />
+    <>
+      <View style={styles.track} testID="splash-progress-track">
+        <View style={[styles.fill, { width: `${value}%` }]} testID="splash-progress-fill" />
+      </View>
+      <Text style={styles.caption}>{value < 100 ? SPLASH_TEXT.loading : SPLASH_TEXT.ready}</Text>
+    </>
   );
 }
+
+const Halves = memo(function Halves() {
+  return (
+    <>
+      <View style={styles.top} />
+      <View style={styles.bottom} />
+    </>
+  );
+});
+
+const Brand = memo(function Brand() {
+  return (
+    <>
+      <View style={styles.logoCircle}>
+        <Image
+          source={{ uri: logoUrl() }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel={SPLASH_TEXT.logoLabel}
+        />
+      </View>
+      <Text style={styles.title}>{SPLASH_TEXT.title}</Text>
+      <Text style={styles.subtitle}>{SPLASH_TEXT.subtitle}</Text>
+    </>
+  );
+});
+
+const Credit = memo(function Credit() {
+  return <Text style={styles.credit}>{SPLASH_TEXT.credit}</Text>;
+});
 
 const styles = StyleSheet.create(splashStyles);

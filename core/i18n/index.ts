@@ -4,12 +4,12 @@
  * unless the partner picked one in Settings, which is kept on the phone.
  */
 import { createInstance } from 'i18next';
-import { getLocales } from 'expo-localization';
 import type { Locale } from 'date-fns';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { logFailure } from '../log';
 import { languageStorage } from '../platform/languageStorage';
+import { firstLanguageCode } from '../platform/phoneLocale';
 import { en } from './en';
 import { loadHindi } from './hindi';
 
@@ -37,8 +37,7 @@ void i18n.use(initReactI18next).init({
 /** The phone's (or the browser's) first language, when the app knows it; English otherwise. */
 export function phoneLanguage(): Language {
   try {
-    const first = getLocales()[0];
-    return first?.languageCode === 'hi' ? 'hi' : 'en';
+    return firstLanguageCode() === 'hi' ? 'hi' : 'en';
   } catch {
     return 'en';
   }

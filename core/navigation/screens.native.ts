@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports --
    Inline requires: the phone's bundle holds every screen, and a module is evaluated only once its
    screen is first shown. */
-import type { PreloadScreens, Screens } from './screens.types';
+import type { PreloadScreens, ScreenReady, Screens } from './screens.types';
 
 export const screens: Screens = {
   Permission: () => require('../../screens/access/PermissionScreen').PermissionScreen,
@@ -23,3 +23,5 @@ export const screens: Screens = {
 };
 
 export const preloadScreens: PreloadScreens = () => undefined;
+
+export const screenReady: ScreenReady = () => Promise.resolve();

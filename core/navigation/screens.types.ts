@@ -33,5 +33,11 @@ export interface Screens {
   About: ScreenOf<typeof import('../../screens/profile/AboutUsScreen'), 'AboutUsScreen'>;
 }
 
-/** Fetches every screen's script ahead of need; nothing to do where all is in one bundle. */
-export type PreloadScreens = () => void;
+/**
+ * Fetches every screen's script ahead of need, the first start-up target's at once and the others
+ * once `rest` has settled; nothing to do where all is in one bundle.
+ */
+export type PreloadScreens = (rest?: Promise<unknown>) => void;
+
+/** Settles once the screen's script is in (at once where all is in one bundle). */
+export type ScreenReady = (name: keyof Screens) => Promise<unknown>;

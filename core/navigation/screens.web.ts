@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { NoInternetScreen } from '../../screens/access/NoInternetScreen';
 import { whenIdle } from '../time/idle';
 import { lazyScreen as lazyOr } from './lazyScreen';
-import type { PreloadScreens, Screens } from './screens.types';
+import type { PreloadScreens, ScreenReady, Screens } from './screens.types';
 
 // A screen whose script cannot be fetched (the connection went before it came) shows the offline
 // screen, as a start without a connection would.
@@ -83,19 +83,23 @@ const lazyScreens = {
 
 export const screens: Screens = lazyScreens;
 
+export const screenReady: ScreenReady = (name) => lazyScreens[name].preload();
+
 /**
  * The first start-up target (the sign-in screen of a new visitor) at once, so that it is in before
- * the splash's wait ends even where the page's scripts took most of it; then one module per idle
- * moment, so that the frames of the splash keep their pace.
+ * the splash's wait ends even where the page's scripts took most of it; then, once `rest` has
+ * settled (the splash's wait is over: on a slow phone the splash needs every moment before it),
+ * one module per idle moment, so that the frames keep their pace.
  */
-export const preloadScreens: PreloadScreens = () => {
-  const [first, ...rest] = Object.values(lazyScreens);
-  void rest.reduce<Promise<unknown>>(
+export const preloadScreens: PreloadScreens = (rest = Promise.resolve()) => {
+  const [first, ...others] = Object.values(lazyScreens);
+  const firstIn = (first?.preload() ?? Promise.resolve()).catch(() => undefined);
+  void others.reduce<Promise<unknown>>(
     (previous, screen) =>
       previous
         .then(() => whenIdle())
         .then(() => screen.preload())
         .catch(() => undefined),
-    (first?.preload() ?? Promise.resolve()).catch(() => undefined),
+    Promise.all([firstIn, rest.catch(() => undefined)]),
   );
 };

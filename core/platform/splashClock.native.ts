@@ -5,3 +5,9 @@
 export function splashShownFor(): number {
   return 0;
 }
+
+/**
+ * Whether the splash draws the sign-in screen, hidden, while it waits (see the browser's file).
+ * On the phone the whole app is in memory and the screen is drawn when shown.
+ */
+export const drawsSignInAhead = false;

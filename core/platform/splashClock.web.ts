@@ -12,3 +12,10 @@ export function splashShownFor(): number {
   const now = globalThis.performance?.now?.();
   return typeof now === 'number' && Number.isFinite(now) && now > 0 ? now : 0;
 }
+
+/**
+ * Whether the splash draws the sign-in screen, hidden, while it waits. On a slow phone's browser
+ * the screen's first render, style and layout take a few hundred ms; done during the wait, the
+ * end of the wait only has to show it.
+ */
+export const drawsSignInAhead = true;

@@ -84,7 +84,8 @@ function readFirstPaint(page) {
   );
 }
 
-// Put in the page before it starts: the time of the first painted frame of the sign-in screen.
+// Put in the page before it starts: the time of the first painted frame that shows the sign-in
+// screen. The splash may draw that screen ahead, hidden (display: none): it counts once shown.
 function watchSignIn() {
   const afterPaint = () =>
     requestAnimationFrame(() => {
@@ -93,12 +94,13 @@ function watchSignIn() {
       channel.port2.postMessage(0);
     });
   const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-testid="auth-screen"]')) {
+    const screen = document.querySelector('[data-testid="auth-screen"]');
+    if (screen?.checkVisibility()) {
       observer.disconnect();
       afterPaint();
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 /**

@@ -19,7 +19,8 @@ import { BENCH_VIEWPORT, buildApp, kb, median, ms, scriptSizes } from './common.
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '9' } } });
 const RUNS = Number(args.runs);
 
-// Put in the page before it starts: the time of the first painted frame that shows each screen.
+// Put in the page before it starts: the time of the first painted frame that shows each screen
+// (a screen drawn ahead, hidden, counts once shown).
 function watchScreens(testIDs) {
   window.__frames = {};
   const afterPaint = (name) =>
@@ -33,12 +34,12 @@ function watchScreens(testIDs) {
   const seen = new Set();
   new MutationObserver(() => {
     for (const id of testIDs) {
-      if (!seen.has(id) && document.querySelector(`[data-testid="${id}"]`)) {
+      if (!seen.has(id) && document.querySelector(`[data-testid="${id}"]`)?.checkVisibility()) {
         seen.add(id);
         afterPaint(id);
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 async function coldStart(browser, baseURL) {

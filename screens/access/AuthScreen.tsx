@@ -61,9 +61,20 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   // A second press in the same moment must not start a second sign-in.
   const requestingRef = useRef(false);
 
+  // The fade starts when the screen is shown: the browser's splash draws it ahead, hidden.
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver }).start();
-  }, [opacity]);
+    const fadeIn = () =>
+      Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver }).start();
+    if (navigation.isFocused()) {
+      fadeIn();
+      return undefined;
+    }
+    const stop = navigation.addListener('focus', () => {
+      stop();
+      fadeIn();
+    });
+    return stop;
+  }, [navigation, opacity]);
 
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
