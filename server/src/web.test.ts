@@ -179,6 +179,24 @@ function stampAsBuilt(webDir: string, env: NodeJS.ProcessEnv): void {
   writeFileSync(path.join(webDir, '.build-stamp.json'), stamp);
 }
 
+/** A console build that `npm start` takes as made from today's sources, so it builds none. */
+function builtConsoleDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vornic-console-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>');
+  const sources = execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { consoleDigest } from './scripts/consoleBuild.mjs';" +
+        'process.stdout.write(consoleDigest());',
+    ],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  writeFileSync(path.join(dir, '.build-stamp.json'), JSON.stringify({ sources }));
+  return dir;
+}
+
 describe('npm start (scripts/start.mjs)', () => {
   it('serves an already built web app and the API on one port, with dev sign-in and the guide', async () => {
     const webDir = fakeWebDir();
@@ -187,7 +205,14 @@ describe('npm start (scripts/start.mjs)', () => {
     const port = await freePort();
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
       cwd: ROOT,
-      env: { ...process.env, WEB_DIR: webDir, DATA_DIR: dataDir, PORT: String(port), DEV_OTP: '0' },
+      env: {
+        ...process.env,
+        WEB_DIR: webDir,
+        CONSOLE_DIR: builtConsoleDir(),
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        DEV_OTP: '0',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
