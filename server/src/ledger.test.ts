@@ -12,6 +12,8 @@ import { Migrator, sql } from 'kysely';
 import { runAdminCommand } from './adminCommands';
 import { migrate, openDatabase } from './db/database';
 import { migrationProvider } from './db/migrations';
+import { scanCode } from './services/codes';
+import { countLedger, listLedger } from './services/ledger';
 import { startApiProcess } from './testing/apiProcess';
 import {
   activePartner,
@@ -191,6 +193,82 @@ describe('an existing database', () => {
       ]);
     } finally {
       await opened.close();
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database from before scans kept their ledger row', () => {
+  it('lists the old scan rows beside the new ones, each balance the sum of its rows', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vornic-ledger-'));
+    const database = TEST_POSTGRES_URL ? await makeTestDatabase() : null;
+    const key = randomBytes(32);
+    const file = path.join(dir, 'old.db');
+    const opened = openDatabase(database?.url ?? file);
+    const [partner, other] = ['c'.repeat(24), 'd'.repeat(24)];
+    try {
+      const migrator = new Migrator({
+        db: opened.db,
+        provider: migrationProvider(key, opened.dialect),
+      });
+      expect((await migrator.migrateTo('0010_console_catalogue')).error).toBeUndefined();
+      const at = new Date().toISOString();
+      for (const [id, mobile, points] of [
+        [partner, '+919800000231', 1_000],
+        [other, '+919800000232', 250],
+      ] as const) {
+        await sql`insert into users (id, mobile, status, points, qr_code, created_at, updated_at)
+          values (${id}, ${mobile}, 'Active', ${points}, ${`QR${id}`}, ${at}, ${at})`.execute(
+          opened.db,
+        );
+      }
+      for (const value of ['VF-OLD-1', 'VF-OLD-2', 'VF-OLD-3', 'VF-NEW-1']) {
+        await sql`insert into codes (id, value, points, is_blocked, created_at)
+          values (${`code-${value}`}, ${value}, 250, 0, ${at})`.execute(opened.db);
+      }
+      // Oldest first: the partner's opening, a scan, the other's scan, an adjustment, a scan.
+      const rows: [string, string, number, number, string | null][] = [
+        [partner, 'opening', 0, 0, null],
+        [other, 'opening', 0, 0, null],
+        [partner, 'scan', 250, 250, 'scan-1'],
+        [other, 'scan', 250, 250, 'scan-2'],
+        [partner, 'adjustment', 500, 750, null],
+        [partner, 'scan', 250, 1_000, 'scan-3'],
+      ];
+      for (const [user, kind, delta, balance, ref] of rows) {
+        await sql`insert into points_ledger (user_id, kind, delta, balance, ref, created_at)
+          values (${user}, ${kind}, ${delta}, ${balance}, ${ref}, ${at})`.execute(opened.db);
+        if (kind !== 'scan') continue;
+        const value = `VF-OLD-${ref!.slice(-1)}`;
+        await sql`insert into scans (code_id, id, user_id, scanned_value, points, city, country, scanned_at)
+          values (${`code-${value}`}, ${ref}, ${user}, ${value}, 250, 'Pune', 'India', ${at})`.execute(
+          opened.db,
+        );
+      }
+    } finally {
+      await opened.close();
+    }
+    const h = await makeHarness(database ? { databaseUrl: database.url } : { databaseFile: file });
+    try {
+      await scanCode(h.app.ctx, partner, 'VF-NEW-1', place);
+      const ledger = await listLedger(h.app.ctx, partner);
+      expect(ledger.sum).toBe(12.5);
+      expect(ledger.entries.map((e) => [e.kind, e.points, e.balance, e.ref])).toEqual([
+        ['scan', 2.5, 12.5, expect.any(String)],
+        ['scan', 2.5, 10, 'scan-3'],
+        ['adjustment', 5, 7.5, null],
+        ['scan', 2.5, 2.5, 'scan-1'],
+        ['opening', 0, 0, null],
+      ]);
+      expect(await countLedger(h.app.ctx, partner)).toBe(5);
+      expect((await listLedger(h.app.ctx, other)).entries.map((e) => e.ref)).toEqual([
+        'scan-2',
+        null,
+      ]);
+      expect(await mismatches(h)).toEqual([]);
+    } finally {
+      await h.close();
       await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -449,6 +449,64 @@ describe('staff console', () => {
     });
   });
 
+  it('pages a partner’s ledger newest first with scans and other rows interleaved', async () => {
+    const finance = await staffOf(h, 'finance');
+    const partner = await activePartner(h, '+919844444461');
+    const other = await activePartner(h, '+919844444462');
+    const scan = async (who: typeof partner, value: string, points: number) => {
+      await admin(h.app, 'POST', '/codes', { value, points });
+      const res = await call(h.app, 'POST', '/api/scan/scan', {
+        token: who.token,
+        body: { scannedValue: value, location: { city: 'Pune', country: 'India' } },
+      });
+      expect(res.status).toBe(200);
+    };
+    const adjust = async (points: number) =>
+      expect(
+        (
+          await consoleCall(h, finance, 'POST', `/partners/${partner.id}/points`, {
+            points,
+            reason: 'Counter',
+          })
+        ).status,
+      ).toBe(200);
+    await adjust(10);
+    await scan(partner, 'VF-PAGE-1', 2.5);
+    await scan(other, 'VF-PAGE-2', 4);
+    await scan(partner, 'VF-PAGE-3', 2.5);
+    await adjust(-1);
+    await scan(partner, 'VF-PAGE-4', 3);
+    const pages = [];
+    for (const page of [1, 2, 3, 4]) {
+      const res = await consoleCall(
+        h,
+        finance,
+        'GET',
+        `/partners/${partner.id}/ledger?page=${page}&perPage=2`,
+      );
+      expect(res.body).toMatchObject({ total: 5, sum: 17 });
+      pages.push(
+        res.body.data.map((e: { kind: string; points: number; balance: number }) => [
+          e.kind,
+          e.points,
+          e.balance,
+        ]),
+      );
+    }
+    expect(pages).toEqual([
+      [
+        ['scan', 3, 17],
+        ['adjustment', -1, 14],
+      ],
+      [
+        ['scan', 2.5, 15],
+        ['scan', 2.5, 12.5],
+      ],
+      [['adjustment', 10, 10]],
+      [],
+    ]);
+  });
+
   it('adjusts points with a reason into the ledger', async () => {
     const finance = await staffOf(h, 'finance');
     const partner = await activePartner(h, '+919844444444');

@@ -15,7 +15,7 @@ import { answers, createdAnswers } from '../http/openapi';
 import { idText, nameText, text } from '../http/text';
 import { PHOTO_NAME, PHOTO_TYPES } from '../security/photoLinks';
 import type { RateLimits } from '../security/rateLimits';
-import { listLedger } from '../services/ledger';
+import { countLedger, listLedger } from '../services/ledger';
 import { setRedeemStatus } from '../services/redeem';
 import { adjustPoints, findUserById, setUserStatus, type UserRow } from '../services/users';
 import { fromHundredths, hasTwoDecimalsAtMost } from '../services/values';
@@ -476,14 +476,9 @@ export async function consoleRoutes(
       const user = await requirePartner(ctx, request.params.id);
       const { limit, offset } = pageOf(request.query);
       const ledger = await listLedger(ctx, user.id, offset + limit);
-      const total = await ctx.db
-        .selectFrom('points_ledger')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .executeTakeFirstOrThrow();
       return {
         data: ledger.entries.slice(offset).map(({ _id, ...e }) => ({ id: _id, ...e })),
-        total: Number(total.n),
+        total: await countLedger(ctx, user.id),
         sum: ledger.sum,
       };
     },

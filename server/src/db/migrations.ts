@@ -266,6 +266,32 @@ const migrations = (identityKey: Buffer, dialect: DialectName): Record<string, M
     '0008_console': consoleMigration(dialect),
     '0009_code_batches': codeBatchMigration(dialect),
     '0010_console_catalogue': consoleCatalogueMigration(dialect),
+    // On SQLite a scan's ledger row is found through its scan (scans.ledger_id, by the scans' own
+    // per-partner index), and the ledger's per-partner index keeps the other kinds only: a group
+    // commit of scans then changes no leaf of it. PostgreSQL keeps the full index.
+    '0011_ledger_scan_rows': {
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') return;
+        await db.schema.alterTable('scans').addColumn('ledger_id', t.integer).execute();
+        // A scan's ledger row names its scan in ref; scans older than the ledger have none.
+        await db.schema
+          .createIndex('points_ledger_scan_ref')
+          .on('points_ledger')
+          .column('ref')
+          .where(sql.ref('kind'), '=', sql.lit('scan'))
+          .execute();
+        await sql`update scans set ledger_id = (select l.id from points_ledger l
+          where l.kind = 'scan' and l.ref = scans.id)`.execute(db);
+        await db.schema.dropIndex('points_ledger_scan_ref').execute();
+        await db.schema.dropIndex('points_ledger_user').execute();
+        await db.schema
+          .createIndex('points_ledger_user')
+          .on('points_ledger')
+          .columns(['user_id', 'id'])
+          .where(sql.ref('kind'), '<>', sql.lit('scan'))
+          .execute();
+      },
+    },
   };
 };
 

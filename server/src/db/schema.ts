@@ -69,6 +69,8 @@ export interface ScansTable {
   city: string;
   country: string;
   scanned_at: string;
+  /** SQLite only: the id of the scan's ledger row (null for scans older than the ledger). */
+  ledger_id?: number | null;
 }
 
 export interface SchemesTable {

@@ -145,6 +145,9 @@ const SCAN_SQL_SQLITE = {
     'select u.status, u.points as balance, c.id, c.points, c.expires_at, c.is_blocked, ' +
     's.id as scan_id from users u left join codes c on c.value = ? ' +
     'left join scans s on s.code_id = c.id where u.id = ?',
+  insertScan:
+    'insert into scans (id, code_id, user_id, scanned_value, points, city, country, scanned_at, ' +
+    'ledger_id) values (?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (code_id) do nothing',
   credit: 'update users set points = points + ?, updated_at = ? where id = ? and points + ? <= ?',
   record:
     'insert into points_ledger (user_id, kind, delta, balance, ref, created_at) ' +
@@ -177,7 +180,7 @@ const scanStatements = new WeakMap<Database.Database, ReturnType<typeof prepareS
 function prepareScan(sqlite: Database.Database) {
   return {
     find: sqlite.prepare<[string, string], ScanLookup>(SCAN_SQL_SQLITE.find),
-    insertScan: sqlite.prepare(SCAN_SQL.insertScan),
+    insertScan: sqlite.prepare(SCAN_SQL_SQLITE.insertScan),
     credit: sqlite.prepare<[number, string, string, number, number]>(SCAN_SQL_SQLITE.credit),
     record: sqlite.prepare<[string, number, number, string, string]>(SCAN_SQL_SQLITE.record),
   };
@@ -277,7 +280,9 @@ async function creditOnPostgres(
 /**
  * SQLite's crediting, a piece of the data layer's group commit: every refusal is found before
  * anything is written and comes back as a value (a throw would cost the whole group a second
- * run); once the scan row is written, a failure throws and the data layer undoes this scan alone.
+ * run); once the ledger row is written, a failure throws and the data layer undoes this scan
+ * alone. The ledger row comes first, for the scan row keeps its id: the partner's scan rows of
+ * the ledger are found through the scans (see ledger.ts).
  */
 async function creditOnSqlite(
   ctx: AppContext,
@@ -299,13 +304,14 @@ async function creditOnSqlite(
       const balance = found!.balance + code!.points;
       if (balance > limit) return { refusal: overLimit(ctx) };
       const scanId = newId();
+      const recorded = statements.record.run(userId, code!.points, balance, scanId, now);
       const inserted = statements.insertScan.run(
         ...scanRowValues(scanId, code!, userId, value, location, now),
+        recorded.lastInsertRowid,
       );
-      if (inserted.changes === 0) return { refusal: new HttpError(409, SCAN_MESSAGES.already) };
+      if (inserted.changes === 0) throw new HttpError(409, SCAN_MESSAGES.already);
       const credited = statements.credit.run(code!.points, now, userId, code!.points, limit);
       if (credited.changes !== 1) throw overLimit(ctx);
-      statements.record.run(userId, code!.points, balance, scanId, now);
       return { points: code!.points, balance };
     },
   );

@@ -1,10 +1,14 @@
+import { sql } from 'kysely';
+
 import type { AppContext } from '../context';
+import { dialectOf } from '../db/database';
 import type { LedgerKind } from '../db/schema';
 import { fromHundredths } from './values';
 
 export interface LedgerEntry {
   userId: string;
-  kind: LedgerKind;
+  /** A scan writes its own row, beside its scan (see codes.ts). */
+  kind: Exclude<LedgerKind, 'scan'>;
   /** Hundredths, as stored. */
   delta: number;
   /** The balance after the change, in hundredths. */
@@ -36,19 +40,45 @@ export async function recordPoints(tx: AppContext, entry: LedgerEntry): Promise<
     .execute();
 }
 
+/**
+ * A partner's ledger rows. On SQLite the ledger's per-partner index holds every kind but the
+ * scans (a group commit of scans would change a leaf of it per partner): a partner's scan rows
+ * are found through their scans, by the scans' own per-partner index, and joined by id.
+ */
+export function partnerLedgerRows(ctx: AppContext, userId: string) {
+  const others = ctx.db.selectFrom('points_ledger').selectAll().where('user_id', '=', userId);
+  if (dialectOf(ctx) === 'postgres') return others;
+  return ctx.db
+    .selectFrom('scans')
+    .innerJoin('points_ledger', 'points_ledger.id', 'scans.ledger_id')
+    .selectAll('points_ledger')
+    .where('scans.user_id', '=', userId)
+    .unionAll(
+      // The literal (not a parameter) lets SQLite use the partial index.
+      others.where('kind', '<>', sql.lit('scan')),
+    );
+}
+
+/** How many ledger rows a partner has. */
+export async function countLedger(ctx: AppContext, userId: string): Promise<number> {
+  const total = await ctx.db
+    .selectFrom(partnerLedgerRows(ctx, userId).as('l'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(total.n);
+}
+
 /** A partner's ledger, newest first (capped), with the sum of every row beside the balance. */
 export async function listLedger(ctx: AppContext, userId: string, limit = 1000) {
   const rows = await ctx.db
-    .selectFrom('points_ledger')
+    .selectFrom(partnerLedgerRows(ctx, userId).as('l'))
     .select(['id', 'kind', 'delta', 'balance', 'ref', 'actor', 'reason', 'created_at'])
-    .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
   const total = await ctx.db
-    .selectFrom('points_ledger')
+    .selectFrom(partnerLedgerRows(ctx, userId).as('l'))
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('sum'))
-    .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return {
     sum: fromHundredths(Number(total.sum)),
