@@ -4,6 +4,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 
 import type { AppContext } from '../context';
 import { transaction } from '../db/database';
+import type { CodeBatchesTable } from '../db/schema';
 import { dialectTypes, withInsertionOrder, type DialectName } from '../db/dialect';
 import { HttpError } from '../http/errors';
 import { checkAmount, newId, toHundredths } from './values';
@@ -136,20 +137,8 @@ async function ean13Values(
   return numbers.map((n) => ean13(String(n).padStart(12, '0')));
 }
 
-export interface BatchRow {
-  id: string;
-  name: string;
-  kind: LabelKind;
-  count: number;
-  points: number;
-  prefix: string;
-  range_from: string | null;
-  range_to: string | null;
-  expires_at: string | null;
-  blocked_at: string | null;
-  created_by: string;
-  created_at: string;
-}
+/** A batch as stored. */
+export type BatchRow = CodeBatchesTable;
 
 /**
  * Makes a batch and its codes in one transaction, the codes inserted in chunks. A value that
