@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 import type { StaffRole } from '../db/schema';
 import { ean13CheckDigit } from '../services/codeBatches';
 import { SCAN_MESSAGES } from '../services/codes';
@@ -6,6 +8,9 @@ import { pageCount, readLabels } from '../testing/labelReader';
 import { addStaff } from './staff';
 
 const PASSWORD = 'correct horse battery';
+// Reading the labels back renders the sheets with poppler's pdftoppm: CI installs it (and fails
+// without it); a machine without it skips those cases.
+const CAN_RENDER = !spawnSync('pdftoppm', ['-v']).error || process.env.CI === 'true';
 const PUNE = { city: 'Pune', country: 'India' };
 
 interface Staff {
@@ -235,7 +240,7 @@ describe('code batches in the console', () => {
     expect((await codesOf(other.id, '&state=new')).total).toBe(2);
   });
 
-  it.each([
+  (CAN_RENDER ? it : it.skip).each([
     ['qr', { prefix: 'VF-' }, 'QRCode', 26],
     ['ean13', { rangeFrom: '890123400000', rangeTo: '890123499999' }, 'EAN13', 26],
   ] as const)(
