@@ -3,56 +3,18 @@
 // one partner lands in that partner's inbox. Every new page passes axe-core, and its picture goes
 // to docs/console/ for the README.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { ensureConsoleBuild } from '../scripts/consoleBuild.mjs';
 import { ROOT, newPhonePage, sharedStack } from './harness.mjs';
 import { approvedPartner, storeSession } from './partners.mjs';
-import { accessibilityViolations } from './screens.mjs';
-
-const CONSOLE_DIR = join(ROOT, 'dist-console');
-ensureConsoleBuild({ outDir: CONSOLE_DIR, log: () => {} });
+import { CONSOLE_DIR, consolePage, staffSignedIn } from './staff.mjs';
 
 const shared = sharedStack({ env: { CONSOLE_DIR } });
 const PICTURE = join(ROOT, 'assets', 'icon.png');
 
-async function consolePage(name, page) {
-  await page.waitForLoadState('networkidle');
-  // Transitions (a notice fading in) end before the check: axe reads the colours mid-way otherwise.
-  await page.waitForTimeout(500);
-  assert.deepEqual(await accessibilityViolations(page), [], `${name}: axe violations`);
-  await page.screenshot({ path: join(ROOT, 'docs', 'console', `${name}.png`) });
-}
-
-/** An operator account made with the admin CLI, signed in to the console. */
-async function operatorSignedIn(email) {
-  const password = 'pass-operator-0123456789';
-  const made = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), 'staff', 'add', email, 'operator'].concat(
-      '--password-stdin',
-    ),
-    {
-      cwd: ROOT,
-      input: `${password}\n`,
-      env: { ...process.env, DATA_DIR: shared.stack.dataDir },
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(made.status, 0, made.stderr);
-  const context = await shared.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${shared.stack.baseURL}/console/`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByTestId('signin-submit').click();
-  await page.getByTestId('overview-pending').waitFor();
-  return { page, context, errors };
-}
+/** An operator account, signed in to the console. */
+const operatorSignedIn = (email) => staffSignedIn(shared.browser, shared.stack, email, 'operator');
 
 test('an operator edits a scheme and uploads its picture; the app shows both at its next load', async () => {
   const { stack, browser } = shared;

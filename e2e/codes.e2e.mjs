@@ -4,20 +4,15 @@
 // blocks the batch, and the next label of it scans as blocked. The new console pages pass
 // axe-core, and their pictures go to docs/console/.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { ensureConsoleBuild } from '../scripts/consoleBuild.mjs';
 import { renderLabel, writeImageVideo } from './fixtures/labelVideo.mjs';
-import { ROOT, launchBrowser, newPhonePage, startStack } from './harness.mjs';
+import { launchBrowser, newPhonePage, startStack } from './harness.mjs';
 import { approvedPartner, callApi, storeSession } from './partners.mjs';
-import { accessibilityViolations } from './screens.mjs';
-
-const CONSOLE_DIR = join(ROOT, 'dist-console');
-ensureConsoleBuild({ outDir: CONSOLE_DIR, log: () => {} });
+import { CONSOLE_DIR, consolePage, staffSignedIn } from './staff.mjs';
 
 let stack;
 let workDir;
@@ -39,31 +34,6 @@ async function browserFor(options = {}) {
   return browser;
 }
 
-async function consolePage(name, page) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  assert.deepEqual(await accessibilityViolations(page), [], `${name}: axe violations`);
-  await page.screenshot({ path: join(ROOT, 'docs', 'console', `${name}.png`) });
-}
-
-/** A staff account made with the admin CLI, the password on standard input. */
-function addStaff(email, role, password) {
-  const made = spawnSync(
-    process.execPath,
-    [
-      ...['--import', 'tsx', join(ROOT, 'server/src/cli.ts')],
-      ...['staff', 'add', email, role, '--password-stdin'],
-    ],
-    {
-      cwd: ROOT,
-      input: `${password}\n`,
-      env: { ...process.env, DATA_DIR: stack.dataDir },
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(made.status, 0, made.stderr);
-}
-
 /** The partner's phone on Home, its camera showing `video`. */
 async function phoneWithCamera(partner, video) {
   const session = await newPhonePage(await browserFor({ fakeVideo: video }), stack.baseURL, {
@@ -77,19 +47,11 @@ async function phoneWithCamera(partner, video) {
 }
 
 test('an operator prints a batch whose labels scan in the app, then blocks it', async () => {
-  const password = 'pass-operator-0123456789';
-  addStaff('operator@vornic.test', 'operator', password);
-  const desk = await (
-    await browserFor()
-  ).newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
-  const page = await desk.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${stack.baseURL}/console/`);
-  await page.getByLabel('Email').fill('operator@vornic.test');
-  await page.getByLabel('Password').fill(password);
-  await page.getByTestId('signin-submit').click();
-  await page.getByTestId('overview-pending').waitFor();
+  const {
+    page,
+    context: desk,
+    errors,
+  } = await staffSignedIn(await browserFor(), stack, 'operator@vornic.test', 'operator');
   // An operator's menu: codes, no partners and no money.
   assert.equal(await page.getByRole('menuitem', { name: 'Partners' }).count(), 0);
 

@@ -1,31 +1,18 @@
 // The staff console at /console/ on the app's origin: its pages pass axe-core with no serious or
 // critical violation, and their pictures go to docs/console/ for the README.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { ensureConsoleBuild } from '../scripts/consoleBuild.mjs';
-import { ROOT, newPhonePage, sharedStack } from './harness.mjs';
+import { newPhonePage, sharedStack } from './harness.mjs';
 import { approvedPartner, callApi, storeSession } from './partners.mjs';
-import { accessibilityViolations } from './screens.mjs';
-
-const CONSOLE_DIR = join(ROOT, 'dist-console');
-ensureConsoleBuild({ outDir: CONSOLE_DIR, log: () => {} });
+import { CONSOLE_DIR, consolePage, staffSignedIn } from './staff.mjs';
 
 /** Today in India (UTC+05:30). */
 const indianToday = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
 
 const shared = sharedStack({ env: { CONSOLE_DIR } });
-
-async function consolePage(name, page) {
-  await page.waitForLoadState('networkidle');
-  // Transitions (a notice fading in) end before the check: axe reads the colours mid-way otherwise.
-  await page.waitForTimeout(500);
-  assert.deepEqual(await accessibilityViolations(page), [], `${name}: axe violations`);
-  await page.screenshot({ path: join(ROOT, 'docs', 'console', `${name}.png`) });
-}
+const signIn = (email, role) => staffSignedIn(shared.browser, shared.stack, email, role);
 
 test('the sign-in page asks for an email and a password, and passes axe', async () => {
   const context = await shared.browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -47,48 +34,6 @@ test('the sign-in page asks for an email and a password, and passes axe', async 
   );
   await context.close();
 });
-
-/** A staff account made with the admin CLI, the password on standard input. */
-function addStaff(email, role, password) {
-  const made = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(ROOT, 'server/src/cli.ts'),
-      'staff',
-      'add',
-      email,
-      role,
-      '--password-stdin',
-    ],
-    {
-      cwd: ROOT,
-      input: `${password}\n`,
-      env: { ...process.env, DATA_DIR: shared.stack.dataDir },
-      encoding: 'utf8',
-    },
-  );
-  assert.equal(made.status, 0, made.stderr);
-}
-
-async function signIn(email, role) {
-  const password = `pass-${role}-0123456789`;
-  addStaff(email, role, password);
-  const context = await shared.browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${shared.stack.baseURL}/console/`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByTestId('signin-submit').click();
-  await page.getByTestId('overview-pending').waitFor();
-  return { page, context, errors };
-}
 
 test('an approver approves a partner registered through the app, who then reaches Home', async () => {
   const { stack, browser } = shared;
