@@ -419,14 +419,25 @@ export async function codeRoutes(app: FastifyInstance, deps: CodeRouteDeps): Pro
   const fileName = (row: BatchRow, ext: string) =>
     `codes-${row.name.replace(/[^A-Za-z0-9-]+/g, '-').replace(/^-|-$/g, '') || 'batch'}-${row.id.slice(-6)}.${ext}`;
 
-  const printableBatch = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+  /** The batch to print and how many of its codes go out, the print written to the audit log. */
+  const printableBatch = async (
+    request: FastifyRequest<{ Params: { id: string } }>,
+    format: 'pdf' | 'csv',
+  ) => {
     const row = await requireBatch(request.params.id);
     if (row.blocked_at)
       throw new HttpError(409, 'This batch is blocked: its codes are not printed');
     const { n } = await printable(row.id)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return { row, count: Number(n) };
+    const count = Number(n);
+    await audit(ctx, request, {
+      action: 'code_batch.print',
+      entity: 'code_batch',
+      entityId: row.id,
+      after: { format, codes: count },
+    });
+    return { row, count };
   };
 
   // The label sheet, streamed; X-Label-Pages tells the page how far the download has come.
@@ -437,13 +448,7 @@ export async function codeRoutes(app: FastifyInstance, deps: CodeRouteDeps): Pro
       schema: { security, params: idParams, produces: ['application/pdf'] },
     },
     async (request, reply) => {
-      const { row, count } = await printableBatch(request);
-      await audit(ctx, request, {
-        action: 'code_batch.print',
-        entity: 'code_batch',
-        entityId: row.id,
-        after: { format: 'pdf', codes: count },
-      });
+      const { row, count } = await printableBatch(request, 'pdf');
       const stream = labelSheet({
         title: row.name,
         kind: row.kind,
@@ -468,13 +473,7 @@ export async function codeRoutes(app: FastifyInstance, deps: CodeRouteDeps): Pro
       schema: { security, params: idParams, produces: ['text/csv'] },
     },
     async (request, reply) => {
-      const { row, count } = await printableBatch(request);
-      await audit(ctx, request, {
-        action: 'code_batch.print',
-        entity: 'code_batch',
-        entityId: row.id,
-        after: { format: 'csv', codes: count },
-      });
+      const { row } = await printableBatch(request, 'csv');
       const points = fromHundredths(Number(row.points));
       const symbology = row.kind === 'qr' ? 'QR' : 'EAN-13';
       const expires = row.expires_at ? indiaDate(new Date(Date.parse(row.expires_at) - 1)) : '';
