@@ -143,37 +143,26 @@ function RedemptionActions() {
 function BankDetails() {
   const r = useRecordContext<Redemption>();
   if (!r?.bank) return null;
+  const reveal = (field: string, label: string, masked: string | null | undefined) => (
+    <Revealable
+      resource="redemptions"
+      id={r.id}
+      field={field}
+      label={label}
+      masked={masked}
+      allowed
+    />
+  );
   return (
     <SimpleShowLayout>
       <TextField source="bank.accountHolder" label="Account holder" />
       <FunctionField
         label="Account number"
-        render={() => (
-          <Revealable
-            resource="redemptions"
-            id={r.id}
-            field="accountNumber"
-            label="account number"
-            masked={r.bank?.accountNumber}
-            allowed
-          />
-        )}
+        render={() => reveal('accountNumber', 'account number', r.bank?.accountNumber)}
       />
       <TextField source="bank.bankName" label="Bank" />
       <TextField source="bank.ifsc" label="IFSC" />
-      <FunctionField
-        label="PAN"
-        render={() => (
-          <Revealable
-            resource="redemptions"
-            id={r.id}
-            field="pan"
-            label="PAN"
-            masked={r.bank?.pan}
-            allowed
-          />
-        )}
-      />
+      <FunctionField label="PAN" render={() => reveal('pan', 'PAN', r.bank?.pan)} />
       <RupeesField source="bank.grossAmount" label="Gross" />
       <TextField source="bank.tdsPercentage" label="TDS rate (%)" />
       <RupeesField source="bank.tdsAmount" label="TDS" />
